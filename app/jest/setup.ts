@@ -1,0 +1,43 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+// Device facilities are replaced by their in-memory fakes in every test; a test of an
+// adapter itself asks for the real module with jest.requireActual.
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({
+    play: jest.fn(),
+    remove: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  })),
+}));
+
+jest.mock('../src/app/platform/secure_storage', () =>
+  jest.requireActual('../src/app/platform/fakes/secure_storage'),
+);
+jest.mock('../src/app/platform/key_value_storage', () =>
+  jest.requireActual('../src/app/platform/fakes/key_value_storage'),
+);
+jest.mock('../src/app/platform/connectivity', () =>
+  jest.requireActual('../src/app/platform/fakes/connectivity'),
+);
+jest.mock('../src/app/platform/local_notifications', () =>
+  jest.requireActual('../src/app/platform/fakes/local_notifications'),
+);
+jest.mock('../src/app/platform/payment_web_view', () =>
+  jest.requireActual('../src/app/platform/fakes/payment_web_view'),
+);
+for (const facility of [
+  'clipboard',
+  'haptics',
+  'orientation',
+  'external_links',
+  'notification_sound',
+  'quit_app',
+]) {
+  jest.mock(`../src/app/platform/${facility}`, () =>
+    jest.requireActual('../src/app/platform/fakes/device'),
+  );
+}

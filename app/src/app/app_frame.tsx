@@ -1,0 +1,86 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { observer } from 'mobx-react-lite';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { registry } from './core/app_services';
+import { BackButtonBridge, NavigatorView } from './core/navigator_view';
+import { OverlayHost } from './core/overlay_host';
+import { NointernetController } from './modules/nointernet/controllers/nointernet_controller';
+import NointernetView from './modules/nointernet/views/nointernet_view';
+import { AppPages } from './routes/app_pages';
+import type { AppTheme } from './utilities/theme_manager';
+import { frameMode } from './utilities/theme_mode';
+
+export const AppTitle = 'Velmora';
+
+function navigationTheme(theme: AppTheme): Theme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.primaryColor,
+      background: theme.backgroundColor,
+      card: theme.appBar.backgroundColor,
+      text: theme.colorScheme.onSurface,
+      notification: theme.primaryColor,
+    },
+  };
+}
+
+/** Covers everything, dialogs included, while the internet is unreachable. */
+const OfflineOverlay = observer(function OfflineOverlay() {
+  const monitor = registry.tryLookup(NointernetController);
+  if (!monitor || monitor.isConnected.value) return null;
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <NointernetView />
+    </View>
+  );
+});
+
+/**
+ * The top of the app: the route stack in the chosen theme, the overlay layer above it,
+ * and the offline page above all.
+ */
+export const AppFrame = observer(function AppFrame({
+  lightTheme,
+  darkTheme,
+}: {
+  lightTheme: AppTheme;
+  darkTheme: AppTheme;
+}) {
+  const [fontsLoaded] = useFonts({
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_600SemiBold,
+    Poppins_700Bold,
+  });
+  const theme = frameMode() === 'dark' ? darkTheme : lightTheme;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar barStyle="dark-content" />
+        <View style={[styles.fill, { backgroundColor: theme.backgroundColor }]}>
+          {fontsLoaded ? (
+            <>
+              <NavigatorView screens={AppPages.routes} theme={navigationTheme(theme)} />
+              <BackButtonBridge />
+              <OverlayHost />
+            </>
+          ) : null}
+          <OfflineOverlay />
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+});
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,47 @@
+import { Platform } from 'react-native';
+
+// Deployment values, fixed when the app is built. On the web the app is served by the
+// store backend itself, so the backend is the page's own origin; phone builds take
+// EXPO_PUBLIC_BACKEND_ORIGIN (set when building) and fall back to a local backend.
+
+function webOrigin(): string | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return window.location.origin;
+}
+
+function trimSlash(origin: string): string {
+  return origin.replace(/\/+$/, '');
+}
+
+export const BackendOrigin: string = trimSlash(
+  process.env.EXPO_PUBLIC_BACKEND_ORIGIN ?? webOrigin() ?? 'http://localhost:8080',
+);
+
+/** Every exchange is a path relative to this. */
+export const ApiBase = `${BackendOrigin}/api/`;
+
+/** The host looked up to confirm the internet is reachable: the backend's own. */
+export const ReachabilityHost: string =
+  process.env.EXPO_PUBLIC_REACHABILITY_HOST ?? new URL(BackendOrigin).host;
+
+/** The address answered by the reachability check on platforms without a name resolver. */
+export const ReachabilityUrl = `${new URL(BackendOrigin).protocol}//${ReachabilityHost}/api/health`;
+
+export const SupportChatUrl: string =
+  process.env.EXPO_PUBLIC_SUPPORT_CHAT_URL ?? 'https://wa.me/923001234567';
+
+export const SocialPageUrl: string =
+  process.env.EXPO_PUBLIC_SOCIAL_PAGE_URL ?? 'https://www.facebook.com/velmora.pk';
+
+export const ProductPlaceholderImageUrl = `${BackendOrigin}/media/placeholder/product.png`;
+
+export const CategoryPlaceholderImageUrl = `${BackendOrigin}/media/placeholder/category.png`;
+
+export const BankTransferDetails = [
+  'Bank: Meezan Bank Limited',
+  'Account title: Velmora Grocers (Pvt) Ltd',
+  'Account number: 0101-0104567890',
+  'IBAN: PK36MEZN0001010104567890',
+].join('\n');
+
+export const StoreTagline = 'Fresh groceries, delivered across Karachi';

@@ -1,0 +1,161 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColor, Palette } from '../utilities/app_color';
+import { isDarkTheme } from '../utilities/theme_mode';
+import { AppText } from '../widgets/app_text';
+import { navigator } from './app_services';
+import type { OverlayEntry, ShownSnackbar } from './route_navigator';
+
+function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+  const isSheet = entry.kind === 'sheet';
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        accessibilityLabel="Close"
+        accessibilityRole="button"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => {
+          if (entry.dismissible) entry.close();
+        }}
+      />
+      <View
+        style={isSheet ? styles.sheetSlot : styles.dialogSlot}
+        pointerEvents="box-none"
+        accessibilityViewIsModal
+        role="dialog"
+      >
+        {entry.render()}
+      </View>
+    </View>
+  );
+}
+
+function Snackbar({ snackbar }: { snackbar: ShownSnackbar }) {
+  const insets = useSafeAreaInsets();
+  const [offset] = useState(() => new Animated.ValueXY());
+  const textColor =
+    typeof snackbar.style.textColor === 'function'
+      ? snackbar.style.textColor()
+      : snackbar.style.textColor;
+
+  useEffect(() => {
+    offset.setValue({ x: 0, y: 0 });
+  }, [snackbar.id, offset]);
+
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        Math.abs(gesture.dx) > 8 || Math.abs(gesture.dy) > 8,
+      onPanResponderMove: Animated.event([null, { dx: offset.x, dy: offset.y }], {
+        useNativeDriver: false,
+      }),
+      onPanResponderRelease: (_event, gesture) => {
+        if (Math.abs(gesture.dx) > 80 || gesture.dy < -30) navigator.closeSnackbar();
+        else Animated.spring(offset, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
+      },
+    }),
+  );
+
+  const swipe = snackbar.swipeToDismiss ? pan.panHandlers : {};
+  const blur =
+    snackbar.style.blur && Platform.OS === 'web'
+      ? ({ backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)' } as object)
+      : null;
+
+  return (
+    <Animated.View
+      {...swipe}
+      role="alert"
+      aria-live="polite"
+      style={[
+        styles.snackbar,
+        { top: insets.top + 8, backgroundColor: snackbar.style.backgroundColor },
+        blur,
+        { transform: offset.getTranslateTransform() },
+      ]}
+    >
+      <Pressable
+        disabled={!snackbar.onTap}
+        onPress={() => {
+          navigator.closeSnackbar();
+          snackbar.onTap?.();
+        }}
+      >
+        <AppText style={[styles.snackTitle, { color: textColor }]}>{snackbar.title}</AppText>
+        <AppText style={[styles.snackMessage, { color: textColor }]}>{snackbar.message}</AppText>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** Dialogs, bottom sheets and the snackbar, drawn above every route. */
+export const OverlayHost = observer(function OverlayHost() {
+  const overlays = navigator.overlays.value;
+  const snackbar = navigator.snackbar.value;
+  // Read so the layer redraws in the other look when the theme flips.
+  void isDarkTheme();
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {overlays.map((entry) => (
+        <OverlayLayer key={entry.id} entry={entry} />
+      ))}
+      {snackbar ? <Snackbar key={snackbar.id} snackbar={snackbar} /> : null}
+    </View>
+  );
+});
+
+/** The standard surface of a dialog: rounded, padded, the theme's background. */
+export function DialogSurface({
+  children,
+  backgroundColor,
+  padding = 20,
+}: {
+  children: React.ReactNode;
+  backgroundColor?: string;
+  padding?: number;
+}) {
+  return (
+    <View
+      style={[
+        styles.dialog,
+        {
+          backgroundColor:
+            backgroundColor ?? (isDarkTheme() ? Palette.greyShade[900] : AppColor.backgroundColor),
+          padding,
+        },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: Palette.blackHalf },
+  dialogSlot: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheetSlot: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  dialog: { borderRadius: 16, width: '100%', maxWidth: 360, elevation: 24 },
+  snackbar: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    elevation: 6,
+  },
+  snackTitle: { fontSize: 15, fontWeight: '700' },
+  snackMessage: { fontSize: 14, marginTop: 2 },
+});

@@ -1,0 +1,52 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { navigator, registry } from './app_services';
+import type { ControllerBase } from './controller_base';
+import type { ControllerType } from './controller_registry';
+import type { RouteEntry } from './route_navigator';
+
+const RouteContext = createContext<RouteEntry | null>(null);
+
+export function RouteScope({ route, children }: { route: RouteEntry; children: ReactNode }) {
+  return <RouteContext.Provider value={route}>{children}</RouteContext.Provider>;
+}
+
+/** The route entry this screen was drawn for. */
+export function useRoute(): RouteEntry {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute needs a screen drawn by the navigator');
+  return route;
+}
+
+/** The arguments the screen's route was entered with. */
+export function useRouteArguments<T = unknown>(): T {
+  return useRoute().arguments as T;
+}
+
+/**
+ * The screen's controller: looked up once on the first build (made and initialised then)
+ * and kept for the life of the screen; `onReady` runs after the first frame.
+ */
+export function useController<T extends ControllerBase>(type: ControllerType<T>): T {
+  const [controller] = useState(() => registry.lookup(type));
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => controller.runReady());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+  return controller;
+}
+
+/** Makes a value once per screen entry (a form handle, an editable text, a scroll position). */
+export function useScreenState<T>(make: () => T): T {
+  const [value] = useState(make);
+  return value;
+}
+
+/** Lets the screen take the back action while its route is on top; return true to consume it. */
+export function useBackHandler(handler: () => boolean): void {
+  const route = useContext(RouteContext);
+  useEffect(() => {
+    if (!route) return undefined;
+    return navigator.addBackHandler(route.key, handler);
+  }, [route, handler]);
+}

@@ -1,0 +1,3 @@
+import { ControllerBase } from '../../../core/controller_base';
+
+export class ProfileController extends ControllerBase {}

@@ -1,0 +1,27 @@
+import { createAudioPlayer } from 'expo-audio';
+
+import type { NotificationSound } from './types';
+
+// The store's own short chime, shipped with the app: browsers cannot play the system's
+// notification sound, and one sound everywhere keeps the app consistent.
+const chime = require('../../../assets/sounds/notification.wav') as number;
+
+export const notificationSound: NotificationSound = {
+  async playOnce() {
+    try {
+      const player = createAudioPlayer(chime);
+      player.loop = false;
+      player.volume = 1.0;
+      player.play();
+      const subscription = player.addListener('playbackStatusUpdate', (status) => {
+        if (status.didJustFinish) {
+          subscription.remove();
+          player.remove();
+        }
+      });
+    } catch (error) {
+      // A browser that blocks sound before the first tap: stay silent.
+      console.warn('Notification sound could not play:', String(error));
+    }
+  },
+};

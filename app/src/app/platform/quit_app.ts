@@ -1,0 +1,9 @@
+import { BackHandler } from 'react-native';
+
+import type { QuitApp } from './types';
+
+export const quitApp: QuitApp = {
+  quit() {
+    BackHandler.exitApp();
+  },
+};

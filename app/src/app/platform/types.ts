@@ -1,0 +1,72 @@
+/** The shapes every platform adapter offers, whatever runs underneath. */
+
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface KeyValueStorage {
+  getMany(keys: readonly string[]): Promise<Map<string, string>>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+/** Kinds of network link the device reports as up; `none` alone when no link is up. */
+export type LinkKind = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
+
+export interface Connectivity {
+  currentLinks(): Promise<LinkKind[]>;
+  onLinksChanged(listener: (links: LinkKind[]) => void): () => void;
+  /** Resolves `host`; a failed lookup rejects with a HostLookupError. */
+  lookupHost(host: string): Promise<{ address: string }[]>;
+}
+
+export class HostLookupError extends Error {
+  constructor(host: string, cause?: unknown) {
+    super(`Could not look up ${host}`);
+    this.name = 'HostLookupError';
+    this.cause = cause;
+  }
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Delivered back to the tap handler. */
+  payload: string;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+}
+
+export interface LocalNotifications {
+  /** Asks for permission where the platform needs it; true when notifications may show. */
+  prepare(onTap: (payload: string) => void): Promise<boolean>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface Haptics {
+  impact(): Promise<void>;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+export interface ExternalLinks {
+  open(url: string): Promise<void>;
+}
+
+export interface NotificationSound {
+  playOnce(): Promise<void>;
+}
+
+export interface QuitApp {
+  quit(): void;
+}

@@ -1,0 +1,64 @@
+import { registerRootComponent } from 'expo';
+import { observer } from 'mobx-react-lite';
+import { View } from 'react-native';
+
+import { AppFrame } from './app/app_frame';
+import { preferences } from './app/backend/preference_keys';
+import { navigator, registry } from './app/core/app_services';
+import { ObservableValue } from './app/core/observable';
+import { NointernetController } from './app/modules/nointernet/controllers/nointernet_controller';
+import { orientation } from './app/platform/orientation';
+import { AppPages, InitialRoute } from './app/routes/app_pages';
+import { Palette } from './app/utilities/app_color';
+import { ThemeManager, type AppTheme } from './app/utilities/theme_manager';
+import { setFrameThemeMode } from './app/utilities/theme_mode';
+
+interface Started {
+  lightTheme: AppTheme;
+  darkTheme: AppTheme;
+}
+
+const started = new ObservableValue<Started | null>(null);
+
+/** Until the stored preferences are read, the app shows the splash's amber. */
+const Root = observer(function Root() {
+  const ready = started.value;
+  if (!ready) return <View style={{ flex: 1, backgroundColor: Palette.amber }} />;
+  return <AppFrame lightTheme={ready.lightTheme} darkTheme={ready.darkTheme} />;
+});
+
+/** Runs the start-up sequence and hands over to the frame, whose first route is the splash. */
+export async function startApp(): Promise<Started> {
+  void orientation.lockPortrait();
+
+  const themeManager = registry.registerEagerly(new ThemeManager(), { permanent: true });
+  // Its first connectivity check starts here, before any screen exists.
+  registry.registerEagerly(new NointernetController(), { permanent: true });
+
+  await preferences.load();
+  const storedDark = preferences.get('isDarkMode');
+  if (storedDark !== undefined) themeManager.isDarkMode.value = storedDark;
+
+  // No frame exists yet, so both themes are built with the light palette values.
+  setFrameThemeMode(null);
+  const lightTheme = themeManager.lightTheme;
+  const darkTheme = themeManager.darkTheme;
+
+  setFrameThemeMode(themeManager.theme);
+  navigator.setRoutes(AppPages.routes);
+  navigator.start(InitialRoute);
+  return { lightTheme, darkTheme };
+}
+
+export function main(): void {
+  // The platform binding: the root component must be known before anything else runs.
+  registerRootComponent(Root);
+  startApp().then(
+    (ready) => {
+      started.value = ready;
+    },
+    (error: unknown) => {
+      console.error('Velmora could not start:', error);
+    },
+  );
+}

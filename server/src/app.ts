@@ -1,0 +1,171 @@
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import type { Config } from './config.js';
+import { migrate, openDatabase, type StoreDatabase } from './db/database.js';
+import { HttpError } from './lib/errors.js';
+import { seedDemoIfEmpty } from './seed/demo.js';
+import { authPlugin } from './plugins/auth.js';
+import { webPlugin } from './plugins/web.js';
+import { mediaRoutes } from './routes/media.js';
+import { accountRoutes } from './routes/account.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { homeRoutes } from './routes/home.js';
+import { orderRoutes } from './routes/orders.js';
+import { paymentRoutes } from './routes/payment.js';
+import { engagementRoutes } from './routes/engagement.js';
+import { mailLinkRoutes } from './routes/mail-links.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    store: StoreDatabase;
+  }
+}
+
+export interface BuildOptions {
+  config: Config;
+  /** An already open database; otherwise `config.databaseUrl` is opened and closed with the app. */
+  store?: StoreDatabase;
+  /** Extra logger settings (tests pass a stream to read the log). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Secrets that travel in paths: payment signatures and mail link tokens. */
+const SECRET_PATHS: [RegExp, string][] = [
+  [/^(\/order_payment\/\d+\/)[^/?#]+/, '$1[redacted]'],
+  [/^(\/api\/(?:auth\/reset|verify-email)\/)[^/?#]+/, '$1[redacted]'],
+];
+
+export function redactUrl(url: string): string {
+  for (const [pattern, replacement] of SECRET_PATHS) url = url.replace(pattern, replacement);
+  return url;
+}
+
+function loggerOptions(config: Config, extra: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (extra === false) return false;
+  return {
+    level: config.logLevel,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        'authorization',
+        'token',
+        'password',
+        'body.password',
+        'body.oldpassword',
+        'body.newpassword',
+        'body.card_number',
+        'body.cvc',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      // Only what helps to follow a request; never headers or bodies.
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.ip,
+      }),
+    },
+    ...(typeof extra === 'object' ? extra : {}),
+  } as FastifyServerOptions['logger'];
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: loggerOptions(config, options.logger),
+    bodyLimit: config.bodyLimit,
+    trustProxy: false,
+    // Values are checked by the schemas as sent: "5" is not a number and null is not 0.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    disableRequestLogging: false,
+  });
+
+  const ownsStore = !options.store;
+  const store = options.store ?? openDatabase(config.databaseUrl);
+  app.decorate('config', config);
+  app.decorate('store', store);
+  if (ownsStore) app.addHook('onClose', async () => store.close());
+
+  await migrate(store);
+  if (config.seedDemo) await seedDemoIfEmpty(store.db, app.log);
+
+  // An empty body with a JSON content type (the app sends one on bodiless posts) is no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+  await app.register(formbody, { bodyLimit: config.bodyLimit });
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      message: `Too many attempts. Please try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
+    }),
+  });
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ message: error.message, ...error.extra });
+    }
+    const err = error as { validation?: unknown; statusCode?: number; message?: string; code?: string };
+    if (err.validation) {
+      return reply.status(422).send({ message: describeValidation(err.message ?? '') });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The request body is too large.'
+            : 'The request body is not valid JSON.'
+          : (err.message ?? 'Bad request');
+      return reply.status(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ message: 'Something went wrong on our side. Please try again.' });
+  });
+
+  // Answers of the API depend on the shopper and the moment: never stored by caches.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+
+  await app.register(authPlugin);
+  await app.register(mediaRoutes);
+  await app.register(paymentRoutes);
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(accountRoutes);
+      await api.register(catalogueRoutes);
+      await api.register(homeRoutes);
+      await api.register(orderRoutes);
+      await api.register(engagementRoutes);
+      await api.register(mailLinkRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(webPlugin);
+  return app;
+}
+
+/** "body/amount must be integer" → "amount must be integer". */
+function describeValidation(message: string): string {
+  const text = message.replace(/^(body|querystring|params|headers)\/?/, '').trim();
+  return text === '' ? 'The request is not valid.' : `Invalid request: ${text}`;
+}

@@ -1,0 +1,90 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the store backend, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  webDistDir: string;
+  /** Absolute origin used in picture addresses and mail links; null = the request's own origin. */
+  publicOrigin: string | null;
+  /** Key of the HMAC that signs card payment addresses. */
+  paymentSecret: string;
+  tokenTtlDays: number;
+  corsOrigins: string[];
+  /** Coins credited to a shopper when one of their orders is completed. */
+  coinsPerOrder: number;
+  /** Wallet money (paisa) that one redeemed coin is worth. */
+  coinValuePaisa: number;
+  /** Fewest coins one redemption may turn into wallet money. */
+  redeemMinCoins: number;
+  /** Products per page of the paged product list. */
+  pageSize: number;
+  /** Most products one category answer carries. */
+  categoryProductsLimit: number;
+  /** Requests per window and address on each sign-in, registration and reset exchange. */
+  authRateLimitMax: number;
+  authRateLimitWindowMs: number;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  logLevel: string;
+  /** Seed an empty database with the demo store at start. */
+  seedDemo: boolean;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Development default of the payment signing key; production sets PAYMENT_SECRET. */
+export const DEV_PAYMENT_SECRET = 'velmora-dev-payment-secret-change-me';
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function listSetting(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const publicOrigin = env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || null;
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL?.trim() || 'sqlite:./data/velmora.db',
+    webDistDir: path.resolve(env.WEB_DIST_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
+    publicOrigin,
+    paymentSecret: env.PAYMENT_SECRET || DEV_PAYMENT_SECRET,
+    tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1),
+    corsOrigins: listSetting(env, 'CORS_ORIGINS', [
+      'http://localhost:8081',
+      'http://127.0.0.1:8081',
+    ]),
+    coinsPerOrder: intSetting(env, 'COINS_PER_ORDER', 50),
+    coinValuePaisa: intSetting(env, 'COIN_VALUE_PAISA', 100, 1),
+    redeemMinCoins: intSetting(env, 'REDEEM_MIN_COINS', 100, 1),
+    pageSize: intSetting(env, 'PAGE_SIZE', 20, 1),
+    categoryProductsLimit: intSetting(env, 'CATEGORY_PRODUCTS_LIMIT', 200, 1),
+    authRateLimitMax: intSetting(env, 'AUTH_RATE_LIMIT_MAX', 30, 1),
+    authRateLimitWindowMs: intSetting(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    bodyLimit: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    seedDemo: env.SEED_DEMO !== '0',
+  };
+}
+
+/** Settings for tests and tools: defaults with a few overridden. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({}), logLevel: 'silent', ...overrides };
+}

@@ -1,0 +1,217 @@
+import type { Generated } from 'kysely';
+
+/**
+ * Tables of the store. Money columns end in `_paisa` (integer minor units), times are ISO 8601
+ * texts in UTC (they sort as they compare), flags are 0/1 integers: the same on SQLite and
+ * PostgreSQL.
+ */
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string | null;
+  phone: string | null;
+  password_hash: string;
+  email_verified: number;
+  wallet_paisa: number;
+  coins: number;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface MailTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: 'verify' | 'reset';
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_email: string;
+  subject: string;
+  body: string;
+  link: string | null;
+  created_at: string;
+}
+
+export interface AreasTable {
+  id: Generated<number>;
+  name: string;
+  fee_paisa: number;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
+
+export interface CategoryAreasTable {
+  category_id: number;
+  area_id: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  sku: string;
+  description: string | null;
+  kind: 'single' | 'variation';
+  regular_paisa: number;
+  sale_paisa: number;
+  stock: number;
+  created_at: string;
+}
+
+export interface VariationGroupsTable {
+  id: Generated<number>;
+  product_id: number;
+  name: string;
+  position: number;
+}
+
+export interface VariationOptionsTable {
+  id: Generated<number>;
+  group_id: number;
+  value: string;
+  position: number;
+}
+
+export interface VariationsTable {
+  id: Generated<number>;
+  product_id: number;
+  /** JSON array of option ids, as the app reads it. */
+  attributes: string;
+  regular_paisa: number;
+  sale_paisa: number;
+  stock: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  title: string;
+  popup: number;
+  category_id: number | null;
+  product_id: number | null;
+  position: number;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  code: string;
+  kind: 'fixed' | 'percent';
+  /** Paisa for a fixed voucher, whole percent for a percentage voucher. */
+  value: number;
+  min_amount_paisa: number;
+  usage_limit: number | null;
+  used_count: number;
+  /** Last day of validity (YYYY-MM-DD, Karachi calendar), or null for no expiry. */
+  expires_on: string | null;
+  created_at: string;
+}
+
+export interface WishlistTable {
+  user_id: number;
+  product_id: number;
+  created_at: string;
+}
+
+export type OrderStatus = 'pending' | 'assigned' | 'completed' | 'cancelled';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 0 while the order waits for its items; 1 once the items were accepted. */
+  placed: number;
+  status: OrderStatus;
+  payment_status: 'pending' | 'Paid';
+  method: 'cash' | 'card' | 'bank-transfer' | 'wallet';
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  city: string;
+  country: string;
+  zipcode: string;
+  area_id: number;
+  coupon_code: string;
+  /** The figures the client claimed, checked when the items arrive. */
+  claimed: string;
+  coupon_id: number | null;
+  total_paisa: number;
+  delivery_paisa: number;
+  discount_paisa: number;
+  wallet_paisa: number;
+  payable_paisa: number;
+  coins_awarded: number;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  product_id: number;
+  variation_id: number | null;
+  name: string;
+  qty: number;
+  price_paisa: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  description: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number | null;
+  rating: number;
+  comment: string;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  mail_tokens: MailTokensTable;
+  outbox: OutboxTable;
+  areas: AreasTable;
+  categories: CategoriesTable;
+  category_areas: CategoryAreasTable;
+  products: ProductsTable;
+  variation_groups: VariationGroupsTable;
+  variation_options: VariationOptionsTable;
+  variations: VariationsTable;
+  banners: BannersTable;
+  coupons: CouponsTable;
+  wishlist: WishlistTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  notifications: NotificationsTable;
+  feedback: FeedbackTable;
+  meta: MetaTable;
+}

@@ -1,0 +1,176 @@
+import { sql } from 'kysely';
+import type { Executor } from '../db/database.js';
+import { paisaToText, salePriceText } from '../lib/money.js';
+import { likeContains, parseId } from '../lib/parse.js';
+import { unprocessable } from '../lib/errors.js';
+
+export interface AreaRow {
+  id: number;
+  name: string;
+  fee_paisa: number;
+}
+
+export interface ProductRow {
+  id: number;
+  name: string;
+  sku: string;
+  description: string | null;
+  kind: 'single' | 'variation';
+  regular_paisa: number;
+  sale_paisa: number;
+  stock: number;
+  category_id: number;
+  category_name: string;
+}
+
+/**
+ * The shipping-area value of the catalogue exchanges: absent, empty or the text "null" means every
+ * area; digits are an area id; any other text is an area name (the category list and search send
+ * the name). An area the store does not know is refused.
+ */
+export async function resolveArea(db: Executor, value: unknown): Promise<AreaRow | null> {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw unprocessable('The delivery area is not valid.');
+  const text = value.trim();
+  if (text === '' || text === 'null') return null;
+  if (text.length > 100) throw unprocessable('The delivery area is not valid.');
+  const id = parseId(text);
+  const query = db.selectFrom('areas').select(['id', 'name', 'fee_paisa']);
+  const area = await (id !== null
+    ? query.where('id', '=', id)
+    : query.where(sql<string>`lower(name)`, '=', text.toLowerCase())
+  ).executeTakeFirst();
+  if (!area) throw unprocessable('We do not deliver to this area yet. Please choose another area.');
+  return area;
+}
+
+export function listAreas(db: Executor): Promise<AreaRow[]> {
+  return db.selectFrom('areas').select(['id', 'name', 'fee_paisa']).orderBy('name').execute();
+}
+
+export function listCategories(db: Executor, areaId: number | null) {
+  let query = db.selectFrom('categories').select(['categories.id', 'categories.name']);
+  if (areaId !== null) {
+    query = query
+      .innerJoin('category_areas', 'category_areas.category_id', 'categories.id')
+      .where('category_areas.area_id', '=', areaId);
+  }
+  return query.orderBy('categories.position').orderBy('categories.id').execute();
+}
+
+export function productQuery(db: Executor) {
+  return db
+    .selectFrom('products')
+    .innerJoin('categories', 'categories.id', 'products.category_id')
+    .select([
+      'products.id',
+      'products.name',
+      'products.sku',
+      'products.description',
+      'products.kind',
+      'products.regular_paisa',
+      'products.sale_paisa',
+      'products.stock',
+      'products.category_id',
+      'categories.name as category_name',
+    ]);
+}
+
+function areaCategories(db: Executor, areaId: number) {
+  return db.selectFrom('category_areas').select('category_id').where('area_id', '=', areaId);
+}
+
+export async function listProductPage(db: Executor, areaId: number | null, page: number, pageSize: number) {
+  const total = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
+    .executeTakeFirstOrThrow();
+  const rows: ProductRow[] = await productQuery(db)
+    .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
+    .orderBy('products.id')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return { rows, total: Number(total.count) };
+}
+
+export async function categoryOffered(db: Executor, categoryId: number, areaId: number | null): Promise<boolean> {
+  if (areaId === null) return true;
+  const row = await db
+    .selectFrom('category_areas')
+    .select('category_id')
+    .where('category_id', '=', categoryId)
+    .where('area_id', '=', areaId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function findProduct(db: Executor, id: number): Promise<ProductRow | undefined> {
+  return productQuery(db).where('products.id', '=', id).executeTakeFirst();
+}
+
+export async function variationsOf(db: Executor, productId: number) {
+  const [groups, options, variations] = await Promise.all([
+    db.selectFrom('variation_groups').selectAll().where('product_id', '=', productId).orderBy('position').orderBy('id').execute(),
+    db
+      .selectFrom('variation_options')
+      .innerJoin('variation_groups', 'variation_groups.id', 'variation_options.group_id')
+      .select(['variation_options.id', 'variation_options.group_id', 'variation_options.value'])
+      .where('variation_groups.product_id', '=', productId)
+      .orderBy('variation_options.position')
+      .orderBy('variation_options.id')
+      .execute(),
+    db.selectFrom('variations').selectAll().where('product_id', '=', productId).orderBy('id').execute(),
+  ]);
+  return { groups, options, variations };
+}
+
+export async function searchCatalogue(db: Executor, text: string, areaId: number | null, limits: { products: number; categories: number }) {
+  const pattern = likeContains(text.toLowerCase());
+  const nameMatches = (column: 'products.name' | 'categories.name') =>
+    sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+  const products: ProductRow[] = await productQuery(db)
+    .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
+    .where(nameMatches('products.name'))
+    .orderBy('products.name')
+    .orderBy('products.id')
+    .limit(limits.products)
+    .execute();
+  const categories = await db
+    .selectFrom('categories')
+    .select(['categories.id', 'categories.name'])
+    .where(nameMatches('categories.name'))
+    .$if(areaId !== null, (q) => q.where('categories.id', 'in', areaCategories(db, areaId!)))
+    .orderBy('categories.position')
+    .orderBy('categories.id')
+    .limit(limits.categories)
+    .execute();
+  return { products, categories };
+}
+
+// ---- records as the app reads them ----
+
+export const mediaOf = (origin: string, kind: 'products' | 'categories' | 'banners', id: number) => [
+  { id, original_url: `${origin}/media/${kind}/${id}.png` },
+];
+
+export function presentCategory(origin: string, row: { id: number; name: string }) {
+  return { id: row.id, name: row.name, media: mediaOf(origin, 'categories', row.id) };
+}
+
+export function presentProduct(origin: string, row: ProductRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    sku: row.sku,
+    description: row.description,
+    regular_price: paisaToText(row.regular_paisa),
+    sale_price: salePriceText(row.sale_paisa),
+    status: row.stock > 0 ? 'instock' : 'outofstock',
+    stock: row.stock,
+    variation: row.kind,
+    categories: [{ id: row.category_id, name: row.category_name }],
+    media: mediaOf(origin, 'products', row.id),
+  };
+}

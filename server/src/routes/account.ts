@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, shopperOf } from '../plugins/auth.js';
+import { inTransaction } from '../db/database.js';
+import { HttpError, unprocessable } from '../lib/errors.js';
+import { isPlainObject } from '../lib/parse.js';
+import { nowIso } from '../lib/time.js';
+import { originOf } from '../lib/origin.js';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/security.js';
+import {
+  createMailToken,
+  emailTaken,
+  isEmail,
+  issueToken,
+  normalizeEmail,
+  notify,
+  presentUser,
+  sendMail,
+  validateProfileFields,
+  type FieldErrors,
+} from '../repositories/users.js';
+
+function refuseFields(errors: FieldErrors): never {
+  const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+  throw new HttpError(422, first, errors);
+}
+
+const objectBody = (body: unknown): Record<string, unknown> => (isPlainObject(body) ? body : {});
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.store.db;
+  const { config } = app;
+  const limited = { rateLimit: { max: config.authRateLimitMax, timeWindow: config.authRateLimitWindowMs } };
+
+  app.post('/auth/register', { config: limited }, async (request) => {
+    const body = objectBody(request.body);
+    const errors = validateProfileFields(body, ['name', 'email', 'phone', 'password']);
+    if (!errors.email && (await emailTaken(db, normalizeEmail(body.email as string)))) {
+      errors.email = ['This email address is already registered.'];
+    }
+    if (Object.keys(errors).length > 0) refuseFields(errors);
+    const passwordHash = await hashPassword(body.password as string);
+    const user = await inTransaction(db, async (tx) => {
+      const created = await tx
+        .insertInto('users')
+        .values({
+          name: (body.name as string).trim(),
+          email: normalizeEmail(body.email as string),
+          phone: body.phone as string,
+          password_hash: passwordHash,
+          email_verified: 0,
+          wallet_paisa: 0,
+          coins: 0,
+          created_at: nowIso(),
+        })
+        .onConflict((oc) => oc.column('email').doNothing())
+        .returning(['id', 'name', 'email', 'phone'])
+        .executeTakeFirst();
+      if (!created) return null;
+      await notify(tx, created.id, 'Welcome to Velmora', 'Fresh groceries across Karachi, delivered to your door. Happy shopping!');
+      return created;
+    });
+    if (!user) refuseFields({ email: ['This email address is already registered.'] });
+    return { message: 'Registration successful', data: presentUser(user) };
+  });
+
+  app.post('/auth/login', { config: limited }, async (request, reply) => {
+    const body = objectBody(request.body);
+    if (typeof body.email !== 'string' || typeof body.password !== 'string') {
+      throw unprocessable('Please enter your email address and password.');
+    }
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'name', 'email', 'phone', 'password_hash'])
+      .where('email', '=', normalizeEmail(body.email))
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    const valid = user ? await verifyPassword(body.password, user.password_hash) : (await burnPasswordCheck(body.password), false);
+    if (!user || !valid) {
+      return reply.status(401).send({ message: 'These credentials do not match our records.' });
+    }
+    const token = await issueToken(db, user.id, config.tokenTtlDays);
+    reply.header('cache-control', 'no-store');
+    return { message: 'Login successful', token, token_type: 'Bearer', data: presentUser(user) };
+  });
+
+  app.post('/auth/forgetpassword', { config: limited }, async (request) => {
+    const body = objectBody(request.body);
+    const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
+    if (!isEmail(email)) throw unprocessable('Please enter a valid email address.');
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('email', '=', email)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (user) {
+      const token = await createMailToken(db, user.id, 'reset', 60);
+      const link = `${originOf(request)}/api/auth/reset/${token}`;
+      await sendMail(db, request.log, {
+        to: email,
+        subject: 'Reset your Velmora password',
+        body: `Hello ${user.name},\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf you did not ask for this, ignore this mail.`,
+        link,
+      });
+    }
+    // The same answer whether or not the address has an account.
+    return { message: 'If an account exists for this address, we have sent a link to reset the password.' };
+  });
+
+  app.get('/checkexpire', { preHandler: authenticate }, async () => ({ message: 'Token is valid' }));
+
+  app.get('/user', { preHandler: authenticate }, async (request) => {
+    const shopper = shopperOf(request);
+    return {
+      ...presentUser(shopper),
+      email_verified: shopper.emailVerified,
+      wallet: shopper.walletPaisa / 100,
+      earn_rewards: shopper.coins,
+      coin_value: config.coinValuePaisa / 100,
+      redeem_min_coins: config.redeemMinCoins,
+    };
+  });
+
+  app.put('/profile', { preHandler: authenticate }, async (request) => {
+    const shopper = shopperOf(request);
+    const body = objectBody(request.body);
+    const errors = validateProfileFields(body, ['name', 'email']);
+    const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
+    if (!errors.email && (await emailTaken(db, email, shopper.id))) {
+      errors.email = ['This email address is already registered.'];
+    }
+    if (Object.keys(errors).length > 0) refuseFields(errors);
+    const user = await inTransaction(db, async (tx) => {
+      const changedEmail = email !== shopper.email;
+      const updated = await tx
+        .updateTable('users')
+        .set({ name: (body.name as string).trim(), email, ...(changedEmail ? { email_verified: 0 } : {}) })
+        .where('id', '=', shopper.id)
+        .returning(['id', 'name', 'email', 'phone'])
+        .executeTakeFirstOrThrow();
+      // The app stores the answer's token: hand out a fresh one; the old one stays valid until it expires.
+      return { ...updated, token: await issueToken(tx, shopper.id, config.tokenTtlDays) };
+    });
+    return { message: 'Profile updated successfully', token: user.token, token_type: 'Bearer', data: presentUser(user) };
+  });
+
+  app.post('/changepassword', { preHandler: authenticate, config: limited }, async (request) => {
+    const shopper = shopperOf(request);
+    const body = objectBody(request.body);
+    if (typeof body.oldpassword !== 'string' || typeof body.newpassword !== 'string') {
+      throw unprocessable('Please enter your old and your new password.');
+    }
+    const user = await db.selectFrom('users').select('password_hash').where('id', '=', shopper.id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(body.oldpassword, user.password_hash))) {
+      throw unprocessable('The old password is incorrect.');
+    }
+    const errors = validateProfileFields({ password: body.newpassword }, ['password']);
+    if (errors.password) throw unprocessable(errors.password[0]!, { newpassword: errors.password });
+    const passwordHash = await hashPassword(body.newpassword);
+    await inTransaction(db, async (tx) => {
+      await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', shopper.id).execute();
+      // Other devices signed in with the old password are signed out; this one stays.
+      await tx.deleteFrom('tokens').where('user_id', '=', shopper.id).where('id', '!=', shopper.tokenId).execute();
+    });
+    return { message: 'Password changed successfully' };
+  });
+
+  app.delete('/deleteaccount', { preHandler: authenticate }, async (request) => {
+    const shopper = shopperOf(request);
+    await inTransaction(db, async (tx) => {
+      await tx.deleteFrom('tokens').where('user_id', '=', shopper.id).execute();
+      await tx.deleteFrom('mail_tokens').where('user_id', '=', shopper.id).execute();
+      await tx.deleteFrom('wishlist').where('user_id', '=', shopper.id).execute();
+      await tx.deleteFrom('notifications').where('user_id', '=', shopper.id).execute();
+      await tx.deleteFrom('outbox').where('to_email', '=', shopper.email).execute();
+      await tx.updateTable('feedback').set({ comment: '' }).where('user_id', '=', shopper.id).execute();
+      // Orders stay in the store's books, without the name, contact and address of the shopper.
+      await tx
+        .updateTable('orders')
+        .set({ name: '', email: '', phone: '', address: '', zipcode: '', updated_at: nowIso() })
+        .where('user_id', '=', shopper.id)
+        .execute();
+      await tx
+        .updateTable('users')
+        .set({ name: 'Deleted account', email: null, phone: null, password_hash: '', email_verified: 0, deleted_at: nowIso() })
+        .where('id', '=', shopper.id)
+        .execute();
+    });
+    return { message: 'Account deleted successfully' };
+  });
+}
