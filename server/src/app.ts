@@ -1,4 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -43,7 +47,10 @@ export function redactUrl(url: string): string {
   return url;
 }
 
-function loggerOptions(config: Config, extra: BuildOptions['logger']): FastifyServerOptions['logger'] {
+function loggerOptions(
+  config: Config,
+  extra: BuildOptions['logger'],
+): FastifyServerOptions['logger'] {
   if (extra === false) return false;
   return {
     level: config.logLevel,
@@ -83,7 +90,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     trustProxy: false,
     // Values are checked by the schemas as sent: "5" is not a number and null is not 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    disableRequestLogging: false,
   });
 
   const ownsStore = !options.store;
@@ -120,7 +126,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ message: error.message, ...error.extra });
     }
-    const err = error as { validation?: unknown; statusCode?: number; message?: string; code?: string };
+    const err = error as {
+      validation?: unknown;
+      statusCode?: number;
+      message?: string;
+      code?: string;
+    };
     if (err.validation) {
       return reply.status(422).send({ message: describeValidation(err.message ?? '') });
     }
@@ -135,7 +146,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return reply.status(status).send({ message });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ message: 'Something went wrong on our side. Please try again.' });
+    return reply
+      .status(500)
+      .send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
   // Answers of the API depend on the shopper and the moment: never stored by caches.

@@ -63,7 +63,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST?.trim() || '0.0.0.0',
     databaseUrl: env.DATABASE_URL?.trim() || 'sqlite:./data/velmora.db',
-    webDistDir: path.resolve(env.WEB_DIST_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist')),
+    webDistDir: path.resolve(
+      env.WEB_DIST_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist'),
+    ),
     publicOrigin,
     paymentSecret: env.PAYMENT_SECRET || DEV_PAYMENT_SECRET,
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1),

@@ -21,7 +21,9 @@ function productTarget(args: string[]): number | null {
 function progressBar(done: number, total: number): void {
   const width = 30;
   const filled = Math.round((done / total) * width);
-  process.stderr.write(`\r[${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${done}/${total} products`);
+  process.stderr.write(
+    `\r[${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${done}/${total} products`,
+  );
   if (done === total) process.stderr.write('\n');
 }
 
@@ -37,7 +39,11 @@ try {
     process.exitCode = 1;
   } else if (target !== null) {
     const added = await seedBulkProducts(store.db, target, progressBar);
-    console.log(added > 0 ? `Added ${added} products (${target} in all).` : `The catalogue already holds ${target} products or more.`);
+    console.log(
+      added > 0
+        ? `Added ${added} products (${target} in all).`
+        : `The catalogue already holds ${target} products or more.`,
+    );
   } else if (!seeded) {
     console.log('The demo store is already seeded.');
   }

@@ -30,7 +30,11 @@ class Canvas {
     for (let i = 0; i < width * height; i++) this.pixels.set(background, i * 3);
   }
   /** Fills the pixels where `inside(x, y)` holds. */
-  fill(color: Rgb, inside: (x: number, y: number) => boolean, box = [0, 0, this.width, this.height]): void {
+  fill(
+    color: Rgb,
+    inside: (x: number, y: number) => boolean,
+    box = [0, 0, this.width, this.height],
+  ): void {
     const [x0, y0, x1, y1] = box.map(Math.round) as [number, number, number, number];
     for (let y = Math.max(0, y0); y < Math.min(this.height, y1); y++) {
       for (let x = Math.max(0, x0); x < Math.min(this.width, x1); x++) {
@@ -39,7 +43,12 @@ class Canvas {
     }
   }
   ellipse(cx: number, cy: number, rx: number, ry: number, color: Rgb): void {
-    this.fill(color, (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1, [cx - rx, cy - ry, cx + rx + 1, cy + ry + 1]);
+    this.fill(color, (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1, [
+      cx - rx,
+      cy - ry,
+      cx + rx + 1,
+      cy + ry + 1,
+    ]);
   }
   roundedRect(x0: number, y0: number, x1: number, y1: number, r: number, color: Rgb): void {
     this.fill(
@@ -74,7 +83,8 @@ export function categoryPicture(id: number): Buffer {
   const h = (mix(id + 7919) % 12) * 30;
   const c = new Canvas(256, 256, hsl(h, 0.5, 0.92));
   c.roundedRect(48, 96, 208, 208, 22, hsl(h, 0.55, 0.48));
-  for (let i = 0; i < 4; i++) c.roundedRect(64 + i * 36, 112, 84 + i * 36, 192, 6, hsl(h, 0.6, 0.62));
+  for (let i = 0; i < 4; i++)
+    c.roundedRect(64 + i * 36, 112, 84 + i * 36, 192, 6, hsl(h, 0.6, 0.62));
   c.fill(hsl(h, 0.35, 0.35), (x, y) => {
     const d = Math.hypot(x - 128, y - 100);
     return d >= 56 && d <= 66 && y <= 100;

@@ -45,7 +45,11 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
       return reply.status(404).send({ message: 'Not found' });
     }
     if (!fs.existsSync(path.join(root, 'index.html'))) {
-      return reply.status(503).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      return reply
+        .status(503)
+        .header('cache-control', 'no-store')
+        .type('text/html; charset=utf-8')
+        .send(NOT_BUILT_PAGE);
     }
     let relative: string;
     try {

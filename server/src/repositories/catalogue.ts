@@ -36,9 +36,10 @@ export async function resolveArea(db: Executor, value: unknown): Promise<AreaRow
   if (text.length > 100) throw unprocessable('The delivery area is not valid.');
   const id = parseId(text);
   const query = db.selectFrom('areas').select(['id', 'name', 'fee_paisa']);
-  const area = await (id !== null
-    ? query.where('id', '=', id)
-    : query.where(sql<string>`lower(name)`, '=', text.toLowerCase())
+  const area = await (
+    id !== null
+      ? query.where('id', '=', id)
+      : query.where(sql<string>`lower(name)`, '=', text.toLowerCase())
   ).executeTakeFirst();
   if (!area) throw unprocessable('We do not deliver to this area yet. Please choose another area.');
   return area;
@@ -80,7 +81,12 @@ function areaCategories(db: Executor, areaId: number) {
   return db.selectFrom('category_areas').select('category_id').where('area_id', '=', areaId);
 }
 
-export async function listProductPage(db: Executor, areaId: number | null, page: number, pageSize: number) {
+export async function listProductPage(
+  db: Executor,
+  areaId: number | null,
+  page: number,
+  pageSize: number,
+) {
   const total = await db
     .selectFrom('products')
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -95,7 +101,11 @@ export async function listProductPage(db: Executor, areaId: number | null, page:
   return { rows, total: Number(total.count) };
 }
 
-export async function categoryOffered(db: Executor, categoryId: number, areaId: number | null): Promise<boolean> {
+export async function categoryOffered(
+  db: Executor,
+  categoryId: number,
+  areaId: number | null,
+): Promise<boolean> {
   if (areaId === null) return true;
   const row = await db
     .selectFrom('category_areas')
@@ -112,7 +122,13 @@ export async function findProduct(db: Executor, id: number): Promise<ProductRow 
 
 export async function variationsOf(db: Executor, productId: number) {
   const [groups, options, variations] = await Promise.all([
-    db.selectFrom('variation_groups').selectAll().where('product_id', '=', productId).orderBy('position').orderBy('id').execute(),
+    db
+      .selectFrom('variation_groups')
+      .selectAll()
+      .where('product_id', '=', productId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
     db
       .selectFrom('variation_options')
       .innerJoin('variation_groups', 'variation_groups.id', 'variation_options.group_id')
@@ -121,12 +137,22 @@ export async function variationsOf(db: Executor, productId: number) {
       .orderBy('variation_options.position')
       .orderBy('variation_options.id')
       .execute(),
-    db.selectFrom('variations').selectAll().where('product_id', '=', productId).orderBy('id').execute(),
+    db
+      .selectFrom('variations')
+      .selectAll()
+      .where('product_id', '=', productId)
+      .orderBy('id')
+      .execute(),
   ]);
   return { groups, options, variations };
 }
 
-export async function searchCatalogue(db: Executor, text: string, areaId: number | null, limits: { products: number; categories: number }) {
+export async function searchCatalogue(
+  db: Executor,
+  text: string,
+  areaId: number | null,
+  limits: { products: number; categories: number },
+) {
   const pattern = likeContains(text.toLowerCase());
   const nameMatches = (column: 'products.name' | 'categories.name') =>
     sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
@@ -151,9 +177,11 @@ export async function searchCatalogue(db: Executor, text: string, areaId: number
 
 // ---- records as the app reads them ----
 
-export const mediaOf = (origin: string, kind: 'products' | 'categories' | 'banners', id: number) => [
-  { id, original_url: `${origin}/media/${kind}/${id}.png` },
-];
+export const mediaOf = (
+  origin: string,
+  kind: 'products' | 'categories' | 'banners',
+  id: number,
+) => [{ id, original_url: `${origin}/media/${kind}/${id}.png` }];
 
 export function presentCategory(origin: string, row: { id: number; name: string }) {
   return { id: row.id, name: row.name, media: mediaOf(origin, 'categories', row.id) };

@@ -19,14 +19,21 @@ export async function findCoupon(db: Executor, code: string): Promise<Coupon | u
  * The discount a voucher gives on an amount (paisa), or a refusal the shopper can read. The usage
  * count read here is only advisory: placing the order counts the use with a guarded update.
  */
-export function judgeCoupon(coupon: Coupon | undefined, amountPaisa: number, today = karachiToday()): number {
+export function judgeCoupon(
+  coupon: Coupon | undefined,
+  amountPaisa: number,
+  today = karachiToday(),
+): number {
   if (!coupon) throw unprocessable('This voucher code is not valid.');
-  if (coupon.expires_on !== null && coupon.expires_on < today) throw unprocessable('This voucher has expired.');
+  if (coupon.expires_on !== null && coupon.expires_on < today)
+    throw unprocessable('This voucher has expired.');
   if (coupon.usage_limit !== null && coupon.used_count >= coupon.usage_limit) {
     throw unprocessable('This voucher has reached its usage limit.');
   }
   if (amountPaisa < coupon.min_amount_paisa) {
-    throw unprocessable(`This voucher needs an order of at least Rs. ${paisaToText(coupon.min_amount_paisa)}.`);
+    throw unprocessable(
+      `This voucher needs an order of at least Rs. ${paisaToText(coupon.min_amount_paisa)}.`,
+    );
   }
   const discount =
     coupon.kind === 'fixed' ? coupon.value : Math.floor((amountPaisa * coupon.value) / 100);
@@ -39,7 +46,9 @@ export async function countCouponUse(db: Executor, couponId: number): Promise<bo
     .updateTable('coupons')
     .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
     .where('id', '=', couponId)
-    .where((eb) => eb.or([eb('usage_limit', 'is', null), eb('used_count', '<', eb.ref('usage_limit'))]))
+    .where((eb) =>
+      eb.or([eb('usage_limit', 'is', null), eb('used_count', '<', eb.ref('usage_limit'))]),
+    )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
@@ -50,7 +59,9 @@ export function liveCoupons(db: Executor) {
     .selectFrom('coupons')
     .selectAll()
     .where((eb) => eb.or([eb('expires_on', 'is', null), eb('expires_on', '>=', today)]))
-    .where((eb) => eb.or([eb('usage_limit', 'is', null), eb('used_count', '<', eb.ref('usage_limit'))]))
+    .where((eb) =>
+      eb.or([eb('usage_limit', 'is', null), eb('used_count', '<', eb.ref('usage_limit'))]),
+    )
     .orderBy('id')
     .execute();
 }

@@ -59,7 +59,8 @@ export async function judgeOrder(
     const coupon = await findCoupon(db, claim.couponCode);
     // The voucher is judged on whole rupees, as the cart asked for it.
     discount = judgeCoupon(coupon, Math.floor(amount / 100) * 100);
-    if (discount !== claim.discount) throw mismatch('The voucher discount does not match. Please apply the voucher again.');
+    if (discount !== claim.discount)
+      throw mismatch('The voucher discount does not match. Please apply the voucher again.');
     couponId = coupon!.id;
   }
   const due = amount - discount;
@@ -103,7 +104,8 @@ export async function priceLines(tx: Tx, lines: ItemLine[], areaId: number): Pro
   for (const line of lines) {
     const key = `${line.productId}:${line.variationId ?? ''}`;
     const seen = merged.get(key);
-    if (seen && seen.price !== line.price) throw unprocessable('The same product appears with two prices.');
+    if (seen && seen.price !== line.price)
+      throw unprocessable('The same product appears with two prices.');
     merged.set(key, seen ? { ...seen, qty: seen.qty + line.qty } : { ...line });
   }
   const priced: PricedLine[] = [];
@@ -124,7 +126,8 @@ export async function priceLines(tx: Tx, lines: ItemLine[], areaId: number): Pro
     let name = product.name;
     let priceOf = { regular: product.regular_paisa, sale: product.sale_paisa };
     if (product.kind === 'variation') {
-      if (line.variationId === null) throw unprocessable(`Please choose the options of ${product.name}.`);
+      if (line.variationId === null)
+        throw unprocessable(`Please choose the options of ${product.name}.`);
       const variation = await tx
         .selectFrom('variations')
         .select(['id', 'regular_paisa', 'sale_paisa', 'attributes'])
@@ -139,9 +142,17 @@ export async function priceLines(tx: Tx, lines: ItemLine[], areaId: number): Pro
     }
     const price = priceOf.sale > 0 ? priceOf.sale : priceOf.regular;
     if (line.price !== price) {
-      throw unprocessable(`The price of ${product.name} is now Rs. ${paisaToText(price)}. Please review your cart.`);
+      throw unprocessable(
+        `The price of ${product.name} is now Rs. ${paisaToText(price)}. Please review your cart.`,
+      );
     }
-    priced.push({ productId: product.id, variationId: line.variationId, name, qty: line.qty, price });
+    priced.push({
+      productId: product.id,
+      variationId: line.variationId,
+      name,
+      qty: line.qty,
+      price,
+    });
   }
   return priced;
 }
@@ -149,7 +160,11 @@ export async function priceLines(tx: Tx, lines: ItemLine[], areaId: number): Pro
 async function optionLabel(tx: Tx, attributes: string): Promise<string> {
   const ids = (JSON.parse(attributes) as number[]).filter(Number.isInteger);
   if (ids.length === 0) return '';
-  const options = await tx.selectFrom('variation_options').select(['id', 'value']).where('id', 'in', ids).execute();
+  const options = await tx
+    .selectFrom('variation_options')
+    .select(['id', 'value'])
+    .where('id', 'in', ids)
+    .execute();
   return ids.map((id) => options.find((o) => o.id === id)?.value ?? '').join(', ');
 }
 
@@ -176,7 +191,8 @@ export async function takeStock(tx: Tx, lines: PricedLine[]): Promise<void> {
   }
 }
 
-const outOfStock = (name: string) => new HttpError(409, `${name} is out of stock in the quantity you chose.`);
+const outOfStock = (name: string) =>
+  new HttpError(409, `${name} is out of stock in the quantity you chose.`);
 
 export async function debitWallet(tx: Tx, userId: number, amount: number): Promise<void> {
   if (amount === 0) return;
@@ -186,7 +202,8 @@ export async function debitWallet(tx: Tx, userId: number, amount: number): Promi
     .where('id', '=', userId)
     .where('wallet_paisa', '>=', amount)
     .executeTakeFirst();
-  if (Number(debited.numUpdatedRows) !== 1) throw unprocessable('Your wallet balance does not cover this payment.');
+  if (Number(debited.numUpdatedRows) !== 1)
+    throw unprocessable('Your wallet balance does not cover this payment.');
 }
 
 export async function useCoupon(tx: Tx, couponId: number | null): Promise<void> {
@@ -250,10 +267,18 @@ const STATUS_NOTES: Record<OrderStatus, (id: number) => [string, string]> = {
   pending: (id) => [`Order #${id} placed`, 'We have received your order and are packing it.'],
   assigned: (id) => [`Order #${id} is on its way`, 'A rider has picked up your order.'],
   completed: (id) => [`Order #${id} delivered`, 'Your order was delivered. Enjoy your groceries!'],
-  cancelled: (id) => [`Order #${id} cancelled`, 'Your order was cancelled. Any wallet payment was returned to your wallet.'],
+  cancelled: (id) => [
+    `Order #${id} cancelled`,
+    'Your order was cancelled. Any wallet payment was returned to your wallet.',
+  ],
 };
 
-export async function notifyStatus(tx: Executor, userId: number, orderId: number, status: OrderStatus) {
+export async function notifyStatus(
+  tx: Executor,
+  userId: number,
+  orderId: number,
+  status: OrderStatus,
+) {
   const [title, description] = STATUS_NOTES[status](orderId);
   await notify(tx, userId, title, description);
 }
@@ -275,20 +300,34 @@ export async function changeOrderStatus(
   status: 'assigned' | 'completed' | 'cancelled',
   coinsPerOrder: number,
 ): Promise<void> {
-  const order = await tx.selectFrom('orders').selectAll().where('id', '=', orderId).where('placed', '=', 1).executeTakeFirst();
+  const order = await tx
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('placed', '=', 1)
+    .executeTakeFirst();
   if (!order) throw new HttpError(404, `Order ${orderId} does not exist.`);
   if (!NEXT[order.status].includes(status)) {
     throw new HttpError(409, `Order ${orderId} is ${order.status} and cannot become ${status}.`);
   }
   const moved = await tx
     .updateTable('orders')
-    .set({ status, updated_at: nowIso(), ...(status === 'completed' ? { coins_awarded: coinsPerOrder } : {}) })
+    .set({
+      status,
+      updated_at: nowIso(),
+      ...(status === 'completed' ? { coins_awarded: coinsPerOrder } : {}),
+    })
     .where('id', '=', orderId)
     .where('status', '=', order.status)
     .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw new HttpError(409, `Order ${orderId} changed meanwhile; try again.`);
+  if (Number(moved.numUpdatedRows) !== 1)
+    throw new HttpError(409, `Order ${orderId} changed meanwhile; try again.`);
   if (status === 'cancelled') {
-    const items = await tx.selectFrom('order_items').selectAll().where('order_id', '=', orderId).execute();
+    const items = await tx
+      .selectFrom('order_items')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .execute();
     for (const item of items) {
       if (item.variation_id !== null) {
         await tx

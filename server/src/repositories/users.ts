@@ -25,22 +25,30 @@ export function validateProfileFields(
   if (fields.includes('email')) {
     const email = text('email');
     if (email === null || email.trim() === '') errors.email = ['Please enter your email address.'];
-    else if (!isEmail(normalizeEmail(email))) errors.email = ['Please enter a valid email address.'];
+    else if (!isEmail(normalizeEmail(email)))
+      errors.email = ['Please enter a valid email address.'];
   }
   if (fields.includes('phone')) {
     const phone = text('phone');
     if (phone === null || phone === '') errors.phone = ['Please enter your phone number.'];
-    else if (!/^[0-9]{11}$/.test(phone)) errors.phone = ['The phone number must be 11 digits, like 03001234567.'];
+    else if (!/^[0-9]{11}$/.test(phone))
+      errors.phone = ['The phone number must be 11 digits, like 03001234567.'];
   }
   if (fields.includes('password')) {
     const password = text('password');
-    if (password === null || password.length < 8) errors.password = ['The password must be at least 8 characters.'];
-    else if (password.length > 200) errors.password = ['The password may not be longer than 200 characters.'];
+    if (password === null || password.length < 8)
+      errors.password = ['The password must be at least 8 characters.'];
+    else if (password.length > 200)
+      errors.password = ['The password may not be longer than 200 characters.'];
   }
   return errors;
 }
 
-export async function emailTaken(db: Executor, email: string, exceptUserId?: number): Promise<boolean> {
+export async function emailTaken(
+  db: Executor,
+  email: string,
+  exceptUserId?: number,
+): Promise<boolean> {
   const row = await db
     .selectFrom('users')
     .select('id')
@@ -54,13 +62,26 @@ export async function issueToken(db: Executor, userId: number, ttlDays: number):
   const token = newSecretToken();
   await db
     .insertInto('tokens')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: nowIso(), expires_at: daysFromNow(ttlDays) })
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: nowIso(),
+      expires_at: daysFromNow(ttlDays),
+    })
     .execute();
   return token;
 }
 
-export async function notify(db: Executor, userId: number, title: string, description: string): Promise<void> {
-  await db.insertInto('notifications').values({ user_id: userId, title, description, created_at: nowIso() }).execute();
+export async function notify(
+  db: Executor,
+  userId: number,
+  title: string,
+  description: string,
+): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({ user_id: userId, title, description, created_at: nowIso() })
+    .execute();
 }
 
 /** Mail is written to the outbox (read with `npm run admin -- mail`); the log says only that it left. */
@@ -71,7 +92,13 @@ export async function sendMail(
 ): Promise<void> {
   await db
     .insertInto('outbox')
-    .values({ to_email: mail.to, subject: mail.subject, body: mail.body, link: mail.link, created_at: nowIso() })
+    .values({
+      to_email: mail.to,
+      subject: mail.subject,
+      body: mail.body,
+      link: mail.link,
+      created_at: nowIso(),
+    })
     .execute();
   log?.info({ subject: mail.subject }, 'mail queued in the outbox');
 }
@@ -85,13 +112,23 @@ export async function createMailToken(
   const token = newSecretToken();
   await db
     .insertInto('mail_tokens')
-    .values({ user_id: userId, purpose, token_hash: hashToken(token), created_at: nowIso(), expires_at: minutesFromNow(minutes) })
+    .values({
+      user_id: userId,
+      purpose,
+      token_hash: hashToken(token),
+      created_at: nowIso(),
+      expires_at: minutesFromNow(minutes),
+    })
     .execute();
   return token;
 }
 
 /** Marks a live mail token used and returns its account, or null when it is unknown, used or old. */
-export async function consumeMailToken(db: Executor, purpose: 'verify' | 'reset', token: string): Promise<number | null> {
+export async function consumeMailToken(
+  db: Executor,
+  purpose: 'verify' | 'reset',
+  token: string,
+): Promise<number | null> {
   if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null;
   const row = await db
     .selectFrom('mail_tokens')
@@ -111,6 +148,11 @@ export async function consumeMailToken(db: Executor, purpose: 'verify' | 'reset'
   return Number(used.numUpdatedRows) === 1 ? row.user_id : null;
 }
 
-export function presentUser(user: { id: number; name: string; email: string | null; phone: string | null }) {
+export function presentUser(user: {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
+}) {
   return { id: user.id, name: user.name, email: user.email ?? '', phone: user.phone ?? '' };
 }

@@ -29,7 +29,9 @@ const objectBody = (body: unknown): Record<string, unknown> => (isPlainObject(bo
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
   const { config } = app;
-  const limited = { rateLimit: { max: config.authRateLimitMax, timeWindow: config.authRateLimitWindowMs } };
+  const limited = {
+    rateLimit: { max: config.authRateLimitMax, timeWindow: config.authRateLimitWindowMs },
+  };
 
   app.post('/auth/register', { config: limited }, async (request) => {
     const body = objectBody(request.body);
@@ -56,7 +58,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         .returning(['id', 'name', 'email', 'phone'])
         .executeTakeFirst();
       if (!created) return null;
-      await notify(tx, created.id, 'Welcome to Velmora', 'Fresh groceries across Karachi, delivered to your door. Happy shopping!');
+      await notify(
+        tx,
+        created.id,
+        'Welcome to Velmora',
+        'Fresh groceries across Karachi, delivered to your door. Happy shopping!',
+      );
       return created;
     });
     if (!user) refuseFields({ email: ['This email address is already registered.'] });
@@ -74,7 +81,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       .where('email', '=', normalizeEmail(body.email))
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
-    const valid = user ? await verifyPassword(body.password, user.password_hash) : (await burnPasswordCheck(body.password), false);
+    const valid = user
+      ? await verifyPassword(body.password, user.password_hash)
+      : (await burnPasswordCheck(body.password), false);
     if (!user || !valid) {
       return reply.status(401).send({ message: 'These credentials do not match our records.' });
     }
@@ -104,10 +113,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       });
     }
     // The same answer whether or not the address has an account.
-    return { message: 'If an account exists for this address, we have sent a link to reset the password.' };
+    return {
+      message: 'If an account exists for this address, we have sent a link to reset the password.',
+    };
   });
 
-  app.get('/checkexpire', { preHandler: authenticate }, async () => ({ message: 'Token is valid' }));
+  app.get('/checkexpire', { preHandler: authenticate }, async () => ({
+    message: 'Token is valid',
+  }));
 
   app.get('/user', { preHandler: authenticate }, async (request) => {
     const shopper = shopperOf(request);
@@ -134,14 +147,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const changedEmail = email !== shopper.email;
       const updated = await tx
         .updateTable('users')
-        .set({ name: (body.name as string).trim(), email, ...(changedEmail ? { email_verified: 0 } : {}) })
+        .set({
+          name: (body.name as string).trim(),
+          email,
+          ...(changedEmail ? { email_verified: 0 } : {}),
+        })
         .where('id', '=', shopper.id)
         .returning(['id', 'name', 'email', 'phone'])
         .executeTakeFirstOrThrow();
       // The app stores the answer's token: hand out a fresh one; the old one stays valid until it expires.
       return { ...updated, token: await issueToken(tx, shopper.id, config.tokenTtlDays) };
     });
-    return { message: 'Profile updated successfully', token: user.token, token_type: 'Bearer', data: presentUser(user) };
+    return {
+      message: 'Profile updated successfully',
+      token: user.token,
+      token_type: 'Bearer',
+      data: presentUser(user),
+    };
   });
 
   app.post('/changepassword', { preHandler: authenticate, config: limited }, async (request) => {
@@ -150,7 +172,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (typeof body.oldpassword !== 'string' || typeof body.newpassword !== 'string') {
       throw unprocessable('Please enter your old and your new password.');
     }
-    const user = await db.selectFrom('users').select('password_hash').where('id', '=', shopper.id).executeTakeFirstOrThrow();
+    const user = await db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', shopper.id)
+      .executeTakeFirstOrThrow();
     if (!(await verifyPassword(body.oldpassword, user.password_hash))) {
       throw unprocessable('The old password is incorrect.');
     }
@@ -158,9 +184,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (errors.password) throw unprocessable(errors.password[0]!, { newpassword: errors.password });
     const passwordHash = await hashPassword(body.newpassword);
     await inTransaction(db, async (tx) => {
-      await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', shopper.id).execute();
+      await tx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', shopper.id)
+        .execute();
       // Other devices signed in with the old password are signed out; this one stays.
-      await tx.deleteFrom('tokens').where('user_id', '=', shopper.id).where('id', '!=', shopper.tokenId).execute();
+      await tx
+        .deleteFrom('tokens')
+        .where('user_id', '=', shopper.id)
+        .where('id', '!=', shopper.tokenId)
+        .execute();
     });
     return { message: 'Password changed successfully' };
   });
@@ -173,7 +207,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await tx.deleteFrom('wishlist').where('user_id', '=', shopper.id).execute();
       await tx.deleteFrom('notifications').where('user_id', '=', shopper.id).execute();
       await tx.deleteFrom('outbox').where('to_email', '=', shopper.email).execute();
-      await tx.updateTable('feedback').set({ comment: '' }).where('user_id', '=', shopper.id).execute();
+      await tx
+        .updateTable('feedback')
+        .set({ comment: '' })
+        .where('user_id', '=', shopper.id)
+        .execute();
       // Orders stay in the store's books, without the name, contact and address of the shopper.
       await tx
         .updateTable('orders')
@@ -182,7 +220,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         .execute();
       await tx
         .updateTable('users')
-        .set({ name: 'Deleted account', email: null, phone: null, password_hash: '', email_verified: 0, deleted_at: nowIso() })
+        .set({
+          name: 'Deleted account',
+          email: null,
+          phone: null,
+          password_hash: '',
+          email_verified: 0,
+          deleted_at: nowIso(),
+        })
         .where('id', '=', shopper.id)
         .execute();
     });

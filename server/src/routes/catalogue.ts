@@ -46,7 +46,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const area = await resolveArea(db, request.query.shipping_area);
     const pageText = request.query.page;
     const page = pageText === undefined || pageText === '' ? 1 : parseId(pageText);
-    if (page === null || page > MAX_PAGE) throw unprocessable('The page must be a whole number from 1.');
+    if (page === null || page > MAX_PAGE)
+      throw unprocessable('The page must be a whole number from 1.');
     const pageSize = app.config.pageSize;
     const { rows, total } = await listProductPage(db, area?.id ?? null, page, pageSize);
     const origin = originOf(request);
@@ -61,12 +62,20 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  const categoryProducts = async (categoryText: string, areaText: string | undefined, origin: string) => {
+  const categoryProducts = async (
+    categoryText: string,
+    areaText: string | undefined,
+    origin: string,
+  ) => {
     const categoryId = parseId(categoryText);
     const category =
       categoryId === null
         ? undefined
-        : await db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+        : await db
+            .selectFrom('categories')
+            .select('id')
+            .where('id', '=', categoryId)
+            .executeTakeFirst();
     if (!category) throw notFound('This category does not exist.');
     const area = await resolveArea(db, areaText);
     if (!(await categoryOffered(db, category.id, area?.id ?? null))) return { data: [] };
@@ -78,8 +87,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return { data: rows.map((row) => presentProduct(origin, row)) };
   };
 
-  app.get<{ Params: { category: string; area: string } }>('/product/category/:category/:area', (request) =>
-    categoryProducts(request.params.category, request.params.area, originOf(request)),
+  app.get<{ Params: { category: string; area: string } }>(
+    '/product/category/:category/:area',
+    (request) => categoryProducts(request.params.category, request.params.area, originOf(request)),
   );
   app.get<{ Params: { category: string } }>('/product/category/:category', (request) =>
     categoryProducts(request.params.category, undefined, originOf(request)),
@@ -106,7 +116,9 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       variations: groups.map((group) => ({
         id: group.id,
         name: group.name,
-        option: options.filter((o) => o.group_id === group.id).map((o) => ({ id: o.id, value: o.value })),
+        option: options
+          .filter((o) => o.group_id === group.id)
+          .map((o) => ({ id: o.id, value: o.value })),
       })),
     };
   });
@@ -130,8 +142,15 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const shopper = shopperOf(request);
     const body = request.body;
     const productId = isPlainObject(body) ? parseId(body.product_id) : null;
-    if (productId === null) throw unprocessable('Please choose a product.', { product_id: ['The product id is not valid.'] });
-    const product = await db.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst();
+    if (productId === null)
+      throw unprocessable('Please choose a product.', {
+        product_id: ['The product id is not valid.'],
+      });
+    const product = await db
+      .selectFrom('products')
+      .select('id')
+      .where('id', '=', productId)
+      .executeTakeFirst();
     if (!product) throw notFound('This product does not exist.');
     const added = await inTransaction(db, async (tx) => {
       const removed = await tx

@@ -43,7 +43,11 @@ export async function engagementRoutes(app: FastifyInstance): Promise<void> {
       .executeTakeFirst();
     if (!row) throw notFound('This notification does not exist.');
     if (row.read_at === null) {
-      await db.updateTable('notifications').set({ read_at: nowIso() }).where('id', '=', id).execute();
+      await db
+        .updateTable('notifications')
+        .set({ read_at: nowIso() })
+        .where('id', '=', id)
+        .execute();
     }
     return { message: 'Notification marked as read' };
   });
@@ -65,7 +69,13 @@ export async function engagementRoutes(app: FastifyInstance): Promise<void> {
       const order =
         orderId === null
           ? undefined
-          : await db.selectFrom('orders').select('id').where('id', '=', orderId).where('user_id', '=', shopper.id).where('placed', '=', 1).executeTakeFirst();
+          : await db
+              .selectFrom('orders')
+              .select('id')
+              .where('id', '=', orderId)
+              .where('user_id', '=', shopper.id)
+              .where('placed', '=', 1)
+              .executeTakeFirst();
       if (!order) throw notFound('This order does not exist.');
     }
     await db

@@ -21,7 +21,14 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     const banners = await db
       .selectFrom('banners')
       .leftJoin('categories', 'categories.id', 'banners.category_id')
-      .select(['banners.id', 'banners.title', 'banners.popup', 'banners.category_id', 'banners.product_id', 'categories.name as category_name'])
+      .select([
+        'banners.id',
+        'banners.title',
+        'banners.popup',
+        'banners.category_id',
+        'banners.product_id',
+        'categories.name as category_name',
+      ])
       .orderBy('banners.position')
       .orderBy('banners.id')
       .execute();
@@ -39,7 +46,10 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
           popup: banner.popup,
           media: mediaOf(origin, 'banners', banner.id),
           category_id: banner.category_id,
-          category: banner.category_id !== null ? { id: banner.category_id, name: banner.category_name } : null,
+          category:
+            banner.category_id !== null
+              ? { id: banner.category_id, name: banner.category_name }
+              : null,
           product: banner.category_id === null && product ? presentProduct(origin, product) : null,
         };
       }),
@@ -74,9 +84,15 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/coupon/applycoupon', async (request) => {
     const body = isPlainObject(request.body) ? request.body : {};
-    if (typeof body.code !== 'string' || body.code.trim() === '') throw unprocessable('Please enter a voucher code.');
+    if (typeof body.code !== 'string' || body.code.trim() === '')
+      throw unprocessable('Please enter a voucher code.');
     const amount = body.amount;
-    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 0 || amount > MAX_AMOUNT_RUPEES) {
+    if (
+      typeof amount !== 'number' ||
+      !Number.isInteger(amount) ||
+      amount < 0 ||
+      amount > MAX_AMOUNT_RUPEES
+    ) {
       throw unprocessable('The amount must be a whole number of rupees.');
     }
     const amountPaisa = amount * 100;
@@ -109,7 +125,8 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     const refuse = (text: string): never => {
       throw unprocessable(text, { coins: [text] });
     };
-    if (typeof coins !== 'number' || !Number.isInteger(coins) || coins < 0) refuse('The coins must be a whole number.');
+    if (typeof coins !== 'number' || !Number.isInteger(coins) || coins < 0)
+      refuse('The coins must be a whole number.');
     const wanted = coins as number;
     if (wanted < redeemMinCoins) refuse(`You need at least ${redeemMinCoins} coins to redeem.`);
     if (wanted > shopper.coins) refuse(`You have only ${shopper.coins} coins.`);
@@ -117,12 +134,20 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     const ok = await inTransaction(db, async (tx) => {
       const result = await tx
         .updateTable('users')
-        .set((eb) => ({ coins: eb('coins', '-', wanted), wallet_paisa: eb('wallet_paisa', '+', credited) }))
+        .set((eb) => ({
+          coins: eb('coins', '-', wanted),
+          wallet_paisa: eb('wallet_paisa', '+', credited),
+        }))
         .where('id', '=', shopper.id)
         .where('coins', '>=', wanted)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) !== 1) return false;
-      await notify(tx, shopper.id, 'Coins redeemed', `${wanted} coins became Rs. ${paisaToText(credited)} in your wallet.`);
+      await notify(
+        tx,
+        shopper.id,
+        'Coins redeemed',
+        `${wanted} coins became Rs. ${paisaToText(credited)} in your wallet.`,
+      );
       return true;
     });
     if (!ok) refuse('You do not have that many coins.');

@@ -15,10 +15,16 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     const userId = await consumeMailToken(db, 'verify', request.params.token);
     if (userId === null) {
-      return reply.status(404).send(html('<h1>This link has expired</h1><p>Ask for a new verification mail in the app.</p>'));
+      return reply
+        .status(404)
+        .send(
+          html('<h1>This link has expired</h1><p>Ask for a new verification mail in the app.</p>'),
+        );
     }
     await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', userId).execute();
-    return html('<h1>Email address verified</h1><p>Thank you. You can go back to the Velmora app.</p>');
+    return html(
+      '<h1>Email address verified</h1><p>Thank you. You can go back to the Velmora app.</p>',
+    );
   });
 
   const resetForm = (error = '') =>
@@ -62,12 +68,18 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
     const done = await inTransaction(db, async (tx) => {
       const userId = await consumeMailToken(tx, 'reset', request.params.token);
       if (userId === null) return false;
-      await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+      await tx
+        .updateTable('users')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', userId)
+        .execute();
       // Whoever knew the old password is signed out everywhere.
       await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
       return true;
     });
     if (!done) return reply.status(404).send(expired);
-    return html('<h1>Password changed</h1><p>Sign in to the Velmora app with your new password.</p>');
+    return html(
+      '<h1>Password changed</h1><p>Sign in to the Velmora app with your new password.</p>',
+    );
   });
 }

@@ -1,5 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bannerPicture, categoryPicture, placeholderPicture, productPicture } from '../media/pictures.js';
+import {
+  bannerPicture,
+  categoryPicture,
+  placeholderPicture,
+  productPicture,
+} from '../media/pictures.js';
 
 const MEDIA_VERSION = 'v1';
 const CACHE_LIMIT = 2000;
@@ -16,7 +21,12 @@ function cached(key: string, make: () => Buffer): Buffer {
   return picture;
 }
 
-function sendPicture(request: FastifyRequest, reply: FastifyReply, key: string, make: () => Buffer) {
+function sendPicture(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  make: () => Buffer,
+) {
   const etag = `"${MEDIA_VERSION}-${key}"`;
   reply
     .header('cache-control', 'public, max-age=604800')
@@ -35,16 +45,20 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     banners: bannerPicture,
   } as const;
 
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params;
-    if (kind === 'placeholder' && (file === 'product.png' || file === 'category.png')) {
-      const which = file === 'product.png' ? 'product' : 'category';
-      return sendPicture(request, reply, `placeholder-${which}`, () => placeholderPicture(which));
-    }
-    const match = PICTURE_FILE.exec(file);
-    const draw = Object.hasOwn(kinds, kind) ? kinds[kind as keyof typeof kinds] : undefined;
-    if (!match || !draw) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-    const id = Number(match[1]);
-    return sendPicture(request, reply, `${kind}-${id}`, () => draw(id));
-  });
+  app.get<{ Params: { kind: string; file: string } }>(
+    '/media/:kind/:file',
+    async (request, reply) => {
+      const { kind, file } = request.params;
+      if (kind === 'placeholder' && (file === 'product.png' || file === 'category.png')) {
+        const which = file === 'product.png' ? 'product' : 'category';
+        return sendPicture(request, reply, `placeholder-${which}`, () => placeholderPicture(which));
+      }
+      const match = PICTURE_FILE.exec(file);
+      const draw = Object.hasOwn(kinds, kind) ? kinds[kind as keyof typeof kinds] : undefined;
+      if (!match || !draw)
+        return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+      const id = Number(match[1]);
+      return sendPicture(request, reply, `${kind}-${id}`, () => draw(id));
+    },
+  );
 }

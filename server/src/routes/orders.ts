@@ -25,13 +25,19 @@ const MAX_LINES = 100;
 const MAX_QTY = 1000;
 const ORDER_LIST_LIMIT = 100;
 
-function text(body: Record<string, unknown>, key: string, max: number, required: string | null): string {
+function text(
+  body: Record<string, unknown>,
+  key: string,
+  max: number,
+  required: string | null,
+): string {
   const value = body[key];
   if (value === undefined || value === null) {
     if (required) throw unprocessable(required);
     return '';
   }
-  if (typeof value !== 'string' || value.length > max) throw unprocessable(`The ${key} is not valid.`);
+  if (typeof value !== 'string' || value.length > max)
+    throw unprocessable(`The ${key} is not valid.`);
   if (required && value.trim() === '') throw unprocessable(required);
   return value.trim();
 }
@@ -49,7 +55,8 @@ function readClaim(body: Record<string, unknown>): Claim {
     throw unprocessable('Please choose a payment method.');
   }
   const paymentStatus = body.paymentstatus;
-  if (paymentStatus !== 'pending' && paymentStatus !== 'Paid') throw unprocessable('The payment status is not valid.');
+  if (paymentStatus !== 'pending' && paymentStatus !== 'Paid')
+    throw unprocessable('The payment status is not valid.');
   return {
     method: method as Method,
     paymentStatus,
@@ -65,23 +72,31 @@ function readClaim(body: Record<string, unknown>): Claim {
 function readLines(body: unknown): ItemLine[] {
   const items = isPlainObject(body) ? body.items : undefined;
   if (!Array.isArray(items) || items.length === 0) throw unprocessable('The order has no items.');
-  if (items.length > MAX_LINES) throw unprocessable(`An order may hold at most ${MAX_LINES} lines.`);
+  if (items.length > MAX_LINES)
+    throw unprocessable(`An order may hold at most ${MAX_LINES} lines.`);
   return items.map((item) => {
     if (!isPlainObject(item)) throw unprocessable('An item of the order is not valid.');
     const productId = parseId(item.product_id);
     if (productId === null) throw unprocessable('An item of the order has no valid product.');
     const rawVariation = item.variation_id;
     const variationId =
-      rawVariation === undefined || rawVariation === null || rawVariation === '' ? null : parseId(rawVariation);
-    if (variationId === null && !(rawVariation === undefined || rawVariation === null || rawVariation === '')) {
+      rawVariation === undefined || rawVariation === null || rawVariation === ''
+        ? null
+        : parseId(rawVariation);
+    if (
+      variationId === null &&
+      !(rawVariation === undefined || rawVariation === null || rawVariation === '')
+    ) {
       throw unprocessable('An item of the order has no valid option.');
     }
-    const qty = typeof item.qty === 'string' && /^\d{1,4}$/.test(item.qty) ? Number(item.qty) : item.qty;
+    const qty =
+      typeof item.qty === 'string' && /^\d{1,4}$/.test(item.qty) ? Number(item.qty) : item.qty;
     if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) {
       throw unprocessable(`Each quantity must be a whole number from 1 to ${MAX_QTY}.`);
     }
     const price = parseAmount(item.price);
-    if (price === null || price < 0) throw unprocessable('An item of the order has no valid price.');
+    if (price === null || price < 0)
+      throw unprocessable('An item of the order has no valid price.');
     return { productId, variationId, qty, price };
   });
 }
@@ -98,7 +113,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const shopper = shopperOf(request);
     const body = isPlainObject(request.body) ? request.body : null;
     if (!body) throw unprocessable('The order is not valid.');
-    if (body.user_id !== shopper.id) throw new HttpError(403, 'This order does not belong to your account.');
+    if (body.user_id !== shopper.id)
+      throw new HttpError(403, 'This order does not belong to your account.');
     const claim = readClaim(body);
     const name = text(body, 'name', 100, 'Please enter your name.');
     const phone = text(body, 'phone', 20, 'Please enter your phone number.');
@@ -128,6 +144,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         area_id: area.id,
         coupon_code: claim.discount === 0 ? '' : claim.couponCode.toUpperCase(),
         claimed: JSON.stringify(claim),
+        coupon_id: null,
+        total_paisa: 0,
+        delivery_paisa: 0,
+        discount_paisa: 0,
+        wallet_paisa: 0,
+        payable_paisa: 0,
+        coins_awarded: 0,
+        note: null,
         created_at: now,
         updated_at: now,
       })
@@ -135,7 +159,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       .executeTakeFirstOrThrow();
     return reply.status(201).send({
       message: 'Order received. Send its items to place it.',
-      data: { id: order.id, link: `/order_payment/${order.id}/${signOrder(app.config.paymentSecret, order.id)}` },
+      data: {
+        id: order.id,
+        link: `/order_payment/${order.id}/${signOrder(app.config.paymentSecret, order.id)}`,
+      },
     });
   });
 
@@ -149,10 +176,17 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const order =
       orderId === null
         ? undefined
-        : await db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', shopper.id).executeTakeFirst();
+        : await db
+            .selectFrom('orders')
+            .selectAll()
+            .where('id', '=', orderId)
+            .where('user_id', '=', shopper.id)
+            .executeTakeFirst();
     if (!order) throw notFound('This order does not exist.');
-    if (order.placed === 1) throw new HttpError(409, 'The items of this order were already received.');
-    if (order.status === 'cancelled') throw new HttpError(409, `This order was cancelled: ${order.note ?? ''}`.trim());
+    if (order.placed === 1)
+      throw new HttpError(409, 'The items of this order were already received.');
+    if (order.status === 'cancelled')
+      throw new HttpError(409, `This order was cancelled: ${order.note ?? ''}`.trim());
 
     try {
       const lines = readLines(request.body);
@@ -165,10 +199,19 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           .where('placed', '=', 0)
           .where('status', '=', 'pending')
           .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) !== 1) throw new HttpError(409, 'The items of this order were already received.');
+        if (Number(claimed.numUpdatedRows) !== 1)
+          throw new HttpError(409, 'The items of this order were already received.');
         const claim = JSON.parse(order.claimed) as Claim;
-        const area = await tx.selectFrom('areas').select('fee_paisa').where('id', '=', order.area_id).executeTakeFirstOrThrow();
-        const wallet = await tx.selectFrom('users').select('wallet_paisa').where('id', '=', shopper.id).executeTakeFirstOrThrow();
+        const area = await tx
+          .selectFrom('areas')
+          .select('fee_paisa')
+          .where('id', '=', order.area_id)
+          .executeTakeFirstOrThrow();
+        const wallet = await tx
+          .selectFrom('users')
+          .select('wallet_paisa')
+          .where('id', '=', shopper.id)
+          .executeTakeFirstOrThrow();
 
         const priced = await priceLines(tx, lines, order.area_id);
         const subtotal = priced.reduce((sum, line) => sum + line.price * line.qty, 0);

@@ -23,8 +23,14 @@ function luhn(digits: string): boolean {
 }
 
 /** Whether the card would pass the gateway: well-formed, not expired, and the approved test card. */
-export function cardApproved(card: unknown, expiry: unknown, cvc: unknown, now = new Date()): boolean {
-  if (typeof card !== 'string' || typeof expiry !== 'string' || typeof cvc !== 'string') return false;
+export function cardApproved(
+  card: unknown,
+  expiry: unknown,
+  cvc: unknown,
+  now = new Date(),
+): boolean {
+  if (typeof card !== 'string' || typeof expiry !== 'string' || typeof cvc !== 'string')
+    return false;
   const digits = card.replace(/[\s-]/g, '');
   if (!/^\d{12,19}$/.test(digits) || !luhn(digits)) return false;
   const match = /^\s*(0[1-9]|1[0-2])\s*\/\s*(\d{2}|\d{4})\s*$/.exec(expiry);
@@ -41,7 +47,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const secret = app.config.paymentSecret;
 
   const html = (reply: FastifyReply, status: number, title: string, body: string) =>
-    reply.status(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page(title, body));
+    reply
+      .status(status)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(page(title, body));
 
   /** The order behind a signed payment address, or null when the address is not genuine. */
   const signedOrder = async (idText: string, signature: string) => {
@@ -58,22 +68,37 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   type Order = NonNullable<Awaited<ReturnType<typeof signedOrder>>>;
   const notPayable = (order: Order): string | null => {
-    if (order.placed !== 1 || order.status === 'cancelled') return 'This order cannot be paid: it was not placed or was cancelled.';
+    if (order.placed !== 1 || order.status === 'cancelled')
+      return 'This order cannot be paid: it was not placed or was cancelled.';
     if (order.payment_status === 'Paid') return 'This order is already paid.';
     if (order.method !== 'card') return 'This order is not paid by card.';
     return null;
   };
 
-  app.get<{ Params: { id: string; signature: string } }>('/order_payment/:id/:signature', async (request, reply) => {
-    const order = await signedOrder(request.params.id, request.params.signature);
-    if (!order) return html(reply, 404, 'Payment', '<h1>Payment link not valid</h1><p>Please place the order again from the app.</p>');
-    const problem = notPayable(order);
-    if (problem) return html(reply, 409, 'Payment', `<h1>Order #${order.id}</h1><p>${escapeHtml(problem)}</p>`);
-    return html(
-      reply,
-      200,
-      `Pay order #${order.id}`,
-      `<h1>Order #${order.id}</h1>
+  app.get<{ Params: { id: string; signature: string } }>(
+    '/order_payment/:id/:signature',
+    async (request, reply) => {
+      const order = await signedOrder(request.params.id, request.params.signature);
+      if (!order)
+        return html(
+          reply,
+          404,
+          'Payment',
+          '<h1>Payment link not valid</h1><p>Please place the order again from the app.</p>',
+        );
+      const problem = notPayable(order);
+      if (problem)
+        return html(
+          reply,
+          409,
+          'Payment',
+          `<h1>Order #${order.id}</h1><p>${escapeHtml(problem)}</p>`,
+        );
+      return html(
+        reply,
+        200,
+        `Pay order #${order.id}`,
+        `<h1>Order #${order.id}</h1>
 <p class="muted">Amount due</p><p class="amount">Rs. ${paisaToText(order.payable_paisa)}</p>
 <form method="post">
 <label for="card_number">Card number</label>
@@ -85,42 +110,67 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 <button type="submit">Pay Rs. ${paisaToText(order.payable_paisa)}</button>
 </form>
 <p class="muted">Test gateway: 4242 4242 4242 4242 pays; 4000 0000 0000 0002 is declined.</p>`,
-    );
-  });
+      );
+    },
+  );
 
-  app.post<{ Params: { id: string; signature: string } }>('/order_payment/:id/:signature', async (request, reply) => {
-    const order = await signedOrder(request.params.id, request.params.signature);
-    if (!order) return html(reply, 404, 'Payment', '<h1>Payment link not valid</h1>');
-    const problem = notPayable(order);
-    if (problem) return html(reply, 409, 'Payment', `<h1>Order #${order.id}</h1><p>${escapeHtml(problem)}</p>`);
-    const body = isPlainObject(request.body) ? request.body : {};
-    const approved = cardApproved(body.card_number, body.expiry, body.cvc);
-    if (approved) {
-      const paid = await db
-        .updateTable('orders')
-        .set({ payment_status: 'Paid', updated_at: nowIso() })
-        .where('id', '=', order.id)
-        .where('payment_status', '=', 'pending')
-        .where('status', '!=', 'cancelled')
-        .executeTakeFirst();
-      if (Number(paid.numUpdatedRows) === 1) {
-        await notify(db, order.user_id, `Payment received for order #${order.id}`, `We received Rs. ${paisaToText(order.payable_paisa)} by card.`);
+  app.post<{ Params: { id: string; signature: string } }>(
+    '/order_payment/:id/:signature',
+    async (request, reply) => {
+      const order = await signedOrder(request.params.id, request.params.signature);
+      if (!order) return html(reply, 404, 'Payment', '<h1>Payment link not valid</h1>');
+      const problem = notPayable(order);
+      if (problem)
+        return html(
+          reply,
+          409,
+          'Payment',
+          `<h1>Order #${order.id}</h1><p>${escapeHtml(problem)}</p>`,
+        );
+      const body = isPlainObject(request.body) ? request.body : {};
+      const approved = cardApproved(body.card_number, body.expiry, body.cvc);
+      if (approved) {
+        const paid = await db
+          .updateTable('orders')
+          .set({ payment_status: 'Paid', updated_at: nowIso() })
+          .where('id', '=', order.id)
+          .where('payment_status', '=', 'pending')
+          .where('status', '!=', 'cancelled')
+          .executeTakeFirst();
+        if (Number(paid.numUpdatedRows) === 1) {
+          await notify(
+            db,
+            order.user_id,
+            `Payment received for order #${order.id}`,
+            `We received Rs. ${paisaToText(order.payable_paisa)} by card.`,
+          );
+        }
       }
-    }
-    return reply
-      .status(303)
-      .header('cache-control', 'no-store')
-      .header('location', `/order_payment/${approved ? 'success' : 'failed'}/${order.id}`)
-      .send();
-  });
+      return reply
+        .status(303)
+        .header('cache-control', 'no-store')
+        .header('location', `/order_payment/${approved ? 'success' : 'failed'}/${order.id}`)
+        .send();
+    },
+  );
 
   // Result pages only show the outcome; visiting them changes nothing.
   app.get<{ Params: { id: string } }>('/order_payment/success/:id', async (request, reply) => {
     const id = parseId(request.params.id);
-    return html(reply, 200, 'Payment successful', `<h1>Payment successful</h1><p>Order #${id ?? ''} is paid. You can go back to the app.</p>`);
+    return html(
+      reply,
+      200,
+      'Payment successful',
+      `<h1>Payment successful</h1><p>Order #${id ?? ''} is paid. You can go back to the app.</p>`,
+    );
   });
   app.get<{ Params: { id: string } }>('/order_payment/failed/:id', async (request, reply) => {
     const id = parseId(request.params.id);
-    return html(reply, 200, 'Payment failed', `<h1>Payment failed</h1><p>The card was declined for order #${id ?? ''}. No money was taken.</p>`);
+    return html(
+      reply,
+      200,
+      'Payment failed',
+      `<h1>Payment failed</h1><p>The card was declined for order #${id ?? ''}. No money was taken.</p>`,
+    );
   });
 }

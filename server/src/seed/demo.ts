@@ -25,21 +25,133 @@ interface CategorySpec {
 }
 
 const CATEGORIES: CategorySpec[] = [
-  { name: 'Fresh Fruits', notIn: [], words: ['Sindhri', 'Golden', 'Sweet', 'Hill', 'Garden', 'Sunny'], kinds: ['Mangoes', 'Bananas', 'Apples', 'Guavas', 'Oranges', 'Grapes'], price: [120, 600], groups: ['Weight', ['500 g', '1 kg', '2 kg'], 'Pack', ['Loose', 'Boxed']] },
-  { name: 'Vegetables', notIn: [], words: ['Farm', 'Green', 'Fresh', 'Local', 'Tender', 'Crisp'], kinds: ['Tomatoes', 'Potatoes', 'Onions', 'Spinach', 'Okra', 'Carrots'], price: [60, 300], groups: ['Weight', ['500 g', '1 kg', '2 kg'], 'Grade', ['Standard', 'Premium']] },
-  { name: 'Dairy & Eggs', notIn: [], words: ['Creamy', 'Daily', 'Pure', 'Valley', 'Morning', 'Country'], kinds: ['Milk', 'Yogurt', 'Butter', 'Cheese', 'Eggs', 'Cream'], price: [90, 900], groups: ['Size', ['Small', 'Medium', 'Large'], 'Pack', ['Single', 'Pack of 3']] },
-  { name: 'Bakery', notIn: [4], words: ['Oven', 'Soft', 'Golden', 'Home', 'Crusty', 'Baker\'s'], kinds: ['Bread', 'Buns', 'Rusks', 'Naan', 'Croissants', 'Cake Rusk'], price: [80, 450], groups: ['Size', ['Small', 'Large'], 'Pack', ['Single', 'Family Pack']] },
-  { name: 'Meat & Poultry', notIn: [3], words: ['Tender', 'Fresh', 'Select', 'Farm', 'Prime', 'Classic'], kinds: ['Chicken Breast', 'Mutton Chops', 'Beef Mince', 'Chicken Wings', 'Drumsticks', 'Beef Boti'], price: [450, 2200], groups: ['Weight', ['500 g', '1 kg'], 'Cut', ['Regular', 'Boneless']] },
-  { name: 'Seafood', notIn: [2, 3, 5], words: ['Harbour', 'Coastal', 'Ocean', 'Keamari', 'Deep Sea', 'Bay'], kinds: ['Prawns', 'Pomfret', 'Surmai', 'Fish Fillet', 'Crab', 'Rohu'], price: [700, 2800], groups: ['Weight', ['500 g', '1 kg'], 'Cleaning', ['Whole', 'Cleaned']] },
-  { name: 'Rice & Grains', notIn: [], words: ['Basmati', 'Royal', 'Kernel', 'Harvest', 'Long Grain', 'Select'], kinds: ['Rice', 'Daal Chana', 'Daal Masoor', 'Oats', 'Chickpeas', 'Wheat Flour'], price: [150, 1500], groups: ['Weight', ['1 kg', '5 kg', '10 kg'], 'Grade', ['Regular', 'Extra Long']] },
-  { name: 'Spices & Masala', notIn: [], words: ['Karachi', 'Zesty', 'Classic', 'Royal', 'Smoky', 'Home Style'], kinds: ['Biryani Masala', 'Red Chilli', 'Turmeric', 'Cumin', 'Garam Masala', 'Karahi Mix'], price: [60, 400], groups: ['Size', ['50 g', '100 g', '200 g'], 'Pack', ['Pouch', 'Jar']] },
-  { name: 'Snacks', notIn: [], words: ['Crunchy', 'Spicy', 'Salted', 'Masala', 'Cheesy', 'Tangy'], kinds: ['Chips', 'Nimco', 'Crackers', 'Popcorn', 'Peanuts', 'Biscuits'], price: [50, 350], groups: ['Size', ['Small', 'Family'], 'Flavour', ['Classic', 'Chilli']] },
-  { name: 'Beverages', notIn: [], words: ['Cool', 'Fresh', 'Sparkling', 'Sunrise', 'Tropical', 'Mint'], kinds: ['Mango Juice', 'Lemonade', 'Water', 'Soda', 'Rooh Drink', 'Lassi'], price: [40, 400], groups: ['Size', ['250 ml', '1 L', '1.5 L'], 'Pack', ['Single', 'Pack of 6']] },
-  { name: 'Tea & Coffee', notIn: [4], words: ['Strong', 'Morning', 'Highland', 'Karak', 'Green', 'Roasted'], kinds: ['Black Tea', 'Green Tea', 'Coffee', 'Tea Bags', 'Kahwa', 'Instant Coffee'], price: [150, 1400], groups: ['Size', ['100 g', '250 g', '500 g'], 'Pack', ['Pouch', 'Tin']] },
-  { name: 'Household', notIn: [], words: ['Sparkle', 'Clean', 'Bright', 'Fresh', 'Power', 'Gentle'], kinds: ['Dish Soap', 'Detergent', 'Floor Cleaner', 'Tissues', 'Bin Bags', 'Sponges'], price: [90, 1200], groups: ['Size', ['Small', 'Large'], 'Scent', ['Lemon', 'Lavender']] },
-  { name: 'Personal Care', notIn: [4], words: ['Soft', 'Herbal', 'Silky', 'Fresh', 'Pure', 'Daily'], kinds: ['Shampoo', 'Soap', 'Toothpaste', 'Lotion', 'Face Wash', 'Hand Wash'], price: [120, 1100], groups: ['Size', ['Travel', 'Regular', 'Large'], 'Type', ['Normal', 'Sensitive']] },
-  { name: 'Baby Care', notIn: [3, 4], words: ['Tiny', 'Gentle', 'Little', 'Soft', 'Cuddly', 'Happy'], kinds: ['Diapers', 'Baby Wipes', 'Baby Lotion', 'Baby Cereal', 'Baby Soap', 'Baby Oil'], price: [250, 2500], groups: ['Size', ['Small', 'Medium', 'Large'], 'Pack', ['Regular', 'Jumbo']] },
-  { name: 'Frozen Foods', notIn: [2], words: ['Quick', 'Crispy', 'Ready', 'Frosty', 'Chef\'s', 'Family'], kinds: ['Nuggets', 'Samosas', 'Parathas', 'Kebabs', 'Fries', 'Spring Rolls'], price: [250, 1300], groups: ['Size', ['Small', 'Large'], 'Pack', ['Single', 'Value Pack']] },
+  {
+    name: 'Fresh Fruits',
+    notIn: [],
+    words: ['Sindhri', 'Golden', 'Sweet', 'Hill', 'Garden', 'Sunny'],
+    kinds: ['Mangoes', 'Bananas', 'Apples', 'Guavas', 'Oranges', 'Grapes'],
+    price: [120, 600],
+    groups: ['Weight', ['500 g', '1 kg', '2 kg'], 'Pack', ['Loose', 'Boxed']],
+  },
+  {
+    name: 'Vegetables',
+    notIn: [],
+    words: ['Farm', 'Green', 'Fresh', 'Local', 'Tender', 'Crisp'],
+    kinds: ['Tomatoes', 'Potatoes', 'Onions', 'Spinach', 'Okra', 'Carrots'],
+    price: [60, 300],
+    groups: ['Weight', ['500 g', '1 kg', '2 kg'], 'Grade', ['Standard', 'Premium']],
+  },
+  {
+    name: 'Dairy & Eggs',
+    notIn: [],
+    words: ['Creamy', 'Daily', 'Pure', 'Valley', 'Morning', 'Country'],
+    kinds: ['Milk', 'Yogurt', 'Butter', 'Cheese', 'Eggs', 'Cream'],
+    price: [90, 900],
+    groups: ['Size', ['Small', 'Medium', 'Large'], 'Pack', ['Single', 'Pack of 3']],
+  },
+  {
+    name: 'Bakery',
+    notIn: [4],
+    words: ['Oven', 'Soft', 'Golden', 'Home', 'Crusty', "Baker's"],
+    kinds: ['Bread', 'Buns', 'Rusks', 'Naan', 'Croissants', 'Cake Rusk'],
+    price: [80, 450],
+    groups: ['Size', ['Small', 'Large'], 'Pack', ['Single', 'Family Pack']],
+  },
+  {
+    name: 'Meat & Poultry',
+    notIn: [3],
+    words: ['Tender', 'Fresh', 'Select', 'Farm', 'Prime', 'Classic'],
+    kinds: [
+      'Chicken Breast',
+      'Mutton Chops',
+      'Beef Mince',
+      'Chicken Wings',
+      'Drumsticks',
+      'Beef Boti',
+    ],
+    price: [450, 2200],
+    groups: ['Weight', ['500 g', '1 kg'], 'Cut', ['Regular', 'Boneless']],
+  },
+  {
+    name: 'Seafood',
+    notIn: [2, 3, 5],
+    words: ['Harbour', 'Coastal', 'Ocean', 'Keamari', 'Deep Sea', 'Bay'],
+    kinds: ['Prawns', 'Pomfret', 'Surmai', 'Fish Fillet', 'Crab', 'Rohu'],
+    price: [700, 2800],
+    groups: ['Weight', ['500 g', '1 kg'], 'Cleaning', ['Whole', 'Cleaned']],
+  },
+  {
+    name: 'Rice & Grains',
+    notIn: [],
+    words: ['Basmati', 'Royal', 'Kernel', 'Harvest', 'Long Grain', 'Select'],
+    kinds: ['Rice', 'Daal Chana', 'Daal Masoor', 'Oats', 'Chickpeas', 'Wheat Flour'],
+    price: [150, 1500],
+    groups: ['Weight', ['1 kg', '5 kg', '10 kg'], 'Grade', ['Regular', 'Extra Long']],
+  },
+  {
+    name: 'Spices & Masala',
+    notIn: [],
+    words: ['Karachi', 'Zesty', 'Classic', 'Royal', 'Smoky', 'Home Style'],
+    kinds: ['Biryani Masala', 'Red Chilli', 'Turmeric', 'Cumin', 'Garam Masala', 'Karahi Mix'],
+    price: [60, 400],
+    groups: ['Size', ['50 g', '100 g', '200 g'], 'Pack', ['Pouch', 'Jar']],
+  },
+  {
+    name: 'Snacks',
+    notIn: [],
+    words: ['Crunchy', 'Spicy', 'Salted', 'Masala', 'Cheesy', 'Tangy'],
+    kinds: ['Chips', 'Nimco', 'Crackers', 'Popcorn', 'Peanuts', 'Biscuits'],
+    price: [50, 350],
+    groups: ['Size', ['Small', 'Family'], 'Flavour', ['Classic', 'Chilli']],
+  },
+  {
+    name: 'Beverages',
+    notIn: [],
+    words: ['Cool', 'Fresh', 'Sparkling', 'Sunrise', 'Tropical', 'Mint'],
+    kinds: ['Mango Juice', 'Lemonade', 'Water', 'Soda', 'Rooh Drink', 'Lassi'],
+    price: [40, 400],
+    groups: ['Size', ['250 ml', '1 L', '1.5 L'], 'Pack', ['Single', 'Pack of 6']],
+  },
+  {
+    name: 'Tea & Coffee',
+    notIn: [4],
+    words: ['Strong', 'Morning', 'Highland', 'Karak', 'Green', 'Roasted'],
+    kinds: ['Black Tea', 'Green Tea', 'Coffee', 'Tea Bags', 'Kahwa', 'Instant Coffee'],
+    price: [150, 1400],
+    groups: ['Size', ['100 g', '250 g', '500 g'], 'Pack', ['Pouch', 'Tin']],
+  },
+  {
+    name: 'Household',
+    notIn: [],
+    words: ['Sparkle', 'Clean', 'Bright', 'Fresh', 'Power', 'Gentle'],
+    kinds: ['Dish Soap', 'Detergent', 'Floor Cleaner', 'Tissues', 'Bin Bags', 'Sponges'],
+    price: [90, 1200],
+    groups: ['Size', ['Small', 'Large'], 'Scent', ['Lemon', 'Lavender']],
+  },
+  {
+    name: 'Personal Care',
+    notIn: [4],
+    words: ['Soft', 'Herbal', 'Silky', 'Fresh', 'Pure', 'Daily'],
+    kinds: ['Shampoo', 'Soap', 'Toothpaste', 'Lotion', 'Face Wash', 'Hand Wash'],
+    price: [120, 1100],
+    groups: ['Size', ['Travel', 'Regular', 'Large'], 'Type', ['Normal', 'Sensitive']],
+  },
+  {
+    name: 'Baby Care',
+    notIn: [3, 4],
+    words: ['Tiny', 'Gentle', 'Little', 'Soft', 'Cuddly', 'Happy'],
+    kinds: ['Diapers', 'Baby Wipes', 'Baby Lotion', 'Baby Cereal', 'Baby Soap', 'Baby Oil'],
+    price: [250, 2500],
+    groups: ['Size', ['Small', 'Medium', 'Large'], 'Pack', ['Regular', 'Jumbo']],
+  },
+  {
+    name: 'Frozen Foods',
+    notIn: [2],
+    words: ['Quick', 'Crispy', 'Ready', 'Frosty', "Chef's", 'Family'],
+    kinds: ['Nuggets', 'Samosas', 'Parathas', 'Kebabs', 'Fries', 'Spring Rolls'],
+    price: [250, 1300],
+    groups: ['Size', ['Small', 'Large'], 'Pack', ['Single', 'Value Pack']],
+  },
 ];
 
 const DESCRIPTIONS = [
@@ -70,7 +182,11 @@ async function isEmpty(db: Executor): Promise<boolean> {
 }
 
 export async function isDemoStore(db: Executor): Promise<boolean> {
-  const row = await db.selectFrom('meta').select('value').where('key', '=', 'seed').executeTakeFirst();
+  const row = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', 'seed')
+    .executeTakeFirst();
   return row?.value === 'demo';
 }
 
@@ -92,7 +208,11 @@ async function seedDemo(tx: Executor): Promise<void> {
   const rand = random(20240601);
   const areaIds: number[] = [];
   for (const [name, fee] of DEMO_AREAS) {
-    const row = await tx.insertInto('areas').values({ name, fee_paisa: fee * 100 }).returning('id').executeTakeFirstOrThrow();
+    const row = await tx
+      .insertInto('areas')
+      .values({ name, fee_paisa: fee * 100 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     areaIds.push(row.id);
   }
 
@@ -108,7 +228,10 @@ async function seedDemo(tx: Executor): Promise<void> {
       .executeTakeFirstOrThrow();
     categoryIds.push(category.id);
     const offered = areaIds.filter((_, i) => !spec.notIn.includes(i));
-    await tx.insertInto('category_areas').values(offered.map((area_id) => ({ category_id: category.id, area_id }))).execute();
+    await tx
+      .insertInto('category_areas')
+      .values(offered.map((area_id) => ({ category_id: category.id, area_id })))
+      .execute();
 
     // 12 products per category: the first two are sold in variations.
     for (let i = 0; i < 12; i++) {
@@ -147,14 +270,44 @@ async function seedDemo(tx: Executor): Promise<void> {
     { title: 'Pick your size', popup: 0, category_id: null, product_id: variationProducts[2]! },
     { title: 'Cold drinks for the heat', popup: 1, category_id: categoryIds[9]!, product_id: null },
   ];
-  await tx.insertInto('banners').values(banners.map((b, position) => ({ ...b, position }))).execute();
+  await tx
+    .insertInto('banners')
+    .values(banners.map((b, position) => ({ ...b, position })))
+    .execute();
 
   await tx
     .insertInto('coupons')
     .values([
-      { code: 'WELCOME100', kind: 'fixed', value: 100_00, min_amount_paisa: 500_00, usage_limit: 500, used_count: 0, expires_on: '2099-12-31', created_at: now },
-      { code: 'SAVE10', kind: 'percent', value: 10, min_amount_paisa: 1000_00, usage_limit: 1000, used_count: 0, expires_on: '2099-12-31', created_at: now },
-      { code: 'OLD50', kind: 'fixed', value: 50_00, min_amount_paisa: 300_00, usage_limit: 100, used_count: 0, expires_on: '2024-01-31', created_at: now },
+      {
+        code: 'WELCOME100',
+        kind: 'fixed',
+        value: 100_00,
+        min_amount_paisa: 500_00,
+        usage_limit: 500,
+        used_count: 0,
+        expires_on: '2099-12-31',
+        created_at: now,
+      },
+      {
+        code: 'SAVE10',
+        kind: 'percent',
+        value: 10,
+        min_amount_paisa: 1000_00,
+        usage_limit: 1000,
+        used_count: 0,
+        expires_on: '2099-12-31',
+        created_at: now,
+      },
+      {
+        code: 'OLD50',
+        kind: 'fixed',
+        value: 50_00,
+        min_amount_paisa: 300_00,
+        usage_limit: 100,
+        used_count: 0,
+        expires_on: '2024-01-31',
+        created_at: now,
+      },
     ])
     .execute();
   await tx.insertInto('meta').values({ key: 'seed', value: 'demo' }).execute();
@@ -169,11 +322,22 @@ async function addVariations(
   onSale: boolean,
 ): Promise<void> {
   const optionIds: number[][] = [];
-  for (const [position, [name, values]] of [[firstName, firstValues], [secondName, secondValues]].entries() as IterableIterator<[number, [string, string[]]]>) {
-    const group = await tx.insertInto('variation_groups').values({ product_id: productId, name, position }).returning('id').executeTakeFirstOrThrow();
+  for (const [position, [name, values]] of [
+    [firstName, firstValues],
+    [secondName, secondValues],
+  ].entries() as IterableIterator<[number, [string, string[]]]>) {
+    const group = await tx
+      .insertInto('variation_groups')
+      .values({ product_id: productId, name, position })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const ids: number[] = [];
     for (const [index, value] of values.entries()) {
-      const option = await tx.insertInto('variation_options').values({ group_id: group.id, value, position: index }).returning('id').executeTakeFirstOrThrow();
+      const option = await tx
+        .insertInto('variation_options')
+        .values({ group_id: group.id, value, position: index })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       ids.push(option.id);
     }
     optionIds.push(ids);
@@ -188,7 +352,13 @@ async function addVariations(
       stock += count;
       await tx
         .insertInto('variations')
-        .values({ product_id: productId, attributes: JSON.stringify([first, second]), regular_paisa: regular, sale_paisa: sale, stock: count })
+        .values({
+          product_id: productId,
+          attributes: JSON.stringify([first, second]),
+          regular_paisa: regular,
+          sale_paisa: sale,
+          stock: count,
+        })
         .execute();
       if (!cheapest) cheapest = { regular, sale };
     }
@@ -202,12 +372,24 @@ async function addVariations(
 }
 
 /** Adds generated plain products until the catalogue holds `target` products (for benchmarks). */
-export async function seedBulkProducts(db: Db, target: number, onProgress: (done: number, total: number) => void): Promise<number> {
-  const count = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+export async function seedBulkProducts(
+  db: Db,
+  target: number,
+  onProgress: (done: number, total: number) => void,
+): Promise<number> {
+  const count = await db
+    .selectFrom('products')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   const existing = Number(count.n);
   const missing = Math.max(0, target - existing);
-  const categories = await db.selectFrom('categories').select(['id', 'position']).orderBy('position').execute();
-  if (missing > 0 && categories.length === 0) throw new Error('The store has no categories to fill.');
+  const categories = await db
+    .selectFrom('categories')
+    .select(['id', 'position'])
+    .orderBy('position')
+    .execute();
+  if (missing > 0 && categories.length === 0)
+    throw new Error('The store has no categories to fill.');
   const rand = random(target);
   const now = nowIso();
   const batch = 500;

@@ -20,14 +20,20 @@ export function initialSchema(dialect: Dialect) {
         .addColumn('phone', 'text')
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('wallet_paisa', 'integer', (c) => c.notNull().defaultTo(0).check(sqlCheck('wallet_paisa >= 0')))
-        .addColumn('coins', 'integer', (c) => c.notNull().defaultTo(0).check(sqlCheck('coins >= 0')))
+        .addColumn('wallet_paisa', 'integer', (c) =>
+          c.notNull().defaultTo(0).check(sqlCheck('wallet_paisa >= 0')),
+        )
+        .addColumn('coins', 'integer', (c) =>
+          c.notNull().defaultTo(0).check(sqlCheck('coins >= 0')),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('deleted_at', 'text')
         .execute();
 
       await withId(db.schema.createTable('tokens') as Table)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('expires_at', 'text', (c) => c.notNull())
@@ -35,7 +41,9 @@ export function initialSchema(dialect: Dialect) {
       await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
 
       await withId(db.schema.createTable('mail_tokens') as Table)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('purpose', 'text', (c) => c.notNull())
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
         .addColumn('created_at', 'text', (c) => c.notNull())
@@ -63,11 +71,19 @@ export function initialSchema(dialect: Dialect) {
 
       await db.schema
         .createTable('category_areas')
-        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
-        .addColumn('area_id', 'integer', (c) => c.notNull().references('areas.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (c) =>
+          c.notNull().references('categories.id').onDelete('cascade'),
+        )
+        .addColumn('area_id', 'integer', (c) =>
+          c.notNull().references('areas.id').onDelete('cascade'),
+        )
         .addPrimaryKeyConstraint('category_areas_pk', ['category_id', 'area_id'])
         .execute();
-      await db.schema.createIndex('category_areas_area').on('category_areas').columns(['area_id', 'category_id']).execute();
+      await db.schema
+        .createIndex('category_areas_area')
+        .on('category_areas')
+        .columns(['area_id', 'category_id'])
+        .execute();
 
       await withId(db.schema.createTable('products') as Table)
         .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
@@ -77,38 +93,66 @@ export function initialSchema(dialect: Dialect) {
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('regular_paisa', 'integer', (c) => c.notNull())
         .addColumn('sale_paisa', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sqlCheck('stock >= 0')))
+        .addColumn('stock', 'integer', (c) =>
+          c.notNull().defaultTo(0).check(sqlCheck('stock >= 0')),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('products_category').on('products').columns(['category_id', 'id']).execute();
+      await db.schema
+        .createIndex('products_category')
+        .on('products')
+        .columns(['category_id', 'id'])
+        .execute();
 
       await withId(db.schema.createTable('variation_groups') as Table)
-        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+        .addColumn('product_id', 'integer', (c) =>
+          c.notNull().references('products.id').onDelete('cascade'),
+        )
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('variation_groups_product').on('variation_groups').column('product_id').execute();
+      await db.schema
+        .createIndex('variation_groups_product')
+        .on('variation_groups')
+        .column('product_id')
+        .execute();
 
       await withId(db.schema.createTable('variation_options') as Table)
-        .addColumn('group_id', 'integer', (c) => c.notNull().references('variation_groups.id').onDelete('cascade'))
+        .addColumn('group_id', 'integer', (c) =>
+          c.notNull().references('variation_groups.id').onDelete('cascade'),
+        )
         .addColumn('value', 'text', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
-      await db.schema.createIndex('variation_options_group').on('variation_options').column('group_id').execute();
+      await db.schema
+        .createIndex('variation_options_group')
+        .on('variation_options')
+        .column('group_id')
+        .execute();
 
       await withId(db.schema.createTable('variations') as Table)
-        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+        .addColumn('product_id', 'integer', (c) =>
+          c.notNull().references('products.id').onDelete('cascade'),
+        )
         .addColumn('attributes', 'text', (c) => c.notNull())
         .addColumn('regular_paisa', 'integer', (c) => c.notNull())
         .addColumn('sale_paisa', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0).check(sqlCheck('stock >= 0')))
+        .addColumn('stock', 'integer', (c) =>
+          c.notNull().defaultTo(0).check(sqlCheck('stock >= 0')),
+        )
         .execute();
-      await db.schema.createIndex('variations_product').on('variations').column('product_id').execute();
+      await db.schema
+        .createIndex('variations_product')
+        .on('variations')
+        .column('product_id')
+        .execute();
 
       await withId(db.schema.createTable('banners') as Table)
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('popup', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('category_id', 'integer', (c) => c.references('categories.id').onDelete('set null'))
+        .addColumn('category_id', 'integer', (c) =>
+          c.references('categories.id').onDelete('set null'),
+        )
         .addColumn('product_id', 'integer', (c) => c.references('products.id').onDelete('set null'))
         .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
@@ -126,8 +170,12 @@ export function initialSchema(dialect: Dialect) {
 
       await db.schema
         .createTable('wishlist')
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('product_id', 'integer', (c) =>
+          c.notNull().references('products.id').onDelete('cascade'),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('wishlist_pk', ['user_id', 'product_id'])
         .execute();
@@ -159,29 +207,47 @@ export function initialSchema(dialect: Dialect) {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'placed', 'id']).execute();
+      await db.schema
+        .createIndex('orders_user')
+        .on('orders')
+        .columns(['user_id', 'placed', 'id'])
+        .execute();
 
       await withId(db.schema.createTable('order_items') as Table)
-        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) =>
+          c.notNull().references('orders.id').onDelete('cascade'),
+        )
         .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
         .addColumn('variation_id', 'integer', (c) => c.references('variations.id'))
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('qty', 'integer', (c) => c.notNull())
         .addColumn('price_paisa', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('order_items_order').on('order_items').column('order_id').execute();
+      await db.schema
+        .createIndex('order_items_order')
+        .on('order_items')
+        .column('order_id')
+        .execute();
 
       await withId(db.schema.createTable('notifications') as Table)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('description', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('read_at', 'text')
         .execute();
-      await db.schema.createIndex('notifications_user').on('notifications').columns(['user_id', 'id']).execute();
+      await db.schema
+        .createIndex('notifications_user')
+        .on('notifications')
+        .columns(['user_id', 'id'])
+        .execute();
 
       await withId(db.schema.createTable('feedback') as Table)
-        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
         .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
         .addColumn('rating', 'integer', (c) => c.notNull())
         .addColumn('comment', 'text', (c) => c.notNull())
@@ -197,9 +263,25 @@ export function initialSchema(dialect: Dialect) {
 
     async down(db: Kysely<any>): Promise<void> {
       for (const table of [
-        'meta', 'feedback', 'notifications', 'order_items', 'orders', 'wishlist', 'coupons',
-        'banners', 'variations', 'variation_options', 'variation_groups', 'products',
-        'category_areas', 'categories', 'areas', 'outbox', 'mail_tokens', 'tokens', 'users',
+        'meta',
+        'feedback',
+        'notifications',
+        'order_items',
+        'orders',
+        'wishlist',
+        'coupons',
+        'banners',
+        'variations',
+        'variation_options',
+        'variation_groups',
+        'products',
+        'category_areas',
+        'categories',
+        'areas',
+        'outbox',
+        'mail_tokens',
+        'tokens',
+        'users',
       ]) {
         await db.schema.dropTable(table).execute();
       }

@@ -1,0 +1,216 @@
+import { loadConfig } from '../config.js';
+import { inTransaction, migrate, openDatabase, type Db } from '../db/database.js';
+import { HttpError } from '../lib/errors.js';
+import { paisaToText, rupeesToPaisa } from '../lib/money.js';
+import { nowIso } from '../lib/time.js';
+import { changeOrderStatus } from '../repositories/orders.js';
+import { normalizeCode } from '../repositories/coupons.js';
+import { normalizeEmail, notify } from '../repositories/users.js';
+
+const USAGE = `Usage: npm run admin -- <command>
+  orders                                   list the placed orders, newest first
+  order:status <id> assigned|completed|cancelled
+  notify <email> <title> <description>     send a notification to a shopper
+  wallet:credit <email> <amount>           add rupees to a shopper's wallet (e.g. 500 or 99.50)
+  coins:add <email> <n>                    add coins to a shopper
+  coupon:add <CODE> fixed|percent <value> [--min <rupees>] [--limit <uses>] [--expires YYYY-MM-DD]
+  mail [--to <email>] [--last <n>]         the outbox, with each mail's link`;
+
+class UsageError extends Error {}
+
+function fail(message: string): never {
+  throw new UsageError(message);
+}
+
+async function shopperId(db: Db, email: string | undefined): Promise<number> {
+  if (!email) fail('an email address is needed');
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', normalizeEmail(email))
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!user) fail(`no shopper with the email ${email}`);
+  return user.id;
+}
+
+function option(args: string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  if (index === -1) return undefined;
+  const value = args[index + 1];
+  if (value === undefined) fail(`${name} needs a value`);
+  args.splice(index, 2);
+  return value;
+}
+
+function wholeNumber(text: string | undefined, what: string, min = 0): number {
+  if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) < min)
+    fail(`${what} must be a whole number of at least ${min}`);
+  return Number(text);
+}
+
+async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void> {
+  const [command, ...args] = argv;
+  switch (command) {
+    case 'orders': {
+      const orders = await db
+        .selectFrom('orders')
+        .leftJoin('users', 'users.id', 'orders.user_id')
+        .select([
+          'orders.id',
+          'orders.created_at',
+          'orders.status',
+          'orders.payment_status',
+          'orders.method',
+          'orders.payable_paisa',
+          'users.email',
+        ])
+        .where('orders.placed', '=', 1)
+        .orderBy('orders.id', 'desc')
+        .limit(200)
+        .execute();
+      if (orders.length === 0) return console.log('No orders yet.');
+      console.log(
+        ['id', 'created', 'status', 'payment', 'method', 'payable', 'shopper'].join('\t'),
+      );
+      for (const o of orders) {
+        console.log(
+          [
+            o.id,
+            o.created_at,
+            o.status,
+            o.payment_status,
+            o.method,
+            paisaToText(o.payable_paisa),
+            o.email ?? '(deleted)',
+          ].join('\t'),
+        );
+      }
+      return;
+    }
+    case 'order:status': {
+      const id = wholeNumber(args[0], 'the order id', 1);
+      const status = args[1];
+      if (status !== 'assigned' && status !== 'completed' && status !== 'cancelled')
+        fail('the status must be assigned, completed or cancelled');
+      await inTransaction(db, (tx) => changeOrderStatus(tx, id, status, coinsPerOrder));
+      return console.log(`Order ${id} is now ${status}.`);
+    }
+    case 'notify': {
+      const [email, title, description] = args;
+      if (!title || !description) fail('notify needs an email, a title and a description');
+      await notify(db, await shopperId(db, email), title, description);
+      return console.log(`Notified ${email}.`);
+    }
+    case 'wallet:credit': {
+      const userId = await shopperId(db, args[0]);
+      const paisa = args[1] === undefined ? null : rupeesToPaisa(args[1]);
+      if (paisa === null || paisa === 0)
+        fail('the amount must be rupees above 0, like 500 or 99.50');
+      await inTransaction(db, async (tx) => {
+        await tx
+          .updateTable('users')
+          .set((eb) => ({ wallet_paisa: eb('wallet_paisa', '+', paisa) }))
+          .where('id', '=', userId)
+          .execute();
+        await notify(
+          tx,
+          userId,
+          'Wallet credited',
+          `Rs. ${paisaToText(paisa)} was added to your wallet.`,
+        );
+      });
+      return console.log(`Credited Rs. ${paisaToText(paisa)} to ${args[0]}.`);
+    }
+    case 'coins:add': {
+      const userId = await shopperId(db, args[0]);
+      const coins = wholeNumber(args[1], 'the coins', 1);
+      await db
+        .updateTable('users')
+        .set((eb) => ({ coins: eb('coins', '+', coins) }))
+        .where('id', '=', userId)
+        .execute();
+      return console.log(`Added ${coins} coins to ${args[0]}.`);
+    }
+    case 'coupon:add': {
+      const rest = [...args];
+      const min = option(rest, '--min');
+      const limit = option(rest, '--limit');
+      const expires = option(rest, '--expires');
+      const [codeText, kind, valueText] = rest;
+      const code = normalizeCode(codeText ?? '');
+      if (!/^[A-Z0-9_-]{3,40}$/.test(code))
+        fail('the code must be 3 to 40 letters, digits, - or _');
+      if (kind !== 'fixed' && kind !== 'percent') fail('the kind must be fixed or percent');
+      const value =
+        kind === 'fixed'
+          ? rupeesToPaisa(valueText ?? '')
+          : wholeNumber(valueText, 'the percentage', 1);
+      if (value === null || value <= 0 || (kind === 'percent' && value > 100))
+        fail('the value must be rupees above 0, or a percentage from 1 to 100');
+      const minPaisa = min === undefined ? 0 : rupeesToPaisa(min);
+      if (minPaisa === null) fail('--min must be rupees');
+      if (expires !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(expires))
+        fail('--expires must be a date like 2026-12-31');
+      const taken = await db
+        .selectFrom('coupons')
+        .select('id')
+        .where('code', '=', code)
+        .executeTakeFirst();
+      if (taken) fail(`the code ${code} exists already`);
+      await db
+        .insertInto('coupons')
+        .values({
+          code,
+          kind,
+          value,
+          min_amount_paisa: minPaisa,
+          usage_limit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
+          used_count: 0,
+          expires_on: expires ?? null,
+          created_at: nowIso(),
+        })
+        .execute();
+      return console.log(`Added the voucher ${code}.`);
+    }
+    case 'mail': {
+      const rest = [...args];
+      const to = option(rest, '--to');
+      const last = option(rest, '--last');
+      const mails = await db
+        .selectFrom('outbox')
+        .selectAll()
+        .$if(to !== undefined, (q) => q.where('to_email', '=', normalizeEmail(to!)))
+        .orderBy('id', 'desc')
+        .limit(last === undefined ? 50 : wholeNumber(last, '--last', 1))
+        .execute();
+      if (mails.length === 0) return console.log('The outbox is empty.');
+      for (const mail of mails.reverse()) {
+        console.log(
+          `#${mail.id} ${mail.created_at} to ${mail.to_email}\nSubject: ${mail.subject}\nLink: ${mail.link ?? '-'}\n\n${mail.body}\n----`,
+        );
+      }
+      return;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      return console.log(USAGE);
+    default:
+      fail(`unknown command "${command}"`);
+  }
+}
+
+const config = loadConfig();
+const store = openDatabase(config.databaseUrl);
+try {
+  await migrate(store);
+  await run(store.db, config.coinsPerOrder, process.argv.slice(2));
+} catch (error) {
+  if (error instanceof UsageError) console.error(`Error: ${error.message}\n\n${USAGE}`);
+  else if (error instanceof HttpError) console.error(`Error: ${error.message}`);
+  else console.error(error);
+  process.exitCode = 1;
+} finally {
+  await store.close();
+}
