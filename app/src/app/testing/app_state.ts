@@ -1,0 +1,42 @@
+import { preferences } from '../backend/preference_keys';
+import { setHttpClientForTests } from '../backend/request';
+import { navigator, registry } from '../core/app_services';
+import { fake as connectivityFake } from '../platform/fakes/connectivity';
+import { deviceLog } from '../platform/fakes/device';
+import { memory as plainMemory } from '../platform/fakes/key_value_storage';
+import { fake as notificationsFake } from '../platform/fakes/local_notifications';
+import { memory as secureMemory } from '../platform/fakes/secure_storage';
+import { AppPages } from '../routes/app_pages';
+import { setFrameThemeMode } from '../utilities/theme_mode';
+
+/**
+ * A fresh app for each test: no routes, no controllers, nothing stored, fakes reset.
+ * The route table is installed so that navigation works as in the app.
+ */
+export async function resetAppState(): Promise<void> {
+  navigator.clear();
+  registry.clear();
+  setHttpClientForTests(null);
+  await preferences.flush();
+  preferences.forgetLoaded();
+  plainMemory.clear();
+  secureMemory.clear();
+  await preferences.load();
+  connectivityFake.reset();
+  notificationsFake.reset();
+  deviceLog.reset();
+  setFrameThemeMode('light');
+  navigator.setRoutes(AppPages.routes);
+}
+
+/** Paths of the routes on the stack, bottom first. */
+export function stackPaths(): string[] {
+  return navigator.stack.value.map((entry) => entry.path);
+}
+
+/** Lets pending promise callbacks and zero-delay timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
