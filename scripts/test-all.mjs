@@ -1,0 +1,31 @@
+// `npm test`: every check, in order, stopping at the first failure: typecheck, lint and
+// format, the server's tests, the app's tests, then the browser journeys.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const steps = [
+  ['typecheck', 'npm', ['run', 'typecheck']],
+  ['lint', 'npm', ['run', 'lint']],
+  ['server tests', 'npm', ['test', '-w', 'server']],
+  ['app tests', 'npm', ['test', '-w', 'app']],
+  ['browser journeys', 'npm', ['test', '-w', 'e2e']],
+];
+
+let passed = 0;
+for (const [name, command, args] of steps) {
+  console.log(`\n▶ ${name}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n✖ ${name} failed (${seconds} s)`);
+    console.log(`\nsteps: ${passed} passed, 1 failed`);
+    process.exit(result.status ?? 1);
+  }
+  passed += 1;
+  console.log(`✔ ${name} (${seconds} s)`);
+}
+console.log(`\nsteps: ${passed} passed, 0 failed`);
