@@ -8,7 +8,7 @@ import { ensureWebBuild } from './web_build.js';
  * One store for a test file: the web export is built if stale, the server starts before
  * the first test and stops (with the browser) after the last.
  */
-export function useStore(extraEnv: Record<string, string> = {}): { readonly store: Store } {
+export function storeForThisFile(extraEnv: Record<string, string> = {}): { readonly store: Store } {
   const holder: { store: Store | null } = { store: null };
   before(async () => {
     await ensureWebBuild();

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { openApp, screenshot } from '../support/browser.js';
-import { useStore } from '../support/journey.js';
+import { storeForThisFile } from '../support/journey.js';
 
-const context = useStore();
+const context = storeForThisFile();
 
 /** The colour of the pixel at the centre-left of the page, where the splash's amber shows. */
 async function backgroundAt(page: import('playwright-core').Page, x: number, y: number) {
