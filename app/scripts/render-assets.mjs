@@ -123,17 +123,19 @@ function seeded(seed) {
   };
 }
 
-const r1 = (n) => Math.round(n * 10) / 10;
-const hex = (h) => [1, 3, 5].map((i) => Math.round((parseInt(h.slice(i, i + 2), 16) / 255) * 1000) / 1000).concat(1);
+const r1 = (n) => Math.round(n);
+const hex = (h) => [1, 3, 5].map((i) => Math.round((parseInt(h.slice(i, i + 2), 16) / 255) * 100) / 100).concat(1);
+
+const PIECES = 30;
 
 function confettiLayer(index, rand) {
   const colors = ['#FFC107', '#F44336', '#4CAF50', '#2196F3', '#FF9800', '#E91E63', '#9C27B0', '#00BCD4', '#FFEB3B'];
   const color = hex(colors[index % colors.length]);
-  const angle = (index / 36) * Math.PI * 2 + (rand() - 0.5) * 0.35;
-  const reach = 70 + rand() * 70;
+  const angle = (index / PIECES) * Math.PI * 2 + (rand() - 0.5) * 0.35;
+  const reach = 35 + rand() * 88;
   const cx = 150;
   const cy = 140;
-  const burst = [cx + Math.cos(angle) * reach, cy + Math.sin(angle) * reach * 0.85 - 25];
+  const burst = [cx + Math.cos(angle) * reach, cy + Math.sin(angle) * reach * 0.8 - 20];
   const drift = (rand() - 0.5) * 50;
   const fall = [burst[0] + drift, Math.min(burst[1] + 90 + rand() * 70, 330)];
   const start = Math.floor(rand() * 4);
@@ -146,8 +148,8 @@ function confettiLayer(index, rand) {
   const easeIn = { i: { x: [0.6], y: [0.8] }, o: { x: [0.4], y: [0] } };
   const shape =
     kind === 2
-      ? { ty: 'el', d: 1, s: { a: 0, k: [r1(w), r1(w)] }, p: { a: 0, k: [0, 0] }, nm: 'dot' }
-      : { ty: 'rc', d: 1, s: { a: 0, k: [r1(w), r1(h)] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: 1.5 }, nm: 'piece' };
+      ? { ty: 'el', d: 1, s: { a: 0, k: [r1(w), r1(w)] }, p: { a: 0, k: [0, 0] } }
+      : { ty: 'rc', d: 1, s: { a: 0, k: [r1(w), r1(h)] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: 1.5 } };
   return {
     ddd: 0,
     ind: index + 1,
@@ -183,9 +185,9 @@ function confettiLayer(index, rand) {
       s: {
         a: 1,
         k: [
-          { t: start, s: [30, 30, 100], i: { x: [0.2, 0.2, 0.2], y: [1, 1, 1] }, o: { x: [0.1, 0.1, 0.1], y: [0.9, 0.9, 0.9] } },
-          { t: peak - 4, s: [110, 110, 100], i: { x: [0.5, 0.5, 0.5], y: [1, 1, 1] }, o: { x: [0.5, 0.5, 0.5], y: [0, 0, 0] } },
-          { t: 40, s: [100, kind === 2 ? 100 : 35, 100], i: { x: [0.5, 0.5, 0.5], y: [1, 1, 1] }, o: { x: [0.5, 0.5, 0.5], y: [0, 0, 0] } },
+          { t: start, s: [30, 30, 100], i: { x: 0.2, y: 1 }, o: { x: 0.1, y: 0.9 } },
+          { t: peak - 4, s: [110, 110, 100], i: { x: 0.5, y: 1 }, o: { x: 0.5, y: 0 } },
+          { t: 40, s: [100, kind === 2 ? 100 : 35, 100], i: { x: 0.5, y: 1 }, o: { x: 0.5, y: 0 } },
           { t: 60, s: [100, 100, 100] },
         ],
       },
@@ -194,20 +196,10 @@ function confettiLayer(index, rand) {
     shapes: [
       {
         ty: 'gr',
-        nm: 'group',
         it: [
           shape,
-          { ty: 'fl', c: { a: 0, k: color }, o: { a: 0, k: 100 }, r: 1, nm: 'fill' },
-          {
-            ty: 'tr',
-            p: { a: 0, k: [0, 0] },
-            a: { a: 0, k: [0, 0] },
-            s: { a: 0, k: [100, 100] },
-            r: { a: 0, k: 0 },
-            o: { a: 0, k: 100 },
-            sk: { a: 0, k: 0 },
-            sa: { a: 0, k: 0 },
-          },
+          { ty: 'fl', c: { a: 0, k: color }, o: { a: 0, k: 100 }, r: 1 },
+          { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
         ],
       },
     ],
@@ -234,7 +226,7 @@ function burstRing() {
       s: {
         a: 1,
         k: [
-          { t: 0, s: [10, 10, 100], i: { x: [0.2, 0.2, 0.2], y: [1, 1, 1] }, o: { x: [0.1, 0.1, 0.1], y: [0.9, 0.9, 0.9] } },
+          { t: 0, s: [10, 10, 100], i: { x: 0.2, y: 1 }, o: { x: 0.1, y: 0.9 } },
           { t: 16, s: [100, 100, 100] },
         ],
       },
@@ -269,7 +261,7 @@ function burstRing() {
 export function celebration() {
   const rand = seeded(20240611);
   const layers = [];
-  for (let i = 0; i < 36; i += 1) layers.push(confettiLayer(i, rand));
+  for (let i = 0; i < PIECES; i += 1) layers.push(confettiLayer(i, rand));
   layers.push(burstRing());
   return {
     v: '5.7.4',
