@@ -151,6 +151,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       .send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
+  // PostgreSQL cannot store the NUL character in text: refuse it before any query sees it.
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+      throw new HttpError(422, 'Texts may not contain the NUL character.');
+    }
+  });
+
   // Answers of the API depend on the shopper and the moment: never stored by caches.
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
@@ -175,6 +182,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   );
   await app.register(webPlugin);
   return app;
+}
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 32 || typeof value !== 'object' || value === null) return false;
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\u0000') || holdsNul(item, depth + 1)) return true;
+  }
+  return false;
 }
 
 /** "body/amount must be integer" → "amount must be integer". */

@@ -29,6 +29,8 @@ export interface StoreDatabase {
   dialect: Dialect;
   /** The SQLite file, when the database is one. */
   file: string | null;
+  /** The PostgreSQL schema worked in, when not the default one. */
+  schema: string | null;
   close(): Promise<void>;
 }
 
@@ -85,7 +87,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-    return { db, dialect, file, close: () => db.destroy() };
+    return { db, dialect, file, schema: null, close: () => db.destroy() };
   }
   const pool = new pg.Pool({
     connectionString: url,
@@ -95,7 +97,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect, file: null, close: () => db.destroy() };
+  return { db, dialect, file: null, schema: options.schema ?? null, close: () => db.destroy() };
 }
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -104,7 +106,11 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
 
 export async function migrate(store: StoreDatabase): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(store.dialect) };
-  const migrator = new Migrator({ db: store.db, provider });
+  const migrator = new Migrator({
+    db: store.db,
+    provider,
+    ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

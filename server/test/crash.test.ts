@@ -1,0 +1,185 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Running {
+  child: ChildProcess;
+  origin: string;
+}
+
+/** Starts the real server as the e2e harness does, and waits for its "listening on" line. */
+function startServer(databaseFile: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${databaseFile}`,
+      LOG_LEVEL: 'info',
+      AUTH_RATE_LIMIT_MAX: '1000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/[^\s"]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, origin: match[1]!.replace('localhost', '127.0.0.1') });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+}
+
+async function api(
+  origin: string,
+  method: string,
+  url: string,
+  token: string | null,
+  body?: unknown,
+) {
+  const response = await fetch(`${origin}${url}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      ...(token !== null ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as any };
+}
+
+describe('a server killed while orders are placed', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-crash-'));
+  const file = path.join(dir, 'store.db');
+  const children: ChildProcess[] = [];
+  afterAll(() => {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('keeps every order it answered 201 and an intact database', async () => {
+    const first = await startServer(file);
+    children.push(first.child);
+    const email = 'crash@example.pk';
+    const password = 'password-crash';
+    await api(first.origin, 'POST', '/api/auth/register', null, {
+      email,
+      password,
+      phone: '03001234567',
+      name: 'Crash Test',
+    });
+    const token = (await api(first.origin, 'POST', '/api/auth/login', null, { email, password }))
+      .body.token as string;
+    const user = (await api(first.origin, 'GET', '/api/user', token)).body;
+    const areas = (await api(first.origin, 'GET', '/api/shippingrate/pakistan/karachi', token)).body
+      .data;
+    const area = areas[0];
+    const products = (
+      await api(first.origin, 'GET', `/api/product?shipping_area=${area.id}&page=1`, token)
+    ).body.data.data;
+    const product = products.find((p: any) => p.variation === 'single' && p.status === 'instock');
+    const side = new BetterSqlite3(file);
+    side.pragma('busy_timeout = 5000');
+    side.prepare('update products set stock = 100000 where id = ?').run(product.id);
+    side.close();
+    const price = product.sale_price !== '0' ? product.sale_price : product.regular_price;
+
+    const placed: number[] = [];
+    let stop = false;
+    const worker = async () => {
+      while (!stop) {
+        try {
+          const order = await api(first.origin, 'POST', '/api/order', token, {
+            name: 'Crash Test',
+            email,
+            phone: '03001234567',
+            address: 'Block 2',
+            zipcode: '',
+            city: 'Karachi',
+            country: 'Pakistan',
+            method: 'cash',
+            total: Number(price),
+            couponcode: '',
+            coupontype: '',
+            discount: 0,
+            walletdiscount: 0,
+            delivery_charges: area.fee,
+            status: 'pending',
+            paymentstatus: 'pending',
+            payable: Number(price) + Number(area.fee),
+            user_id: user.id,
+            shipping_id: String(area.id),
+          });
+          if (order.status !== 201) throw new Error(`order refused: ${JSON.stringify(order.body)}`);
+          const items = await api(
+            first.origin,
+            'POST',
+            `/api/item/${order.body.data.id}/items`,
+            token,
+            {
+              items: [
+                {
+                  product_id: String(product.id),
+                  name: product.name,
+                  category: '',
+                  price,
+                  qty: 1,
+                  status: 'instock',
+                  variation_id: null,
+                },
+              ],
+            },
+          );
+          if (items.status === 201) placed.push(order.body.data.id);
+        } catch (error) {
+          if (!stop) throw error;
+        }
+      }
+    };
+    const workers = Array.from({ length: 8 }, worker);
+    while (placed.length < 40) await new Promise((r) => setTimeout(r, 20));
+    first.child.kill('SIGKILL');
+    stop = true;
+    await Promise.allSettled(workers);
+    await new Promise((r) =>
+      first.child.exitCode !== null || first.child.signalCode !== null
+        ? r(null)
+        : first.child.once('exit', r),
+    );
+
+    const second = await startServer(file);
+    children.push(second.child);
+    const listed = (await api(second.origin, 'GET', '/api/order', token)).body.data.map(
+      (o: any) => o.id,
+    );
+    expect(listed).toEqual(expect.arrayContaining(placed));
+    second.child.kill('SIGTERM');
+    await new Promise((r) => second.child.once('exit', r));
+
+    const check = new BetterSqlite3(file);
+    try {
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(check.pragma('foreign_key_check')).toEqual([]);
+      const rows = check
+        .prepare(`select id from orders where placed = 1 and id in (${placed.join(',')})`)
+        .all();
+      expect(rows).toHaveLength(placed.length);
+    } finally {
+      check.close();
+    }
+  }, 90_000);
+});

@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, redactUrl } from '../src/app.js';
+import { testConfig } from '../src/config.js';
+import { bootApp, call, databases, newShopper, type TestApp } from './helpers.js';
+
+describe('web export, media and the API frame', () => {
+  let t: TestApp;
+  let dist: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+    fs.mkdirSync(path.join(dist, '_expo/static/js'), { recursive: true });
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>Velmora</title><div id="root"></div>',
+    );
+    fs.writeFileSync(path.join(dist, 'privacy.html'), '<p>privacy</p>');
+    fs.writeFileSync(path.join(dist, '_expo/static/js/entry-abc123.js'), 'console.log(1)');
+    t = await bootApp(databases[0]!, { webDistDir: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('answers health', async () => {
+    const answer = await call(t.app, 'GET', '/api/health');
+    expect(answer).toMatchObject({ status: 200, body: { status: 'ok' } });
+  });
+
+  it.each([
+    ['/', 200, 'no-cache', 'id="root"'],
+    ['/home', 200, 'no-cache', 'id="root"'],
+    ['/cart?x=1', 200, 'no-cache', 'id="root"'],
+    ['/privacy.html', 200, 'no-cache', 'privacy'],
+    ['/_expo/static/js/entry-abc123.js', 200, 'public, max-age=31536000, immutable', 'console.log'],
+    ['/_expo/static/js/missing.js', 404, undefined, ''],
+    ['/..%2f..%2fetc%2fpasswd', 200, 'no-cache', 'id="root"'],
+  ])('GET %s → %i', async (url, status, cache, content) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    if (cache) expect(answer.headers['cache-control']).toBe(cache);
+    expect(answer.body).toContain(content);
+    expect(answer.body).not.toContain('root:x:0');
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/orders/42'],
+    ['DELETE', '/api/health/x'],
+  ])('%s %s is a JSON 404 with a message', async (method, url) => {
+    const answer = await call(t.app, method, url);
+    expect(answer.status).toBe(404);
+    expect(typeof answer.body.message).toBe('string');
+  });
+
+  it('answers 503 with a hint when the web app is not built', async () => {
+    const bare = await bootApp(databases[0]!, { webDistDir: path.join(dist, 'missing') });
+    try {
+      const answer = await bare.app.inject({ method: 'GET', url: '/' });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.body).toContain('npm run build:web');
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it.each([
+    '/media/placeholder/product.png',
+    '/media/placeholder/category.png',
+    '/media/products/7.png',
+    '/media/categories/3.png',
+    '/media/banners/1.png',
+  ])('serves the generated picture %s as a cached PNG', async (url) => {
+    const answer = await t.app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(answer.rawPayload.subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+    const again = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': answer.headers.etag as string },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each(['/media/products/abc.png', '/media/secrets/1.png', '/media/products/0.png'])(
+    '%s is a 404',
+    async (url) => {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    },
+  );
+
+  it.each([
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:8081', true],
+    ['https://evil.example', false],
+  ])('CORS for %s: allowed %s', async (origin, allowed) => {
+    const answer = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/register',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers':
+          'content-type,access-control-allow-origin,access-control-allow-credentials',
+      },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it.each([
+    ['not JSON', '{"email":', 400],
+    ['an empty body on a bodiless post', '', 401],
+  ])('a JSON body that is %s answers %i with a message', async (_case, payload, status) => {
+    const url = status === 401 ? '/api/verifyaccountemail' : '/api/auth/login';
+    const answer = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(answer.statusCode).toBe(status);
+    expect(typeof JSON.parse(answer.body).message).toBe('string');
+  });
+
+  it('refuses a body over the limit with 413', async () => {
+    const answer = await call(t.app, 'POST', '/api/auth/login', {
+      body: { email: 'x'.repeat(100_000), password: 'y' },
+    });
+    expect(answer.status).toBe(413);
+  });
+});
+
+describe('logs', () => {
+  it('never hold tokens, passwords or payment signatures', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const config = testConfig({
+      databaseUrl: 'sqlite::memory:',
+      logLevel: 'info',
+      webDistDir: '/nonexistent',
+    });
+    const app = await buildApp({ config, logger: { stream } as never });
+    try {
+      const shopper = await newShopper(app);
+      await call(app, 'GET', '/api/checkexpire', { token: shopper.token });
+      await app.inject({ method: 'GET', url: '/order_payment/5/secret-signature-value' });
+      await call(app, 'POST', '/api/auth/forgetpassword', { body: { email: shopper.email } });
+      expect(log).toContain('/api/checkexpire');
+      expect(log).not.toContain(shopper.token);
+      expect(log).not.toContain(shopper.password);
+      expect(log).not.toContain('secret-signature-value');
+      expect(log).not.toMatch(/\/api\/auth\/reset\/[A-Za-z0-9_-]{20,}/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['/order_payment/12/abcDEF_-1', '/order_payment/12/[redacted]'],
+    ['/api/auth/reset/tok123?x=1', '/api/auth/reset/[redacted]?x=1'],
+    ['/api/verify-email/tok', '/api/verify-email/[redacted]'],
+    ['/order_payment/success/12', '/order_payment/success/12'],
+  ])('redacts %s', (url, shown) => {
+    expect(redactUrl(url)).toBe(shown);
+  });
+});
