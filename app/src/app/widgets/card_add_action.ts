@@ -1,0 +1,45 @@
+import {
+  cartPriceOf,
+  categoryNamesOf,
+  isInStock,
+  productImageUrl,
+  textOf,
+} from '../backend/catalogue_records';
+import type { JsonMap } from '../backend/request';
+import { registry } from '../core/app_services';
+import { CartController } from '../modules/cart/controllers/cart_controller';
+
+/** The one shared cart: the registered instance, else a new one registered now. */
+export function sharedCart(): CartController {
+  return registry.tryLookup(CartController) ?? registry.registerEagerly(new CartController());
+}
+
+/**
+ * What a product card's cart-plus icon does: one piece of an in-stock product into the
+ * shared cart, which shows its own confirmation. Category names are joined by
+ * `categorySeparator` (", " on the catalogue screens, "," on the home grid).
+ */
+export function cardAddAction(product: JsonMap, categorySeparator = ', '): void {
+  const cart = sharedCart();
+  if (!isInStock(product)) return;
+  cart.addItem(
+    categoryNamesOf(product, categorySeparator),
+    textOf(product.id),
+    productImageUrl(product),
+    cartPriceOf(product),
+    textOf(product.status),
+    textOf(product.name),
+  );
+}
+
+/** The card's inputs, read from a product record as every catalogue screen reads them. */
+export function trendingCardInputs(product: JsonMap) {
+  return {
+    image: productImageUrl(product),
+    regularPrice: textOf(product.regular_price),
+    salePrice: textOf(product.sale_price),
+    status: textOf(product.status),
+    title: textOf(product.name),
+    kind: textOf(product.variation),
+  };
+}

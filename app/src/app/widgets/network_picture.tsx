@@ -1,0 +1,49 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+
+/**
+ * A picture from the network through the shared image cache (memory and disk), replaced
+ * by `fallback` when it cannot be loaded. Not draggable on the web, so that swipes over
+ * it still move the pager or list it sits in.
+ */
+export function NetworkPicture({
+  uri,
+  style,
+  contentFit = 'cover',
+  fallback,
+  label,
+}: {
+  uri: string;
+  style: StyleProp<ImageStyle>;
+  contentFit?: ImageContentFit;
+  fallback: ReactNode;
+  label?: string;
+}) {
+  // Remembering which address failed lets a reused cell show its next picture.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  if (failedUri === uri) {
+    return (
+      <View style={[style as object, styles.fallback]} accessibilityLabel={label}>
+        {fallback}
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      contentFit={contentFit}
+      cachePolicy="memory-disk"
+      recyclingKey={uri}
+      transition={120}
+      draggable={false}
+      accessibilityLabel={label}
+      onError={() => setFailedUri(uri)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fallback: { alignItems: 'center', justifyContent: 'center' },
+});
