@@ -1,5 +1,10 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { nodeHttpFetch } from './node_http_fetch';
+
+// Requests reach the real test server through Node's HTTP client (see node_http_fetch).
+globalThis.fetch = nodeHttpFetch as typeof fetch;
+
 // Device facilities are replaced by their in-memory fakes in every test; a test of an
 // adapter itself asks for the real module with jest.requireActual.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

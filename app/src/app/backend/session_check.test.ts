@@ -1,0 +1,198 @@
+import { navigator, registry } from '../core/app_services';
+import { CartController } from '../modules/cart/controllers/cart_controller';
+import {
+  recordRealExchanges,
+  recordSnackbars,
+  scriptExchanges,
+  type Script,
+} from '../modules/login/test_support';
+import { memory as plainMemory } from '../platform/fakes/key_value_storage';
+import { memory as secureMemory } from '../platform/fakes/secure_storage';
+import { resetAppState, stackPaths } from '../testing/app_state';
+import { signInNewShopper } from '../testing/shopper';
+import { preferences } from './preference_keys';
+import { _logoutUser, logout, verifyToken } from './session_check';
+import { successLook } from './snackbar';
+
+const aRecord = JSON.stringify({ token: 'tok-1', data: { name: 'Ayesha', email: 'a@b.pk' } });
+
+/** Every key with a value, as on a phone that has been used for a while. */
+async function storeEveryKey(): Promise<void> {
+  await Promise.all([
+    preferences.set('userrecord', aRecord),
+    preferences.set('token', 'tok-1'),
+    preferences.set('selected_area', 'Clifton'),
+    preferences.set('selected_area_id', '3'),
+    preferences.set('selected_area_fee', '150'),
+    preferences.set('isDarkMode', true),
+    preferences.set('displayed_notifications', ['7', '9']),
+    preferences.set('user_address', 'House 12, Street 4'),
+  ]);
+}
+
+beforeEach(async () => {
+  await resetAppState();
+  navigator.start('/home');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  navigator.clear();
+});
+
+describe('verifyToken', () => {
+  it('keeps a session the store accepts, sending its token as a bearer', async () => {
+    const shopper = await signInNewShopper();
+    const sent = recordRealExchanges();
+    const snackbars = recordSnackbars();
+
+    await verifyToken();
+
+    expect(sent).toEqual([
+      {
+        path: 'checkexpire',
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shopper.token}` },
+        body: undefined,
+      },
+    ]);
+    expect(stackPaths()).toEqual(['/home']);
+    expect(preferences.get('userrecord')).toBe(JSON.stringify(shopper.record));
+    expect(snackbars).toEqual([]);
+  });
+
+  it('signs out silently when the store refuses the token (401)', async () => {
+    await storeEveryKey();
+    const snackbars = recordSnackbars();
+
+    await verifyToken();
+
+    expect(stackPaths()).toEqual(['/login']);
+    expect(preferences.get('userrecord')).toBeUndefined();
+    expect(preferences.get('user_address')).toBeUndefined();
+    expect(preferences.get('token')).toBe('tok-1');
+    expect(snackbars).toEqual([]);
+  });
+
+  it.each<[string, string | null, Script[]]>([
+    ['no record is stored', null, []],
+    ['the record is not JSON', 'not json', []],
+    ['the record is a JSON list', '[1,2]', []],
+    ['the token is not text', '{"token":42,"data":{}}', []],
+    ['there is no connection', aRecord, ['no connection']],
+    ['the store fails (500)', aRecord, [{ status: 500, body: { message: 'Token is valid' } }]],
+    ['the store answers 204', aRecord, [{ status: 204, body: '' }]],
+  ])('signs out when %s', async (_case, record, scripts) => {
+    if (record !== null) await preferences.set('userrecord', record);
+    await preferences.set('user_address', 'House 12');
+    const sent = scriptExchanges(...scripts);
+    const snackbars = recordSnackbars();
+
+    await verifyToken();
+
+    expect(sent).toHaveLength(scripts.length);
+    expect(stackPaths()).toEqual(['/login']);
+    expect(preferences.get('userrecord')).toBeUndefined();
+    expect(preferences.get('user_address')).toBeUndefined();
+    expect(snackbars).toEqual([]);
+  });
+
+  it.each([[''], ['not json at all'], ['[]']])(
+    'keeps the session on a 200 with body %p',
+    async (body) => {
+      await preferences.set('userrecord', aRecord);
+      scriptExchanges({ status: 200, body });
+
+      await verifyToken();
+
+      expect(stackPaths()).toEqual(['/home']);
+      expect(preferences.get('userrecord')).toBe(aRecord);
+    },
+  );
+
+  it('sends exactly "Bearer " for a record without a token', async () => {
+    await preferences.set('userrecord', '{"data":{}}');
+    const sent = scriptExchanges({ status: 200, body: {} });
+
+    await verifyToken();
+
+    expect(sent[0].headers.Authorization).toBe('Bearer ');
+  });
+});
+
+describe('the two sign-outs', () => {
+  const kept = {
+    token: 'tok-1',
+    selected_area: 'Clifton',
+    selected_area_id: '3',
+    selected_area_fee: '150',
+    isDarkMode: true,
+    displayed_notifications: ['7', '9'],
+  } as const;
+
+  it.each([
+    ['logout', logout],
+    ['_logoutUser', _logoutUser],
+  ])('%s removes the record and the address only, on the device too', async (_name, signOut) => {
+    await storeEveryKey();
+    await preferences.flush();
+
+    await signOut();
+    await preferences.flush();
+
+    expect(stackPaths()).toEqual(['/login']);
+    expect(preferences.get('userrecord')).toBeUndefined();
+    expect(preferences.get('user_address')).toBeUndefined();
+    for (const [key, value] of Object.entries(kept)) {
+      expect(preferences.get(key as keyof typeof kept)).toEqual(value);
+    }
+    expect(secureMemory.has('userrecord')).toBe(false);
+    expect(plainMemory.has('user_address')).toBe(false);
+    expect(secureMemory.get('token')).toBe('tok-1');
+    expect(plainMemory.get('selected_area_id')).toBe('3');
+  });
+
+  it('logout empties the cart and says goodbye', async () => {
+    await storeEveryKey();
+    const cart = registry.registerEagerly(new CartController(), { permanent: true });
+    const clearCart = jest.spyOn(cart, 'clearCart');
+    const snackbars = recordSnackbars();
+
+    await logout();
+
+    expect(clearCart).toHaveBeenCalledTimes(1);
+    expect(snackbars).toEqual([
+      { title: 'Logout successful', message: 'See you soon', style: successLook, durationMs: 3000 },
+    ]);
+  });
+
+  it('logout works when no cart was ever made', async () => {
+    await storeEveryKey();
+    await logout();
+    expect(stackPaths()).toEqual(['/login']);
+  });
+
+  it('_logoutUser leaves the cart alone and shows nothing', async () => {
+    await storeEveryKey();
+    const cart = registry.registerEagerly(new CartController(), { permanent: true });
+    const clearCart = jest.spyOn(cart, 'clearCart');
+    const snackbars = recordSnackbars();
+
+    await _logoutUser();
+
+    expect(clearCart).not.toHaveBeenCalled();
+    expect(snackbars).toEqual([]);
+  });
+
+  it('still leaves for /login when the device refuses to forget the record', async () => {
+    await storeEveryKey();
+    const { secureStorage } = jest.requireActual('../platform/fakes/secure_storage');
+    jest.spyOn(secureStorage, 'deleteItem').mockRejectedValue(new Error('keychain locked'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await _logoutUser();
+
+    expect(stackPaths()).toEqual(['/login']);
+    expect(preferences.get('userrecord')).toBeUndefined();
+  });
+});
