@@ -1,3 +1,66 @@
-import { ControllerBase } from '../../../core/controller_base';
+import type { ReactElement } from 'react';
 
-export class OrderController extends ControllerBase {}
+import { preferences } from '../../../backend/preference_keys';
+import { sendRequest } from '../../../backend/request';
+import { sessionToken } from '../../../backend/session';
+import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snackbar';
+import { ControllerBase } from '../../../core/controller_base';
+import { ObservableList, ObservableValue } from '../../../core/observable';
+import { buildStatusBox } from '../../../widgets/customstatuscontainer';
+
+/**
+ * The shopper's orders. One instance serves the history screen, the drawer's badge and the
+ * order confirmations, so the list is usually loaded before the history is opened.
+ */
+export class OrderController extends ControllerBase {
+  /** The order records as the backend listed them; elements are shown as received. */
+  readonly orders = new ObservableList<unknown>();
+  readonly isLoading = new ObservableValue(false);
+
+  override onInit(): void {
+    void this.fetchOrderHistory();
+  }
+
+  get orderCount(): number {
+    return this.orders.length;
+  }
+
+  buildStatusBox(status: unknown): ReactElement {
+    return buildStatusBox(status);
+  }
+
+  /** GET order. Every failure shows the same hint and keeps the list as it was. */
+  async fetchOrderHistory(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      if ((preferences.get('userrecord') ?? '') === '') {
+        this.reportFailure();
+        return;
+      }
+      const token = sessionToken();
+      if (token === '') {
+        this.reportFailure();
+        return;
+      }
+      const answer = await sendRequest({ method: 'GET', path: 'order', headers: 'bearer', token });
+      if (!answer.isSuccess([200])) {
+        this.reportFailure();
+        return;
+      }
+      const body = answer.json();
+      const data =
+        body !== null && typeof body === 'object' && !Array.isArray(body)
+          ? (body as Record<string, unknown>).data
+          : undefined;
+      this.orders.value = Array.isArray(data) ? data : [];
+    } catch {
+      this.reportFailure();
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  private reportFailure(): void {
+    showSnackbar('Error', ConnectionHint, failureLook);
+  }
+}

@@ -1,3 +1,58 @@
+import { sendRequest } from '../../../backend/request';
+import { storedToken } from '../../../backend/session';
+import { failureLook, showSnackbar } from '../../../backend/snackbar';
+import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
+import { ObservableValue } from '../../../core/observable';
+import { TextFieldModel } from '../../../core/text_field_model';
 
-export class ReviewController extends ControllerBase {}
+export const InitialRating = 3.5;
+
+/** The feedback form of one order: a star rating and a comment. */
+export class ReviewController extends ControllerBase {
+  readonly rating = new ObservableValue(InitialRating);
+  readonly commentController = new TextFieldModel();
+  /** The order being rated, as the route received it; null when the route named none. */
+  orderId: unknown = null;
+
+  override onInit(): void {
+    const args = navigator.arguments;
+    const received =
+      args !== null && typeof args === 'object' ? (args as { orderid?: unknown }).orderid : null;
+    this.orderId = received ?? null;
+  }
+
+  /** Tapping the n-th star. */
+  rate(stars: number): void {
+    this.rating.value = stars;
+  }
+
+  /** The Done button. */
+  submit(): Promise<void> {
+    return this.feedback(this.orderId, this.rating.value, this.commentController.text);
+  }
+
+  /**
+   * POST feedback. Any answer leads to a home screen pushed on top (201 silently, others
+   * with a message); without a connection the shopper stays. The comment is cleared always.
+   */
+  async feedback(orderId: unknown, rating: number, comment: string): Promise<void> {
+    try {
+      const answer = await sendRequest({
+        method: 'POST',
+        path: 'feedback',
+        headers: 'bearer',
+        token: storedToken(),
+        json: { order_id: orderId, rating: Math.trunc(rating), comment },
+      });
+      if (!answer.isSuccess([201])) {
+        showSnackbar('Error', 'Failed to submit feedback.', failureLook);
+      }
+      navigator.pushRoute('/home');
+    } catch {
+      showSnackbar('Error', 'Check your internet connection.', failureLook);
+    } finally {
+      this.commentController.clear();
+    }
+  }
+}

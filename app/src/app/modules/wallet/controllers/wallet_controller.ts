@@ -1,3 +1,86 @@
+import { sendRequest, type JsonMap } from '../../../backend/request';
+import { sessionToken } from '../../../backend/session';
+import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
+import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
+import { ObservableMap, ObservableValue } from '../../../core/observable';
 
-export class WalletController extends ControllerBase {}
+export const WalletRoute = '/wallet';
+
+/** The message of a refused redeem: the backend explains itself under "coins". */
+export function redeemRefusalMessage(body: JsonMap): string {
+  const coins = body.coins;
+  if (typeof coins === 'string') return coins;
+  if (Array.isArray(coins)) return coins.map((part) => String(part)).join(', ');
+  return 'Unexpected data format';
+}
+
+/** "earn_rewards" as the whole number to redeem: 0 when absent, null when not whole. */
+export function coinsToRedeem(earned: unknown): number | null {
+  if (earned === undefined || earned === null) return 0;
+  if (typeof earned === 'number') return Number.isInteger(earned) ? earned : null;
+  if (typeof earned === 'string' && /^\s*[-+]?\d+\s*$/.test(earned)) return Number(earned);
+  return null;
+}
+
+/** The wallet balance and earned coins of the shopper, and turning coins into balance. */
+export class WalletController extends ControllerBase {
+  /** The decoded `user` answer; "wallet" and "earn_rewards" are shown. */
+  readonly userDetails = new ObservableMap<string, unknown>();
+  readonly isLoading = new ObservableValue(false);
+
+  override onInit(): void {
+    void this.walletDetails();
+  }
+
+  /** GET user. A failure leaves the figures as they were and shows nothing. */
+  async walletDetails(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const token = sessionToken();
+      const answer = await sendRequest({ method: 'GET', path: 'user', headers: 'bearer', token });
+      if (!answer.isSuccess([200])) return;
+      const body = answer.json();
+      if (body === null) this.userDetails.clear();
+      else if (typeof body === 'object' && !Array.isArray(body)) {
+        this.userDetails.value = new Map(Object.entries(body));
+      }
+    } catch {
+      // The screen shows 0 for figures it could not load.
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  /** The Redeem button: all earned coins, unless the figure is not a whole number. */
+  redeemEarnedCoins(): Promise<void> {
+    const coins = coinsToRedeem(this.userDetails.get('earn_rewards'));
+    if (coins === null) return Promise.resolve();
+    return this.postRedeem(coins);
+  }
+
+  /** POST redeem; success opens a fresh wallet screen in place of this one. */
+  async postRedeem(coins: number): Promise<void> {
+    try {
+      const token = sessionToken();
+      const answer = await sendRequest({
+        method: 'POST',
+        path: 'redeem',
+        headers: 'bearer',
+        token,
+        json: { coins },
+      });
+      if (answer.isSuccess([200])) {
+        void this.walletDetails();
+        // Only the wallet screen is replaced: when the shopper has left it meanwhile,
+        // the screen now on top stays.
+        if (navigator.current?.path === WalletRoute) navigator.replaceRoute(WalletRoute);
+        showSnackbar('Success', 'Redeem successful.', successLook);
+        return;
+      }
+      showSnackbar('Redeem Error', redeemRefusalMessage(answer.jsonObject()), failureLook);
+    } catch {
+      showSnackbar('Error', 'Something went wrong. Please try again.', failureLook);
+    }
+  }
+}
