@@ -86,6 +86,11 @@ export class ControllerRegistry {
     return entry.instance as T;
   }
 
+  /** The instance already made for `type`, if any; never makes one from a factory. */
+  existingInstance<T extends ControllerBase>(type: ControllerType<T>): T | undefined {
+    return this.entries.get(type)?.instance as T | undefined;
+  }
+
   /** Releases every non-permanent controller that belongs to `routeKey`. */
   releaseRoute(routeKey: string): void {
     for (const [type, entry] of [...this.entries]) {

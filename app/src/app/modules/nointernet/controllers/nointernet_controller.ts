@@ -62,10 +62,13 @@ export class NointernetController extends ControllerBase {
     }
   }
 
+  /**
+   * Reloads the home screen's data when its controller exists. A home route whose
+   * controller is not made yet loads everything itself when it is; making it from here
+   * would tie it to whatever route is on top.
+   */
   _refreshHomeData(): void {
-    const home = registry.isRegistered(HomeController)
-      ? registry.tryLookup(HomeController)
-      : undefined;
-    if (home) void home.refreshData();
+    const home = registry.existingInstance(HomeController);
+    if (home && !home.isClosed) void home.refreshData();
   }
 }
