@@ -17,7 +17,10 @@ try {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-  app.log.info(`listening on http://${shownHost}:${port}`);
+  const line = `listening on http://${shownHost}:${port}`;
+  // Tools wait for this line: it is printed even when the log level hides info lines.
+  if (['trace', 'debug', 'info'].includes(app.log.level)) app.log.info(line);
+  else process.stdout.write(`${line}\n`);
 } catch (error) {
   app.log.error({ err: error }, 'could not start');
   process.exit(1);

@@ -45,7 +45,14 @@ export async function bootApp(
     await adminQuery(database.url, `create schema ${schema}`);
   }
   const store = openDatabase(database.url, { schema, poolSize: 12 });
-  const app = await buildApp({ config, store });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ config, store });
+  } catch (error) {
+    await store.close();
+    if (schema) await adminQuery(database.url, `drop schema ${schema} cascade`);
+    throw error;
+  }
   return {
     app,
     store,
