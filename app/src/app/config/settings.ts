@@ -37,11 +37,19 @@ export const ProductPlaceholderImageUrl = `${BackendOrigin}/media/placeholder/pr
 
 export const CategoryPlaceholderImageUrl = `${BackendOrigin}/media/placeholder/category.png`;
 
+/** The store's bank account, value by value, for screens that label each one. */
+export const BankTransferAccount = {
+  bankName: 'Meezan Bank Limited',
+  accountName: 'Velmora Grocers (Pvt) Ltd',
+  accountNumber: '0101-0104567890',
+  iban: 'PK36MEZN0001010104567890',
+} as const;
+
 export const BankTransferDetails = [
-  'Bank: Meezan Bank Limited',
-  'Account title: Velmora Grocers (Pvt) Ltd',
-  'Account number: 0101-0104567890',
-  'IBAN: PK36MEZN0001010104567890',
+  `Bank: ${BankTransferAccount.bankName}`,
+  `Account title: ${BankTransferAccount.accountName}`,
+  `Account number: ${BankTransferAccount.accountNumber}`,
+  `IBAN: ${BankTransferAccount.iban}`,
 ].join('\n');
 
 export const StoreTagline = 'Fresh groceries, delivered across Karachi';

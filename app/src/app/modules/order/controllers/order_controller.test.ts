@@ -4,7 +4,6 @@ import { resetAppState } from '../../../testing/app_state';
 import { signInNewShopper } from '../../../testing/shopper';
 import { Palette } from '../../../utilities/app_color';
 import { statusLook } from '../../../widgets/customstatuscontainer';
-import { useRealStoreServer } from '../testing/node_http';
 import { placeOrderThroughApi } from '../testing/place_order';
 import { scriptHttp } from '../testing/scripted_http';
 import { OrderController } from './order_controller';
@@ -29,7 +28,6 @@ beforeEach(async () => {
 
 describe('OrderController against the store', () => {
   it('lists nothing for a new shopper, then the order placed through the checkout exchanges', async () => {
-    useRealStoreServer();
     const shopper = await signInNewShopper();
     const controller = registry.registerEagerly(new OrderController());
     expect(controller.isLoading.value).toBe(true);

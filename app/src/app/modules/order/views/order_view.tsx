@@ -1,5 +1,91 @@
-import { PlaceholderScreen } from '../../../widgets/placeholder_screen';
+import { observer } from 'mobx-react-lite';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-export default function OrderView() {
-  return <PlaceholderScreen title="Order History" />;
+import { navigator } from '../../../core/app_services';
+import { useController } from '../../../core/route_scope';
+import { AppColor, Palette } from '../../../utilities/app_color';
+import { AppText } from '../../../widgets/app_text';
+import { CustomAppBar } from '../../../widgets/custom_appbar';
+import { customOrderHistory } from '../../../widgets/custom_orderhistorytile';
+import { CustomRefreshList } from '../../../widgets/custom_refreshlist';
+import { OrderController } from '../controllers/order_controller';
+import { isOrderRecord, orderDate } from '../order_record';
+
+const noOrdersPicture = require('../../../../../assets/images/no_products.png') as number;
+
+function OrderRow({ order, controller }: { order: unknown; controller: OrderController }) {
+  if (!isOrderRecord(order)) {
+    return (
+      <View style={styles.invalidRow}>
+        <AppText style={styles.invalidText}>Invalid order data</AppText>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Order# ${String(order.id)}`}
+      onPress={() => navigator.pushRoute('/orderdetails', order)}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      {customOrderHistory({
+        date: orderDate(order),
+        id: order.id,
+        payable: order.payable,
+        status: controller.buildStatusBox(order.status),
+      })}
+    </Pressable>
+  );
 }
+
+/** The shopper's orders, newest as the store lists them, with pull-to-refresh. */
+const OrderView = observer(function OrderView() {
+  const controller = useController(OrderController);
+  const orders = controller.orders.value;
+
+  let body;
+  if (controller.isLoading.value) {
+    body = <ActivityIndicator color={Palette.amber} size="large" accessibilityLabel="Loading" />;
+  } else if (orders.length > 0) {
+    body = (
+      <CustomRefreshList
+        data={orders.slice()}
+        keyExtractor={(order, index) =>
+          isOrderRecord(order) ? `o${String(order.id)}` : `i${index}`
+        }
+        renderItem={({ item }) => <OrderRow order={item} controller={controller} />}
+        ItemSeparatorComponent={() => (
+          <View style={[styles.divider, { backgroundColor: AppColor.greyColor }]} />
+        )}
+        contentContainerStyle={styles.list}
+        style={styles.fill}
+        onPull={() => controller.fetchOrderHistory()}
+      />
+    );
+  } else {
+    body = (
+      <Image source={noOrdersPicture} style={styles.empty} accessibilityLabel="No orders yet" />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: AppColor.backgroundColor }]}>
+      <CustomAppBar title="Order History" centerTitle />
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+});
+
+export default OrderView;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1, alignSelf: 'stretch' },
+  list: { padding: 8 },
+  divider: { height: StyleSheet.hairlineWidth * 2 },
+  pressed: { opacity: 0.6 },
+  invalidRow: { paddingHorizontal: 16, paddingVertical: 16 },
+  invalidText: { fontSize: 16 },
+  empty: { width: 150, height: 150 },
+});

@@ -1,5 +1,9 @@
-import { PlaceholderScreen } from '../../../widgets/placeholder_screen';
+import { useController } from '../../../core/route_scope';
+import { CustomInfoList } from '../../../widgets/custom_infolist';
+import { PrivacyPolicyController } from '../controllers/privacy_policy_controller';
+import { PrivacyPolicyEntries } from '../privacy_policy_entries';
 
 export default function PrivacyPolicyView() {
-  return <PlaceholderScreen title="Privacy Policy" />;
+  useController(PrivacyPolicyController);
+  return <CustomInfoList title="Privacy Policy" entries={PrivacyPolicyEntries} />;
 }

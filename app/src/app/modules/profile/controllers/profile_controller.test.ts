@@ -4,7 +4,6 @@ import { navigator, registry } from '../../../core/app_services';
 import { resetAppState } from '../../../testing/app_state';
 import { signInNewShopper } from '../../../testing/shopper';
 import { HomeController } from '../../home/controllers/home_controller';
-import { useRealStoreServer } from '../../order/testing/node_http';
 import { scriptHttp } from '../../order/testing/scripted_http';
 import { ProfileController } from './profile_controller';
 
@@ -36,8 +35,6 @@ beforeEach(async () => {
 });
 
 describe('ProfileController against the store', () => {
-  beforeEach(() => useRealStoreServer());
-
   it('shows the stored name and email, and an update renews the session and the home data', async () => {
     const shopper = await signInNewShopper({ name: 'Ayesha Khan' });
     const reloads = quietHome();

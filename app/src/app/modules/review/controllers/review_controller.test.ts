@@ -2,7 +2,6 @@ import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
 import { signInNewShopper } from '../../../testing/shopper';
-import { useRealStoreServer } from '../../order/testing/node_http';
 import { placeOrderThroughApi } from '../../order/testing/place_order';
 import { scriptHttp } from '../../order/testing/scripted_http';
 import { ReviewController } from './review_controller';
@@ -24,7 +23,6 @@ beforeEach(async () => {
 
 describe('ReviewController', () => {
   it('rates a placed order at the store, then shows a home screen on top', async () => {
-    useRealStoreServer();
     const shopper = await signInNewShopper();
     const order = await placeOrderThroughApi(shopper, 1);
     const review = openReview({ orderid: order.id });

@@ -8,7 +8,6 @@ import { Palette } from '../../../utilities/app_color';
 import { ThemeManager } from '../../../utilities/theme_manager';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { CartController } from '../../cart/controllers/cart_controller';
-import { useRealStoreServer } from '../../order/testing/node_http';
 import { scriptHttp } from '../../order/testing/scripted_http';
 import { SettingController } from './setting_controller';
 
@@ -58,7 +57,6 @@ beforeEach(async () => {
 
 describe('account deletion against the store', () => {
   it('deletes the account, forgets session and area, empties the cart and lands on sign-in', async () => {
-    useRealStoreServer();
     const shopper = await signInNewShopper();
     await storeEveryKey(JSON.stringify(shopper.record));
     const cart = registry.registerEagerly(new CartController(), { permanent: true });

@@ -1,7 +1,6 @@
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
 import { signInNewShopper } from '../../../testing/shopper';
-import { useRealStoreServer } from '../../order/testing/node_http';
 import { scriptHttp } from '../../order/testing/scripted_http';
 import { preferences } from '../../../backend/preference_keys';
 import { WalletController } from './wallet_controller';
@@ -128,7 +127,6 @@ describe('WalletController with a scripted store', () => {
 
 describe('WalletController against the store', () => {
   it('shows an empty wallet for a new shopper and the reason the store refuses to redeem nothing', async () => {
-    useRealStoreServer();
     await signInNewShopper();
     const wallet = openWallet();
     await wallet.walletDetails();
