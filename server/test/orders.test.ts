@@ -207,6 +207,37 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
     expect(used.used_count).toBe(1);
   });
 
+  it('with a voucher, charges the final amount the voucher answer quoted', async () => {
+    const shopper = await newShopper(t.app);
+    const odd = await plainProduct(t.store, area.id, 3);
+    await t.store.db
+      .updateTable('products')
+      .set({ regular_paisa: 133_333, sale_paisa: 0 })
+      .where('id', '=', odd.id)
+      .execute();
+    const lines = [{ product_id: odd.id, price: 133_333, qty: 1 }];
+    const amount = Math.trunc((133_333 + area.fee_paisa) / 100);
+    const quote = await call(t.app, 'POST', '/api/coupon/applycoupon', {
+      token: shopper.token,
+      body: { code: 'SAVE10', amount },
+    });
+    const discount = Math.round(quote.body.discount * 100);
+    const body = orderBody(
+      shopper,
+      { ...plan, lines, couponcode: 'SAVE10', discount },
+      { payable: quote.body.final_amount },
+    );
+    const order = await call(t.app, 'POST', '/api/order', { token: shopper.token, body });
+    expect(order.status).toBe(201);
+    const items = await call(t.app, 'POST', `/api/item/${order.body.data.id}/items`, {
+      token: shopper.token,
+      body: itemsBody({ ...plan, lines }),
+    });
+    expect(items.status).toBe(201);
+    const [listed] = (await call(t.app, 'GET', '/api/order', { token: shopper.token })).body.data;
+    expect(listed.payable).toBe(quote.body.final_amount.toFixed(2));
+  });
+
   describe('the wallet', () => {
     const due = () => product.price * 2 + area.fee_paisa;
 

@@ -159,7 +159,7 @@ export async function searchCatalogue(
   const products: ProductRow[] = await productQuery(db)
     .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
     .where(nameMatches('products.name'))
-    .orderBy('products.name')
+    // Catalogue order lets the scan stop at the limit instead of sorting every match.
     .orderBy('products.id')
     .limit(limits.products)
     .execute();

@@ -63,7 +63,9 @@ export async function judgeOrder(
       throw mismatch('The voucher discount does not match. Please apply the voucher again.');
     couponId = coupon!.id;
   }
-  const due = amount - discount;
+  // With a voucher the shopper was quoted the voucher's final amount (whole rupees less the
+  // discount), and that is what the order costs.
+  const due = couponId === null ? amount : Math.floor(amount / 100) * 100 - discount;
 
   let wallet: number;
   if (claim.method === 'wallet') {
