@@ -6,7 +6,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import type { Config } from './config.js';
+import { DEV_PAYMENT_SECRET, type Config } from './config.js';
 import { migrate, openDatabase, type StoreDatabase } from './db/database.js';
 import { HttpError } from './lib/errors.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
@@ -91,6 +91,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Values are checked by the schemas as sent: "5" is not a number and null is not 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+
+  if (config.paymentSecret === DEV_PAYMENT_SECRET) {
+    app.log.warn('PAYMENT_SECRET is not set: payment links are signed with the development key');
+  }
 
   const ownsStore = !options.store;
   const store = options.store ?? openDatabase(config.databaseUrl);
