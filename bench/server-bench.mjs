@@ -208,6 +208,12 @@ try {
     db.pragma('busy_timeout = 5000');
     db.prepare('update products set stock = 10000000 where id = ?').run(product.id);
     db.close();
+  } else {
+    const { default: pg } = await import('pg');
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query('update products set stock = 10000000 where id = $1', [product.id]);
+    await client.end();
   }
 
   const orderAnswer = Buffer.from(
