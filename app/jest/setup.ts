@@ -46,3 +46,12 @@ for (const facility of [
     jest.requireActual('../src/app/platform/fakes/device'),
   );
 }
+
+// Fonts ship with the app and count as loaded: icons draw at once instead of updating
+// their state after a test has finished.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: jest.fn(async () => {}),
+  useFonts: () => [true, null],
+}));
