@@ -33,7 +33,7 @@ function startServer() {
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'warn',
-      AUTH_RATE_LIMIT_MAX: '100000',
+      RATE_LIMIT_MAX: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

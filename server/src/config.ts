@@ -78,8 +78,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redeemMinCoins: intSetting(env, 'REDEEM_MIN_COINS', 100, 1),
     pageSize: intSetting(env, 'PAGE_SIZE', 20, 1),
     categoryProductsLimit: intSetting(env, 'CATEGORY_PRODUCTS_LIMIT', 200, 1),
-    authRateLimitMax: intSetting(env, 'AUTH_RATE_LIMIT_MAX', 30, 1),
-    authRateLimitWindowMs: intSetting(env, 'AUTH_RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    // RATE_LIMIT_* is the name the tools use; AUTH_RATE_LIMIT_* is accepted as well.
+    authRateLimitMax: intSetting(
+      env,
+      env.RATE_LIMIT_MAX ? 'RATE_LIMIT_MAX' : 'AUTH_RATE_LIMIT_MAX',
+      30,
+      1,
+    ),
+    authRateLimitWindowMs: intSetting(
+      env,
+      env.RATE_LIMIT_WINDOW_MS ? 'RATE_LIMIT_WINDOW_MS' : 'AUTH_RATE_LIMIT_WINDOW_MS',
+      60_000,
+      1,
+    ),
     bodyLimit: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedDemo: env.SEED_DEMO !== '0',

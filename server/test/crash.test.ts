@@ -23,7 +23,7 @@ function startServer(databaseFile: string): Promise<Running> {
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
       LOG_LEVEL: 'info',
-      AUTH_RATE_LIMIT_MAX: '1000',
+      RATE_LIMIT_MAX: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
