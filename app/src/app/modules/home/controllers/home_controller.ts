@@ -284,6 +284,11 @@ export class HomeController extends ControllerBase {
     await this.fetchExplore();
   }
 
+  /** The carousel settled on (or a dot chose) the banner at `index`. */
+  showBannerAt(index: number): void {
+    this.currentBannerIndex.value = index;
+  }
+
   async showBannerPopup(item: JsonMap): Promise<void> {
     const url = bannerPictureUrl(item);
     if (url === null) return;

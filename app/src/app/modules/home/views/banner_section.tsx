@@ -1,0 +1,188 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import type { JsonMap } from '../../../backend/request';
+import { Palette } from '../../../utilities/app_color';
+import { AppIcon } from '../../../widgets/app_icon';
+import { AppText } from '../../../widgets/app_text';
+import { NetworkPicture } from '../../../widgets/network_picture';
+import { bannerPictureUrl, type HomeController } from '../controllers/home_controller';
+import { SweepPlaceholder } from './sweep_placeholder';
+
+export const CarouselAdvanceMs = 5000;
+export const CarouselSlideMs = 800;
+const CarouselHeight = 200;
+const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+// The centre page is drawn larger than its neighbours (enlarge factor 0.3).
+const carouselLayout = { type: 'parallax', scale: 1, adjacentScale: 0.7, offset: 0 } as const;
+
+/** The email notice, the banner carousel with its dots, or the carousel's placeholder. */
+export const BannerSection = observer(function BannerSection({
+  controller,
+}: {
+  controller: HomeController;
+}) {
+  const banners = controller.banner.value;
+  const showNotice = controller.verified === false;
+  const loading = controller.isPageLoading.value;
+  return (
+    <View>
+      {banners.length > 0 ? (
+        <View style={showNotice ? styles.belowNotice : null}>
+          <BannerCarousel controller={controller} banners={banners} />
+        </View>
+      ) : loading ? (
+        <CarouselPlaceholder />
+      ) : null}
+      {showNotice ? (
+        <View style={banners.length > 0 ? styles.noticeLayer : null}>
+          <EmailNotice controller={controller} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const EmailNotice = observer(function EmailNotice({ controller }: { controller: HomeController }) {
+  const busy = controller.ismailLoading.value;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ busy, disabled: busy }}
+      disabled={busy}
+      onPress={() => void controller.verifymail()}
+      style={[styles.notice, { backgroundColor: busy ? Palette.greyShade[200] : Palette.amber }]}
+    >
+      <AppIcon name="warning" size={20} color={Palette.black} />
+      <AppText style={styles.noticeText}>Email not verified. Tap here to verify</AppText>
+    </Pressable>
+  );
+});
+
+function BannerCarousel({
+  controller,
+  banners,
+}: {
+  controller: HomeController;
+  banners: readonly JsonMap[];
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.carouselClip}>
+      <Carousel
+        data={banners as JsonMap[]}
+        // One page is 80 % of the width; centring it leaves its neighbours peeking in.
+        style={{
+          width: width * 0.8,
+          height: CarouselHeight,
+          marginLeft: width * 0.1,
+          overflow: 'visible',
+        }}
+        itemSize={width * 0.8}
+        loop
+        autoplay
+        autoplayInterval={CarouselAdvanceMs}
+        animation={{ type: 'timing', duration: CarouselSlideMs, easing: fastOutSlowIn }}
+        layout={carouselLayout}
+        onSnapToItem={(index) => controller.showBannerAt(index)}
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={`Banner ${index + 1} of ${banners.length}`}
+            onPress={() => controller.openBannerLink(item)}
+            style={styles.page}
+          >
+            <NetworkPicture
+              uri={bannerPictureUrl(item) ?? ''}
+              style={styles.pagePicture}
+              fallback={<AppIcon name="error-outline" size={28} color={Palette.grey} />}
+            />
+          </Pressable>
+        )}
+      />
+      <BannerDots controller={controller} count={banners.length} />
+    </View>
+  );
+}
+
+const BannerDots = observer(function BannerDots({
+  controller,
+  count,
+}: {
+  controller: HomeController;
+  count: number;
+}) {
+  const current = controller.currentBannerIndex.value;
+  return (
+    <View style={styles.dots}>
+      {Array.from({ length: count }, (_, index) => (
+        <Pressable
+          key={index}
+          accessibilityRole="button"
+          accessibilityLabel={`Show banner ${index + 1}`}
+          accessibilityState={{ selected: index === current }}
+          hitSlop={6}
+          onPress={() => controller.showBannerAt(index)}
+          style={[
+            styles.dot,
+            { backgroundColor: index === current ? Palette.amber : Palette.grey },
+          ]}
+        />
+      ))}
+    </View>
+  );
+});
+
+function CarouselPlaceholder() {
+  const { width } = useWindowDimensions();
+  const page = width * 0.8;
+  const side = page * 0.7;
+  return (
+    <View style={styles.placeholderBox}>
+      <SweepPlaceholder style={styles.placeholderRow}>
+        <View style={styles.placeholderPages}>
+          <View style={[styles.placeholderPage, { width: side, height: 150 * 0.7 }]} />
+          <View style={[styles.placeholderPage, { width: page, height: 150 }]} />
+          <View style={[styles.placeholderPage, { width: side, height: 150 * 0.7 }]} />
+        </View>
+      </SweepPlaceholder>
+      <View style={{ height: 38 }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  belowNotice: { paddingTop: 40 },
+  carouselClip: { overflow: 'hidden' },
+  noticeLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  notice: {
+    height: 40,
+    marginHorizontal: 10,
+    marginVertical: 8,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  noticeText: { color: Palette.black, fontSize: 13, flexShrink: 1 },
+  page: { flex: 1, justifyContent: 'center', marginHorizontal: 2 },
+  pagePicture: { height: 150, width: '100%', borderRadius: 8 },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 6 },
+  dot: { width: 5, height: 5, borderRadius: 2.5, marginHorizontal: 0.5 },
+  placeholderBox: { marginTop: 25 },
+  placeholderRow: { height: 150 },
+  placeholderPages: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: 150,
+  },
+  placeholderPage: {
+    backgroundColor: Palette.greyShade[300],
+    borderRadius: 8,
+    marginHorizontal: 4,
+  },
+});
