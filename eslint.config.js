@@ -1,6 +1,7 @@
 // @ts-check
 const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -24,38 +25,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tools that run on Node.
     files: [
       'app/jest/**',
       'scripts/**',
       'bench/**',
       'app/scripts/**',
+      'e2e/**',
+      'server/**',
       '**/*.config.js',
       '**/*.mjs',
     ],
-    languageOptions: {
-      globals: {
-        __dirname: 'readonly',
-        require: 'readonly',
-        module: 'writable',
-        process: 'readonly',
-        console: 'readonly',
-      },
-    },
+    languageOptions: { globals: { ...globals.node } },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest/**'],
     languageOptions: {
-      globals: {
-        jest: 'readonly',
-        describe: 'readonly',
-        it: 'readonly',
-        expect: 'readonly',
-        beforeEach: 'readonly',
-        afterEach: 'readonly',
-        beforeAll: 'readonly',
-        afterAll: 'readonly',
-        test: 'readonly',
-      },
+      globals: { ...globals.jest },
     },
   },
 ]);
