@@ -20,7 +20,13 @@ function note(t, start, freq, decay, gain) {
   const attack = Math.min(1, x / 0.004); // 4 ms attack, no click
   const env = attack * Math.exp(-x / decay);
   const w = 2 * Math.PI * freq * x;
-  return gain * env * (Math.sin(w) + 0.28 * Math.sin(2 * w) * Math.exp(-x / (decay * 0.5)) + 0.1 * Math.sin(3.01 * w) * Math.exp(-x / (decay * 0.3)));
+  return (
+    gain *
+    env *
+    (Math.sin(w) +
+      0.28 * Math.sin(2 * w) * Math.exp(-x / (decay * 0.5)) +
+      0.1 * Math.sin(3.01 * w) * Math.exp(-x / (decay * 0.3)))
+  );
 }
 
 export function chimeSamples() {

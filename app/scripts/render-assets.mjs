@@ -92,7 +92,10 @@ async function renderPictures(names) {
   try {
     for (const name of names) {
       const { out, width, height, opaque } = PICTURES[name];
-      const svg = readFileSync(join(sourceDir, `${name}.svg`), 'utf8').replace(/<\?xml[^>]*>\s*/, '');
+      const svg = readFileSync(join(sourceDir, `${name}.svg`), 'utf8').replace(
+        /<\?xml[^>]*>\s*/,
+        '',
+      );
       const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
       await page.setContent(pageHtml(svg, width, height, faces), { waitUntil: 'load' });
       await page.evaluate(() => document.fonts.ready);
@@ -124,12 +127,23 @@ function seeded(seed) {
 }
 
 const r1 = (n) => Math.round(n);
-const hex = (h) => [1, 3, 5].map((i) => Math.round((parseInt(h.slice(i, i + 2), 16) / 255) * 100) / 100).concat(1);
+const hex = (h) =>
+  [1, 3, 5].map((i) => Math.round((parseInt(h.slice(i, i + 2), 16) / 255) * 100) / 100).concat(1);
 
 const PIECES = 30;
 
 function confettiLayer(index, rand) {
-  const colors = ['#FFC107', '#F44336', '#4CAF50', '#2196F3', '#FF9800', '#E91E63', '#9C27B0', '#00BCD4', '#FFEB3B'];
+  const colors = [
+    '#FFC107',
+    '#F44336',
+    '#4CAF50',
+    '#2196F3',
+    '#FF9800',
+    '#E91E63',
+    '#9C27B0',
+    '#00BCD4',
+    '#FFEB3B',
+  ];
   const color = hex(colors[index % colors.length]);
   const angle = (index / PIECES) * Math.PI * 2 + (rand() - 0.5) * 0.35;
   const reach = 35 + rand() * 88;
@@ -149,7 +163,13 @@ function confettiLayer(index, rand) {
   const shape =
     kind === 2
       ? { ty: 'el', d: 1, s: { a: 0, k: [r1(w), r1(w)] }, p: { a: 0, k: [0, 0] } }
-      : { ty: 'rc', d: 1, s: { a: 0, k: [r1(w), r1(h)] }, p: { a: 0, k: [0, 0] }, r: { a: 0, k: 1.5 } };
+      : {
+          ty: 'rc',
+          d: 1,
+          s: { a: 0, k: [r1(w), r1(h)] },
+          p: { a: 0, k: [0, 0] },
+          r: { a: 0, k: 1.5 },
+        };
   return {
     ddd: 0,
     ind: index + 1,
@@ -169,7 +189,12 @@ function confettiLayer(index, rand) {
       r: {
         a: 1,
         k: [
-          { t: start, s: [Math.round(rand() * 180)], i: { x: [0.4], y: [1] }, o: { x: [0.3], y: [0] } },
+          {
+            t: start,
+            s: [Math.round(rand() * 180)],
+            i: { x: [0.4], y: [1] },
+            o: { x: [0.3], y: [0] },
+          },
           { t: 60, s: [Math.round(spin)] },
         ],
       },
@@ -177,7 +202,12 @@ function confettiLayer(index, rand) {
         a: 1,
         k: [
           { t: start, s: [cx, cy, 0], i: { x: 0.2, y: 1 }, o: { x: 0.1, y: 0.9 } },
-          { t: peak, s: [r1(burst[0]), r1(burst[1]), 0], i: { x: 0.5, y: 1 }, o: { x: 0.45, y: 0 } },
+          {
+            t: peak,
+            s: [r1(burst[0]), r1(burst[1]), 0],
+            i: { x: 0.5, y: 1 },
+            o: { x: 0.45, y: 0 },
+          },
           { t: 60, s: [r1(fall[0]), r1(fall[1]), 0] },
         ],
       },
@@ -199,7 +229,14 @@ function confettiLayer(index, rand) {
         it: [
           shape,
           { ty: 'fl', c: { a: 0, k: color }, o: { a: 0, k: 100 }, r: 1 },
-          { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+          {
+            ty: 'tr',
+            p: { a: 0, k: [0, 0] },
+            a: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [100, 100] },
+            r: { a: 0, k: 0 },
+            o: { a: 0, k: 100 },
+          },
         ],
       },
     ],
@@ -219,7 +256,13 @@ function burstRing() {
     nm: 'pop ring',
     sr: 1,
     ks: {
-      o: { a: 1, k: [{ t: 0, s: [90], i: { x: [0.3], y: [1] }, o: { x: [0.3], y: [0] } }, { t: 16, s: [0] }] },
+      o: {
+        a: 1,
+        k: [
+          { t: 0, s: [90], i: { x: [0.3], y: [1] }, o: { x: [0.3], y: [0] } },
+          { t: 16, s: [0] },
+        ],
+      },
       r: { a: 0, k: 0 },
       p: { a: 0, k: [150, 140, 0] },
       a: { a: 0, k: [0, 0, 0] },
@@ -242,12 +285,25 @@ function burstRing() {
             ty: 'st',
             c: { a: 0, k: hex('#FFC107') },
             o: { a: 0, k: 100 },
-            w: { a: 1, k: [{ t: 0, s: [14], i: { x: [0.3], y: [1] }, o: { x: [0.3], y: [0] } }, { t: 16, s: [1] }] },
+            w: {
+              a: 1,
+              k: [
+                { t: 0, s: [14], i: { x: [0.3], y: [1] }, o: { x: [0.3], y: [0] } },
+                { t: 16, s: [1] },
+              ],
+            },
             lc: 2,
             lj: 2,
             nm: 'stroke',
           },
-          { ty: 'tr', p: { a: 0, k: [0, 0] }, a: { a: 0, k: [0, 0] }, s: { a: 0, k: [100, 100] }, r: { a: 0, k: 0 }, o: { a: 0, k: 100 } },
+          {
+            ty: 'tr',
+            p: { a: 0, k: [0, 0] },
+            a: { a: 0, k: [0, 0] },
+            s: { a: 0, k: [100, 100] },
+            r: { a: 0, k: 0 },
+            o: { a: 0, k: 100 },
+          },
         ],
       },
     ],
