@@ -1,6 +1,8 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
 import { BankTransferAccount } from '../../config/settings';
+import { isDarkTheme } from '../../utilities/theme_mode';
 import { AppText } from '../../widgets/app_text';
 import type { InfoEntry } from '../../widgets/custom_expansiontile';
 
@@ -15,13 +17,23 @@ export function bankTransferAnswer(): string {
   ].join('\n');
 }
 
-function BankTransferAnswer() {
+/**
+ * Black at 54 % on the light look; on the dark look that would be unreadable on the black
+ * page, so the same strength of white is used there.
+ */
+const BankTransferAnswer = observer(function BankTransferAnswer() {
   return (
-    <AppText selectable style={styles.bank}>
+    <AppText
+      selectable
+      style={[
+        styles.bank,
+        { color: isDarkTheme() ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.54)' },
+      ]}
+    >
       {bankTransferAnswer()}
     </AppText>
   );
-}
+});
 
 export const FaqEntries: readonly InfoEntry[] = [
   {
@@ -62,5 +74,5 @@ export const FaqEntries: readonly InfoEntry[] = [
 ];
 
 const styles = StyleSheet.create({
-  bank: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 12, fontWeight: '700' },
+  bank: { fontSize: 12, fontWeight: '700' },
 });
