@@ -1,3 +1,58 @@
+import { fetchCategoryProducts } from '../../../backend/catalogue';
+import { cardAddAction } from '../../../widgets/card_add_action';
+import type { JsonMap } from '../../../backend/request';
+import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snackbar';
+import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
+import { ObservableList, ObservableValue } from '../../../core/observable';
+import { openProduct } from './catalogue_navigation';
 
-export class CategoryProductController extends ControllerBase {}
+/** What "/category-product" is entered with. */
+export interface CategoryProductArguments {
+  categoryid: unknown;
+  categoryname: string;
+}
+
+function argumentsOf(value: unknown): Partial<CategoryProductArguments> {
+  return value !== null && typeof value === 'object' ? (value as CategoryProductArguments) : {};
+}
+
+/** The products of one category in the selected area. */
+export class CategoryProductController extends ControllerBase {
+  readonly products = new ObservableList<JsonMap>();
+  readonly isLoading = new ObservableValue(false);
+  readonly categoryName = new ObservableValue('');
+
+  override onInit(): void {
+    super.onInit();
+    const args = argumentsOf(navigator.arguments);
+    const name = args.categoryname;
+    this.categoryName.value = typeof name === 'string' ? name : name == null ? '' : String(name);
+    void this.fetchProductsByCategoryId(args.categoryid);
+  }
+
+  async fetchProductsByCategoryId(categoryId: unknown): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const answer = await fetchCategoryProducts(categoryId);
+      if (answer.accepted) this.products.value = answer.data ?? [];
+    } catch {
+      showSnackbar('Error', ConnectionHint, failureLook);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  openProduct(product: JsonMap): void {
+    openProduct(product);
+  }
+
+  addToCart(product: JsonMap): void {
+    cardAddAction(product);
+  }
+
+  /** The search input here only leads to the search screen. */
+  openSearch(): void {
+    navigator.pushRoute('/search');
+  }
+}
