@@ -1,0 +1,85 @@
+import { textOf } from '../../../backend/catalogue_records';
+import { sendRequest, type JsonMap } from '../../../backend/request';
+import { sessionToken } from '../../../backend/session';
+
+// What the two product pages (plain and in variations) share beyond the catalogue
+// exchanges: the choice of related products, the written form of a price, and the
+// stricter wishlist read they both make.
+
+/** At most this many related products are shown under "For You". */
+export const RelatedProductsMax = 5;
+
+/** The one-second pause of the plain product page before it draws. */
+export const OpeningPauseMs = 1000;
+
+export type RandomSource = () => number;
+
+/** A new array with the items in a random order (Fisher-Yates). */
+export function shuffled<T>(items: readonly T[], random: RandomSource = Math.random): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/**
+ * Up to five other products of the category, freshly shuffled. Ids are compared in their
+ * written form, so the product shown is left out whether its id came as a number or a text.
+ */
+export function relatedSelection(
+  products: readonly unknown[],
+  productId: unknown,
+  random: RandomSource = Math.random,
+): JsonMap[] {
+  const shown = textOf(productId);
+  const others = products.filter(
+    (p): p is JsonMap =>
+      p !== null &&
+      typeof p === 'object' &&
+      !Array.isArray(p) &&
+      textOf((p as JsonMap).id) !== shown,
+  );
+  return shuffled(others, random).slice(0, RelatedProductsMax);
+}
+
+/**
+ * A price in the shortest decimal form that reads back as the same number, whole
+ * numbers written with ".0" (250 → "250.0", 99.5 → "99.5"): the form the cart lines keep.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
+}
+
+/** The "data" member of a wishlist answer was present but not a list. */
+export class WishlistNotListError extends Error {
+  constructor() {
+    super('The wishlist answer holds no list');
+    this.name = 'WishlistNotListError';
+  }
+}
+
+/**
+ * GET wishlist for a product page: null when the status is refused (200 and 201 are
+ * accepted); an absent "data" reads as an empty list, while a body that is not JSON or a
+ * "data" of another shape throws, so the page reports it as a failed read.
+ */
+export async function readWishlistForProductPage(): Promise<JsonMap[] | null> {
+  const token = sessionToken();
+  const answer = await sendRequest({ method: 'GET', path: 'wishlist', headers: 'bearer', token });
+  if (!answer.isSuccess([200, 201])) return null;
+  const data = answer.jsonObject().data;
+  if (data === undefined) return [];
+  if (!Array.isArray(data)) throw new WishlistNotListError();
+  return data as JsonMap[];
+}
+
+/** The first element of the product's "categories", when it is an object. */
+export function firstCategoryOf(product: JsonMap): JsonMap | null {
+  const categories = product.categories;
+  if (!Array.isArray(categories) || categories.length === 0) return null;
+  const first = categories[0] as unknown;
+  return first !== null && typeof first === 'object' ? (first as JsonMap) : null;
+}
