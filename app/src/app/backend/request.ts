@@ -22,6 +22,8 @@ export interface ApiRequest {
   token?: string;
   /** Sent as JSON text. */
   json?: unknown;
+  /** JSON text sent as it is, for a body whose number forms matter (800.0 rather than 800). */
+  jsonText?: string;
   /** Sent form-encoded, with the content type the HTTP client sets for it. */
   form?: Record<string, string>;
 }
@@ -145,6 +147,8 @@ export async function sendRequest(request: ApiRequest): Promise<ApiAnswer> {
   if (request.form) {
     body = new URLSearchParams(request.form).toString();
     headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  } else if (request.jsonText !== undefined) {
+    body = request.jsonText;
   } else if (request.json !== undefined) {
     body = JSON.stringify(request.json);
   }
