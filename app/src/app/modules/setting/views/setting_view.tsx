@@ -74,7 +74,6 @@ const SettingView = observer(function SettingView() {
             {() => (
               <Switch
                 accessibilityLabel="Dark Mode"
-                accessibilityRole="switch"
                 value={controller.themeManager.isDarkMode.value}
                 onValueChange={(value) => controller.setDarkMode(value)}
                 trackColor={{ true: Palette.amberShade[200], false: Palette.greyShade[400] }}
