@@ -1,0 +1,130 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { textOf } from '../../../backend/catalogue_records';
+import type { JsonMap } from '../../../backend/request';
+import { trendingCardInputs } from '../../../widgets/card_add_action';
+import { customTrendingCard } from '../../../widgets/custom_trendingcard';
+import { productCellRatio, productGridColumns } from './product_grid_layout';
+
+/** What a product cell does; one object for the life of the screen, so cells stay memoised. */
+export interface ProductCellActions {
+  open: (product: JsonMap) => void;
+  add: (product: JsonMap) => void;
+}
+
+interface ProductCellProps {
+  product: JsonMap;
+  actions: ProductCellActions;
+  width: number;
+  height: number;
+  /** Drawn instead of the product while the cell waits (the next page's placeholder). */
+  placeholder: ReactNode;
+}
+
+// A cell is drawn again only when its own product, size or placeholder changes: appending
+// a page or a loading flag elsewhere leaves the cells already on screen as they are.
+const ProductCell = memo(function ProductCell({
+  product,
+  actions,
+  width,
+  height,
+  placeholder,
+}: ProductCellProps) {
+  if (placeholder) return <View style={{ width, height }}>{placeholder}</View>;
+  const card = trendingCardInputs(product);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={card.title}
+      onPress={() => actions.open(product)}
+      style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
+    >
+      {customTrendingCard(
+        card.image,
+        () => actions.add(product),
+        card.regularPrice,
+        card.salePrice,
+        card.status,
+        card.title,
+        card.kind,
+      )}
+    </Pressable>
+  );
+});
+
+function keyOf(product: JsonMap, index: number): string {
+  return `${textOf(product?.id)}#${index}`;
+}
+
+/**
+ * The virtualised grid of product cards shared by the catalogue screens: only the cells
+ * near the viewport exist, and cells leaving it are reused for those coming in.
+ */
+export function ProductGrid({
+  products,
+  actions,
+  placeholderIndex = null,
+  placeholder = null,
+  onScrollPosition,
+}: {
+  products: readonly JsonMap[];
+  actions: ProductCellActions;
+  /** The cell that shows `placeholder` instead of its product, if any. */
+  placeholderIndex?: number | null;
+  placeholder?: ReactNode;
+  /** Told the offset and the largest offset whenever the grid moves. */
+  onScrollPosition?: (offset: number, maxOffset: number) => void;
+}) {
+  const { width, height } = useWindowDimensions();
+  const columns = productGridColumns(width);
+  const cellWidth = width / columns;
+  const cellHeight = cellWidth / productCellRatio(width, height);
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<JsonMap>) => (
+      <ProductCell
+        product={item}
+        actions={actions}
+        width={cellWidth}
+        height={cellHeight}
+        placeholder={index === placeholderIndex ? placeholder : null}
+      />
+    ),
+    [actions, cellWidth, cellHeight, placeholderIndex, placeholder],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      onScrollPosition?.(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    },
+    [onScrollPosition],
+  );
+
+  return (
+    <FlashList
+      accessibilityLabel="Products"
+      data={products as JsonMap[]}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      numColumns={columns}
+      extraData={placeholderIndex}
+      onScroll={onScrollPosition ? onScroll : undefined}
+      scrollEventThrottle={16}
+      keyboardDismissMode="on-drag"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+});

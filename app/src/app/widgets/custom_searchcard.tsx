@@ -1,0 +1,135 @@
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { isOnSale } from '../backend/catalogue_records';
+import { argb, Palette } from '../utilities/app_color';
+import { AppIcon } from './app_icon';
+import { AppText } from './app_text';
+import { NetworkPicture } from './network_picture';
+
+const noStockPicture = require('../../../assets/images/nostock.png') as number;
+
+const cardGrey = argb(0xfff5f5f5);
+
+export interface SearchCardProps {
+  image: string;
+  onAdd?: (() => void) | null;
+  regularPrice: string;
+  salePrice: string;
+  status: string;
+  name: string;
+  kind: string;
+}
+
+/** A product found by a search, as one row: picture, name, price and the row's action. */
+export function SearchCard({
+  image,
+  onAdd,
+  regularPrice,
+  salePrice,
+  status,
+  name,
+  kind,
+}: SearchCardProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.card}>
+      <NetworkPicture
+        uri={image}
+        style={styles.picture}
+        contentFit="cover"
+        fallback={<AppIcon name="error-outline" size={22} color={Palette.black} />}
+      />
+      <View style={[styles.column, { width: width * 0.65 }]}>
+        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+          {name}
+        </AppText>
+        <View style={styles.priceLine}>
+          <View style={styles.prices}>
+            {isOnSale(salePrice) ? (
+              <>
+                <AppText numberOfLines={1} style={styles.salePrice}>{`Rs. ${salePrice}`}</AppText>
+                <AppText numberOfLines={1} style={styles.struckPrice}>
+                  {`Rs. ${regularPrice}`}
+                </AppText>
+              </>
+            ) : (
+              <AppText numberOfLines={1} style={styles.regularPrice}>
+                {`Rs. ${regularPrice}`}
+              </AppText>
+            )}
+          </View>
+          <SearchCardAction kind={kind} status={status} onAdd={onAdd} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SearchCardAction({
+  kind,
+  status,
+  onAdd,
+}: Pick<SearchCardProps, 'kind' | 'status' | 'onAdd'>) {
+  if (kind !== 'single') {
+    return <AppIcon name="arrow-forward" size={16} color={Palette.black} />;
+  }
+  if (status !== 'instock') {
+    return (
+      <Image source={noStockPicture} accessibilityLabel="Out of stock" style={styles.noStock} />
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Add to cart"
+      hitSlop={10}
+      onPress={() => onAdd?.()}
+    >
+      <AppIcon name="add-shopping-cart" size={16} color={Palette.black} />
+    </Pressable>
+  );
+}
+
+/** The screen wraps the row in its own tap handling (opening the product). */
+export function customSearchcard(
+  image: string,
+  onAdd: (() => void) | null | undefined,
+  regularPrice: string,
+  salePrice: string,
+  status: string,
+  name: string,
+  kind: string,
+) {
+  return (
+    <SearchCard
+      image={image}
+      onAdd={onAdd}
+      regularPrice={regularPrice}
+      salePrice={salePrice}
+      status={status}
+      name={name}
+      kind={kind}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 70,
+    backgroundColor: cardGrey,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  picture: { width: 50, height: 50, borderRadius: 8 },
+  column: { marginLeft: 10, justifyContent: 'center' },
+  name: { color: Palette.black, fontSize: 12 },
+  priceLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  prices: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  regularPrice: { color: Palette.black, fontSize: 14, fontWeight: '700' },
+  salePrice: { color: Palette.red, fontSize: 14, fontWeight: '700' },
+  struckPrice: { color: Palette.black, fontSize: 14, textDecorationLine: 'line-through' },
+  noStock: { width: 16, height: 16 },
+});
