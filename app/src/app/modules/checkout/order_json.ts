@@ -16,7 +16,8 @@ export type JsonOut =
   | readonly JsonOut[]
   | { readonly [member: string]: JsonOut };
 
-function doubleText(value: number): string {
+/** The shortest text that reads back as `value`, always with a fraction (1250 → "1250.0"). */
+export function doubleText(value: number): string {
   if (!Number.isFinite(value)) return 'null';
   const text = JSON.stringify(value);
   return /[.eE]/.test(text) ? text : `${text}.0`;

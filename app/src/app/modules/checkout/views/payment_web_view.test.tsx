@@ -1,0 +1,231 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { observer } from 'mobx-react-lite';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { preferences } from '../../../backend/preference_keys';
+import { failureLook, successLook } from '../../../backend/snackbar';
+import { navigator, registry } from '../../../core/app_services';
+import { OverlayHost } from '../../../core/overlay_host';
+import { RouteScope } from '../../../core/route_scope';
+import type { PaymentWebViewProps as AdapterProps } from '../../../platform/payment_web_view_types';
+import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { scriptHttp, type SentRequest } from '../../../testing/scripted_http';
+import { Palette } from '../../../utilities/app_color';
+import { sharedCart } from '../../../widgets/card_add_action';
+import { HomeController } from '../../home/controllers/home_controller';
+import { OrderController } from '../../order/controllers/order_controller';
+import { openPaymentPage, paymentErrorLook } from './payment_web_view';
+
+const PaymentUrl = 'http://127.0.0.1:8080/order_payment/57/c2lnbmF0dXJl';
+
+/** Draws whatever page is on top, as the frame does, with the overlay layer. */
+const TopPage = observer(function TopPage() {
+  const top = navigator.current;
+  if (!top?.page) return null;
+  return (
+    <RouteScope key={top.key} route={top}>
+      {top.page()}
+    </RouteScope>
+  );
+});
+
+let sent: SentRequest[];
+
+async function showPaymentPage(orderId: number | null = 57) {
+  await preferences.set('userrecord', JSON.stringify({ token: 'tok-1', data: { id: 7 } }));
+  sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
+  const home = new HomeController();
+  home.onInit = () => {};
+  registry.registerEagerly(home);
+  const cart = sharedCart();
+  cart.addItem('Rice', '11', 'x.png', '650', 'instock', 'Basmati Rice 5kg');
+  navigator.closeSnackbar();
+  cart.voucherCodeInput.text = 'WELCOME100';
+  cart.voucherDiscount.value = 100;
+  cart.voucherTotal.value = 700;
+  navigator.start('/home');
+  navigator.pushRoute('/cart');
+  navigator.pushRoute('/checkout');
+  openPaymentPage(PaymentUrl, orderId);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <TopPage />
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+  return cart;
+}
+
+function webView(): AdapterProps {
+  return (screen.getByTestId('payment-web-page').props as { paymentProps: AdapterProps })
+    .paymentProps;
+}
+
+function ask(address: string): boolean {
+  let allowed = true;
+  act(() => {
+    allowed = webView().onShouldStartLoad(address);
+  });
+  return allowed;
+}
+
+/** The dimmed area around a dialog. */
+function barrier() {
+  return screen.getAllByLabelText('Close', { includeHiddenElements: true })[0];
+}
+
+function snackbar() {
+  const bar = navigator.snackbar.value;
+  return bar ? { title: bar.title, message: bar.message, style: bar.style } : null;
+}
+
+beforeEach(async () => {
+  await resetAppState();
+  // The page's diagnostic lines are read by their own test below.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('PaymentWebView', () => {
+  it('shows the payment address under its own bar, with no back arrow', async () => {
+    await showPaymentPage();
+    expect(screen.getByRole('heading', { name: 'Payment Gateway' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(webView().url).toBe(PaymentUrl);
+  });
+
+  it.each([
+    ['the payment page itself', PaymentUrl],
+    ['a success address of another order', 'http://127.0.0.1:8080/order_payment/success/5'],
+    ['a failure address of another order', 'http://127.0.0.1:8080/order_payment/failed/5'],
+  ])('lets %s load and stays', async (_case, address) => {
+    await showPaymentPage();
+    expect(ask(address)).toBe(true);
+    expect(stackPaths()).toEqual(['/home', '/cart', '/checkout', 'payment']);
+    expect(snackbar()).toBeNull();
+  });
+
+  it.each([
+    ['its own id', 'http://127.0.0.1:8080/order_payment/success/57'],
+    ['an id that starts with its own', 'http://127.0.0.1:8080/order_payment/success/571'],
+  ])(
+    'turns a success address with %s into the success screen and its dialog',
+    async (_c, address) => {
+      await showPaymentPage();
+      expect(ask(address)).toBe(false);
+      expect(stackPaths()).toEqual(['payment-success']);
+      expect(snackbar()).toEqual({
+        title: 'Payment Success',
+        message: 'Your payment was successful!',
+        style: successLook,
+      });
+      expect(screen.getByText('Payment Successful!')).toBeTruthy();
+      expect(screen.getByText('Order Placed')).toBeTruthy();
+      expect(screen.getByText('Your Order# is: 57')).toBeTruthy();
+      // Neither back nor a tap outside closes the confirmation.
+      act(() => navigator.closeSnackbar());
+      act(() => navigator.handleBackAction());
+      fireEvent.press(barrier());
+      expect(screen.getByText('Your Order# is: 57')).toBeTruthy();
+      expect(screen.getByLabelText('Delivery on its way')).toBeTruthy();
+      screen.unmount();
+    },
+  );
+
+  it('continues shopping from the success screen on a fresh home with an empty cart', async () => {
+    const cart = await showPaymentPage();
+    registry.registerEagerly(new OrderController());
+    const before = sent.filter((s) => s.path === 'order').length;
+    ask('http://127.0.0.1:8080/order_payment/success/57');
+    fireEvent.press(screen.getByRole('button', { name: 'Continue Shopping' }));
+    expect(stackPaths()).toEqual(['/home']);
+    expect(navigator.overlays.length).toBe(0);
+    expect(cart.cartLines.length).toBe(0);
+    expect(sent.filter((s) => s.path === 'order').length).toBe(before + 1);
+    screen.unmount();
+  });
+
+  it('closes the page on the failure address and tells the shopper in a dialog that OK closes', async () => {
+    const cart = await showPaymentPage();
+    expect(ask('http://127.0.0.1:8080/order_payment/failed/57')).toBe(false);
+    expect(stackPaths()).toEqual(['/home', '/cart', '/checkout']);
+    expect(snackbar()).toEqual({
+      title: 'Payment Failed',
+      message: 'Your payment was unsuccessful.',
+      style: failureLook,
+    });
+    expect(screen.getByRole('heading', { name: 'Payment Failed' })).toBeTruthy();
+    // Once in the bar, once in the dialog.
+    expect(screen.getAllByText('Your payment was unsuccessful.')).toHaveLength(2);
+    // A tap outside leaves it; OK closes it even while the bar still shows.
+    fireEvent.press(barrier());
+    expect(navigator.overlays.length).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(navigator.overlays.length).toBe(0);
+    expect(cart.cartLines.length).toBe(1);
+  });
+
+  it('leaves on an address holding "null" and lets it load', async () => {
+    await showPaymentPage(null);
+    expect(ask('http://127.0.0.1:8080/order_payment/null/abc')).toBe(true);
+    expect(stackPaths()).toEqual(['/home', '/cart', '/checkout']);
+    expect(snackbar()).toBeNull();
+  });
+
+  it('closes the page once on a failed load, in deep orange with white text', async () => {
+    await showPaymentPage();
+    act(() => webView().onLoadError('net::ERR_CONNECTION_REFUSED'));
+    expect(stackPaths()).toEqual(['/home', '/cart', '/checkout']);
+    expect(snackbar()).toEqual({
+      title: 'Payment Error',
+      message: 'An error occurred while processing your payment.',
+      style: paymentErrorLook,
+    });
+    expect(paymentErrorLook).toEqual({
+      backgroundColor: Palette.deepOrange,
+      textColor: Palette.white,
+    });
+  });
+
+  it('goes back to the cart on back, dropping the voucher total but not the discount', async () => {
+    const cart = await showPaymentPage();
+    act(() => navigator.handleBackAction());
+    expect(stackPaths()).toEqual(['/home', '/cart']);
+    expect(cart.voucherTotal.value).toBe(0);
+    expect(cart.voucherDiscount.value).toBe(100);
+    expect(cart.voucherCodeInput.text).toBe('WELCOME100');
+    expect(cart.getTotalWithDiscountAndShipping()).toBe(cart.getTotalWithShipping());
+    expect(snackbar()).toEqual({
+      title: 'Payment Cancelled',
+      message: 'An error occurred while processing your payment.',
+      style: failureLook,
+    });
+  });
+});
+
+describe('the payment page diagnostics', () => {
+  const dev = globalThis as { __DEV__?: boolean };
+  const wasDev = dev.__DEV__;
+  afterEach(() => {
+    dev.__DEV__ = wasDev;
+  });
+
+  it.each([
+    [true, [`Full Payment URL: ${PaymentUrl}`, `Page started loading: ${PaymentUrl}`]],
+    [false, []],
+  ])('in a build with __DEV__ %p writes %j', async (isDev, lines) => {
+    dev.__DEV__ = isDev;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await showPaymentPage();
+    act(() => webView().onLoadStarted?.(PaymentUrl));
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual(lines);
+  });
+});
