@@ -1,5 +1,218 @@
-import { PlaceholderScreen } from '../../../widgets/placeholder_screen';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function ViewProductView() {
-  return <PlaceholderScreen title="Product" />;
+import { isInStock, textOf } from '../../../backend/catalogue_records';
+import type { JsonMap } from '../../../backend/request';
+import { ProductPlaceholderImageUrl } from '../../../config/settings';
+import { navigator } from '../../../core/app_services';
+import { useController } from '../../../core/route_scope';
+import { AppColor, Palette } from '../../../utilities/app_color';
+import { AppText } from '../../../widgets/app_text';
+import { sharedCart } from '../../../widgets/card_add_action';
+import { PageDots, PicturePager } from '../../../widgets/product_gallery';
+import {
+  CategoryAndFavourite,
+  DetailSheet,
+  OutOfStockText,
+  ProductAppBar,
+  ProductBottomBar,
+  ProductInfo,
+  ProductPageLoading,
+  ProductTabs,
+  QuantityStepper,
+  RelatedProducts,
+} from '../../../widgets/product_page_parts';
+import { productArgumentOf, ViewProductController } from '../controllers/view_product_controller';
+import { firstCategoryOf } from '../controllers/product_page_support';
+import { addProductToCart, productPictures } from './add_to_cart';
+
+export const PagerTop = 65;
+export const DotsTop = 290;
+
+/** A member as shown, "0.00" when absent. */
+function priceText(value: unknown): string {
+  return value === undefined || value === null ? '0.00' : String(value);
 }
+
+const PriceRow = observer(function PriceRow({
+  controller,
+  product,
+}: {
+  controller: ViewProductController;
+  product: JsonMap;
+}) {
+  const onSale = product.sale_price !== '0';
+  return (
+    <View style={styles.priceRow}>
+      <View style={styles.prices}>
+        {onSale ? (
+          <>
+            <AppText style={[styles.price, styles.salePrice]}>
+              {`Rs. ${priceText(product.sale_price)}`}
+            </AppText>
+            <View style={styles.priceGap} />
+            <AppText style={[styles.price, styles.struck]}>
+              {`Rs. ${priceText(product.regular_price)}`}
+            </AppText>
+          </>
+        ) : (
+          <AppText style={[styles.price, styles.bold]}>
+            {`Rs. ${priceText(product.regular_price)}`}
+          </AppText>
+        )}
+      </View>
+      {isInStock(product) ? (
+        <QuantityStepper
+          quantity={controller.quantity.value}
+          onDecrease={() => controller.decreaseQuantity()}
+          onIncrease={() => controller.increaseQuantity()}
+        />
+      ) : (
+        <OutOfStockText />
+      )}
+    </View>
+  );
+});
+
+const Favourite = observer(function Favourite({
+  controller,
+  product,
+}: {
+  controller: ViewProductController;
+  product: JsonMap;
+}) {
+  const category = firstCategoryOf(product);
+  return (
+    <CategoryAndFavourite
+      category={category ? textOf(category.name) : 'Category'}
+      favourite={controller.isFavorite.value}
+      heartSize={17}
+      onToggle={() => controller.toggleFavorite(String(product.id))}
+    />
+  );
+});
+
+const Tabs = observer(function Tabs({
+  controller,
+  product,
+}: {
+  controller: ViewProductController;
+  product: JsonMap;
+}) {
+  const related = controller.relatedProducts.value;
+  return (
+    <ProductTabs
+      secondLabel={related.length > 0 ? 'For You' : ''}
+      info={<ProductInfo product={product} descriptionSize={12} />}
+      forYou={<ForYou controller={controller} />}
+    />
+  );
+});
+
+const ForYou = observer(function ForYou({ controller }: { controller: ViewProductController }) {
+  return (
+    <RelatedProducts
+      isLoading={controller.isPLoading.value}
+      products={controller.relatedProducts.value}
+      ringWidth={0.5}
+      inner={8}
+      outer={0}
+    />
+  );
+});
+
+const Gallery = observer(function Gallery({
+  controller,
+  pictures,
+}: {
+  controller: ViewProductController;
+  pictures: string[];
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <View style={[styles.pager, { top: insets.top + PagerTop }]}>
+        <PicturePager
+          pictures={pictures}
+          pager={controller.imagePager}
+          onPageChange={(index) => controller.updateCurrentIndex(index)}
+        />
+      </View>
+      <View style={[styles.dots, { top: insets.top + DotsTop }]}>
+        <PageDots
+          count={pictures.length}
+          current={controller.currentImageIndex.value}
+          onPressDot={(index) => controller.imagePager.animateToPage(index)}
+        />
+      </View>
+    </>
+  );
+});
+
+/** The page of a plain product, drawn from the record it was opened with. */
+const ViewProductView = observer(function ViewProductView() {
+  const controller = useController(ViewProductController);
+  const [cart] = useState(sharedCart);
+  const opening = controller.isOpening.value;
+
+  // Every drawing of the main content asks for related products again (once when the
+  // opening pause ends), beside the read the controller started itself.
+  useEffect(() => {
+    if (opening) return;
+    const product = productArgumentOf(navigator.arguments);
+    const category = firstCategoryOf(product);
+    if (!Array.isArray(product.categories) || product.categories.length === 0) {
+      void controller.fetchProductsByCategoryID('', '');
+    } else {
+      void controller.fetchProductsByCategoryID(category?.id, product.id);
+    }
+  }, [opening, controller]);
+
+  if (opening) return <ProductPageLoading />;
+  const product = productArgumentOf(navigator.arguments);
+  const pictures = productPictures(product, ProductPlaceholderImageUrl);
+  const inStock = isInStock(product);
+  return (
+    <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
+      <Gallery controller={controller} pictures={pictures} />
+      <ProductAppBar />
+      <DetailSheet>
+        <Favourite controller={controller} product={product} />
+        <AppText style={styles.name}>
+          {product.name === undefined || product.name === null ? 'Item Name' : String(product.name)}
+        </AppText>
+        <PriceRow controller={controller} product={product} />
+        <View style={styles.beforeTabs} />
+        <Tabs controller={controller} product={product} />
+      </DetailSheet>
+      <ProductBottomBar
+        label={inStock ? 'Add to Cart' : 'Out of Stock'}
+        onPress={() => addProductToCart(cart, product, controller.quantity.value)}
+      />
+    </View>
+  );
+});
+
+export default ViewProductView;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pager: { position: 'absolute', left: 0, right: 0 },
+  dots: { position: 'absolute', left: 0, right: 0 },
+  name: { marginTop: 5, fontSize: 16, fontWeight: '700' },
+  priceRow: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  prices: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
+  price: { fontSize: 20 },
+  bold: { fontWeight: '700' },
+  salePrice: { color: Palette.red, fontWeight: '700' },
+  priceGap: { width: 4 },
+  struck: { textDecorationLine: 'line-through' },
+  beforeTabs: { height: 20 },
+});

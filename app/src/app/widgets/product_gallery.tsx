@@ -1,0 +1,219 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Reanimated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+
+import { navigator } from '../core/app_services';
+import { Palette } from '../utilities/app_color';
+import { LoadingPicture } from './loading_picture';
+import type { PagerController } from './pager_controller';
+
+export const PagerHeight = 250;
+export const DotMs = 300;
+export const MaxZoom = 4;
+const DotSize = 8;
+const CurrentDotWidth = 24;
+// The page in the middle is drawn slightly larger than its neighbours while swiping.
+const pagerLayout = { type: 'parallax', scale: 1, adjacentScale: 0.85, offset: 0 } as const;
+
+/**
+ * The product's pictures, one per page across the whole width: swiped by hand, stopping
+ * at both ends. A tap opens the picture in the zoomable dialog.
+ */
+export function PicturePager({
+  pictures,
+  pager,
+  onPageChange,
+}: {
+  pictures: readonly string[];
+  pager: PagerController;
+  onPageChange: (index: number) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const carousel = useRef<CarouselRef>(null);
+  useEffect(
+    () =>
+      pager.attach({
+        scrollTo: (options) => carousel.current?.scrollTo(options),
+      }),
+    [pager],
+  );
+  if (pictures.length === 0) return <View style={{ width, height: PagerHeight }} />;
+  return (
+    <Carousel
+      ref={carousel}
+      data={[...pictures]}
+      style={{ width, height: PagerHeight }}
+      loop={false}
+      autoplay={false}
+      overscrollEnabled={false}
+      layout={pagerLayout}
+      onConfigurePanGesture={(gesture) => {
+        // Vertical drags on the page keep scrolling the browser's page, not the pager.
+        gesture.activeOffsetX([-10, 10]);
+      }}
+      onSnapToItem={onPageChange}
+      renderItem={({ item, index }) => (
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel={`Picture ${index + 1} of ${pictures.length}`}
+          onPress={() => openZoomedPicture(item)}
+          style={styles.page}
+        >
+          <LoadingPicture
+            uri={item}
+            style={styles.pagePicture}
+            contentFit="contain"
+            errorColor={Palette.grey}
+          />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+function Dot({
+  current,
+  onPress,
+  index,
+}: {
+  current: boolean;
+  onPress: () => void;
+  index: number;
+}) {
+  const [stretch] = useState(() => new Animated.Value(current ? 1 : 0));
+  useEffect(() => {
+    const move = Animated.timing(stretch, {
+      toValue: current ? 1 : 0,
+      duration: DotMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [current, stretch]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Show picture ${index + 1}`}
+      accessibilityState={{ selected: current }}
+      hitSlop={4}
+      onPress={onPress}
+    >
+      <Animated.View
+        style={[
+          styles.dot,
+          {
+            width: stretch.interpolate({
+              inputRange: [0, 1],
+              outputRange: [DotSize, CurrentDotWidth],
+            }),
+            backgroundColor: stretch.interpolate({
+              inputRange: [0, 1],
+              outputRange: [Palette.grey, Palette.amber],
+            }),
+          },
+        ]}
+      />
+    </Pressable>
+  );
+}
+
+/** One dot per picture, the current one amber and stretched; a tap moves the pager there. */
+export function PageDots({
+  count,
+  current,
+  onPressDot,
+}: {
+  count: number;
+  current: number;
+  onPressDot: (index: number) => void;
+}) {
+  return (
+    <View style={styles.dots}>
+      {Array.from({ length: count }, (_, index) => (
+        <Dot
+          key={index}
+          index={index}
+          current={index === current}
+          onPress={() => onPressDot(index)}
+        />
+      ))}
+    </View>
+  );
+}
+
+function clamp(value: number, low: number, high: number): number {
+  'worklet';
+  return Math.min(Math.max(value, low), high);
+}
+
+/** The picture in a view that pinches and pans up to four times its fitted size. */
+export function ZoomablePicture({ uri }: { uri: string }) {
+  const { width } = useWindowDimensions();
+  const scale = useSharedValue(1);
+  const startScale = useSharedValue(1);
+  const shiftX = useSharedValue(0);
+  const shiftY = useSharedValue(0);
+  const startX = useSharedValue(0);
+  const startY = useSharedValue(0);
+
+  const pinch = Gesture.Pinch()
+    .onStart(() => {
+      startScale.value = scale.value;
+    })
+    .onUpdate((event) => {
+      scale.value = clamp(startScale.value * event.scale, 1, MaxZoom);
+    });
+  const pan = Gesture.Pan()
+    .minDistance(4)
+    .onStart(() => {
+      startX.value = shiftX.value;
+      startY.value = shiftY.value;
+    })
+    .onUpdate((event) => {
+      // A picture at its fitted size stays put; a zoomed one moves within its enlargement.
+      const reachX = ((scale.value - 1) * width) / 2;
+      const reachY = ((scale.value - 1) * PagerHeight * 1.6) / 2;
+      shiftX.value = clamp(startX.value + event.translationX, -reachX, reachX);
+      shiftY.value = clamp(startY.value + event.translationY, -reachY, reachY);
+    });
+  const zoomStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: shiftX.value }, { translateY: shiftY.value }, { scale: scale.value }],
+  }));
+
+  return (
+    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={() => navigator.goBack()}
+        style={[styles.zoomArea, { width: width - 48, height: PagerHeight * 1.6 }]}
+      >
+        <Reanimated.View style={[StyleSheet.absoluteFill, zoomStyle]}>
+          <LoadingPicture
+            uri={uri}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            errorColor={Palette.grey}
+            label="Zoomed picture"
+          />
+        </Reanimated.View>
+      </Pressable>
+    </GestureDetector>
+  );
+}
+
+/** Opens the zoomable picture over the page; a tap inside or outside closes it. */
+export function openZoomedPicture(uri: string): void {
+  void navigator.showDialog(() => <ZoomablePicture uri={uri} />, { dismissible: true });
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pagePicture: { flex: 1 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: DotSize },
+  dot: { height: DotSize, borderRadius: DotSize / 2 },
+  zoomArea: { overflow: 'hidden' },
+});
