@@ -6,10 +6,10 @@ import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import { StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registry } from './core/app_services';
+import { GestureRoot } from './core/gesture_root';
 import { BackButtonBridge, NavigatorView } from './core/navigator_view';
 import { OverlayHost } from './core/overlay_host';
 import { NointernetController } from './modules/nointernet/controllers/nointernet_controller';
@@ -65,7 +65,7 @@ export const AppFrame = observer(function AppFrame({
   });
   const theme = frameMode() === 'dark' ? darkTheme : lightTheme;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar barStyle="dark-content" />
         <View style={[styles.fill, { backgroundColor: theme.backgroundColor }]}>
@@ -79,7 +79,7 @@ export const AppFrame = observer(function AppFrame({
           <OfflineOverlay />
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 });
 

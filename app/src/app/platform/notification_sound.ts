@@ -1,5 +1,3 @@
-import { createAudioPlayer } from 'expo-audio';
-
 import type { NotificationSound } from './types';
 
 // The store's own short chime, shipped with the app: browsers cannot play the system's
@@ -9,6 +7,8 @@ const chime = require('../../../assets/sounds/notification.wav') as number;
 export const notificationSound: NotificationSound = {
   async playOnce() {
     try {
+      // The player library loads with the first sound, not with the app's first screen.
+      const { createAudioPlayer } = await import('expo-audio');
       const player = createAudioPlayer(chime);
       player.loop = false;
       player.volume = 1.0;

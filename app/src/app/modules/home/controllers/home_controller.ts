@@ -13,8 +13,6 @@ import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableMap, ObservableValue } from '../../../core/observable';
 import { sharedCart } from '../../../widgets/card_add_action';
-import { showAreaDialog } from '../views/area_dialog';
-import { showBannerPopupDialog } from '../views/banner_popup';
 
 /** The home screen keeps only this many categories; the full list is on "/categories". */
 export const HomeCategoryLimit = 12;
@@ -158,6 +156,9 @@ export class HomeController extends ControllerBase {
     this.isAreaLoading.value = false;
     this.selectedArea.value = this.loadSelectedArea() ?? '';
     if (this.isClosed) return;
+    // The dialogs are drawn by their own modules, loaded when first shown, so that the
+    // first screen of the app does not wait for them.
+    const { showAreaDialog } = await import('../views/area_dialog');
     await showAreaDialog(this);
   }
 
@@ -292,6 +293,7 @@ export class HomeController extends ControllerBase {
   async showBannerPopup(item: JsonMap): Promise<void> {
     const url = bannerPictureUrl(item);
     if (url === null) return;
+    const { showBannerPopupDialog } = await import('../views/banner_popup');
     await showBannerPopupDialog(url, () => this.openBannerLink(item));
   }
 
