@@ -10,8 +10,8 @@ Notifications.setNotificationHandler({
   handleNotification: async () => ({
     shouldShowBanner: true,
     shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: false,
+    shouldPlaySound: false,
+    shouldSetBadge: true,
   }),
 });
 
@@ -32,8 +32,13 @@ export const localNotifications: LocalNotifications = {
       await Notifications.setNotificationChannelAsync(notification.channelId, {
         name: notification.channelName,
         description: notification.channelDescription,
-        importance: Notifications.AndroidImportance.MAX,
-        sound: 'default',
+        // Quiet store notices: no sound, vibration or light, kept off a secure lock screen.
+        importance: Notifications.AndroidImportance.LOW,
+        sound: null,
+        enableVibrate: false,
+        enableLights: false,
+        showBadge: true,
+        lockscreenVisibility: Notifications.AndroidNotificationVisibility.SECRET,
       });
       channelsMade.add(notification.channelId);
     }
@@ -44,7 +49,9 @@ export const localNotifications: LocalNotifications = {
         title: notification.title,
         body: notification.body,
         data: { payload: notification.payload },
-        sound: 'default',
+        sound: false,
+        priority: Notifications.AndroidNotificationPriority.LOW,
+        autoDismiss: true,
       },
       trigger: Platform.OS === 'android' ? { channelId: notification.channelId } : null,
     });
