@@ -4,6 +4,17 @@ import type { PaymentWebViewProps } from './payment_web_view_types';
 
 export type { PaymentWebViewProps } from './payment_web_view_types';
 
+/** The HTTP status of the frame's page, where the browser tells it (Navigation Timing). */
+function responseStatusOf(view: Window | null): number | null {
+  try {
+    const [entry] = view?.performance.getEntriesByType('navigation') ?? [];
+    const status = (entry as { responseStatus?: unknown } | undefined)?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Browsers have no embedded web view, so the payment page (served by the backend on the
  * app's own origin) runs in an iframe. Navigations are asked about before they happen:
@@ -36,6 +47,13 @@ export function PaymentWebPage({
       return allowed;
     };
 
+    // An address already asked about is not asked again when its page arrives: the
+    // handler acts on what it is asked (closing the page), so a second ask would act twice.
+    const started = (address: string) => {
+      lastAddress = address;
+      handlers.current.onLoadStarted?.(address);
+    };
+
     const watchDocument = (doc: Document) => {
       doc.addEventListener(
         'click',
@@ -44,7 +62,7 @@ export function PaymentWebPage({
           if (!anchor) return;
           const address = (anchor as HTMLAnchorElement).href;
           if (!ask(address)) event.preventDefault();
-          else handlers.current.onLoadStarted?.(address);
+          else started(address);
         },
         true,
       );
@@ -54,7 +72,7 @@ export function PaymentWebPage({
           const form = event.target as HTMLFormElement;
           const address = new URL(form.getAttribute('action') ?? '', doc.baseURI).href;
           if (!ask(address)) event.preventDefault();
-          else handlers.current.onLoadStarted?.(address);
+          else started(address);
         },
         true,
       );
@@ -79,16 +97,25 @@ export function PaymentWebPage({
           return;
         }
       }
+      // A page the server refused (an invalid or spent payment link) counts as a failed
+      // load, as the phones' web view reports it.
+      const status = responseStatusOf(element.contentWindow);
+      if (status !== null && status >= 400) {
+        handlers.current.onLoadError(`HTTP ${status}`);
+        return;
+      }
       if (doc) watchDocument(doc);
       handlers.current.onLoadFinished?.(address);
     };
 
+    const onError = () => handlers.current.onLoadError('The page could not load');
     element.addEventListener('load', onLoad);
-    element.addEventListener('error', () =>
-      handlers.current.onLoadError('The page could not load'),
-    );
+    element.addEventListener('error', onError);
     handlers.current.onLoadStarted?.(url);
-    return () => element.removeEventListener('load', onLoad);
+    return () => {
+      element.removeEventListener('load', onLoad);
+      element.removeEventListener('error', onError);
+    };
   }, [url]);
 
   return (
