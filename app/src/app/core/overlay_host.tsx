@@ -13,10 +13,12 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   const isSheet = entry.kind === 'sheet';
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {/* The dimmed barrier is a plain view: a browser draws a button's own background. */}
+      <View style={[StyleSheet.absoluteFill, styles.barrier]} />
       <Pressable
         accessibilityLabel="Close"
         accessibilityRole="button"
-        style={[StyleSheet.absoluteFill, styles.barrier]}
+        style={StyleSheet.absoluteFill}
         onPress={() => {
           if (entry.dismissible) entry.close();
         }}
