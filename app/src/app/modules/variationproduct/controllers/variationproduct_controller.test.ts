@@ -50,19 +50,24 @@ beforeEach(async () => {
 
 describe('VariationproductController.getPrice', () => {
   it.each([
-    ['2 kg then Box', [13, 20], { price: 800, disPrice: 800, id: '502' }],
-    ['Box then 2 kg', [20, 13], { price: 800, disPrice: 800, id: '502' }],
-    ['1 kg then Box', [12, 20], { price: 450, disPrice: 0, id: '501' }],
-    ['ids written as texts', ['13', '20'], { price: 800, disPrice: 800, id: '502' }],
-    ['Bag alone', [21], { price: 0, disPrice: 0, id: '' }],
-    ['1 kg and Bag, which no variation has', [12, 21], { price: 0, disPrice: 0, id: '' }],
-    ['nothing', [], { price: 0, disPrice: 0, id: '' }],
+    ['2 kg then Box', [13, 20], { price: 800, disPrice: 800, regular: 900, id: '502' }],
+    ['Box then 2 kg', [20, 13], { price: 800, disPrice: 800, regular: 900, id: '502' }],
+    ['1 kg then Box', [12, 20], { price: 450, disPrice: 0, regular: 450, id: '501' }],
+    ['ids written as texts', ['13', '20'], { price: 800, disPrice: 800, regular: 900, id: '502' }],
+    ['Bag alone', [21], { price: 0, disPrice: 0, regular: 0, id: '' }],
+    [
+      '1 kg and Bag, which no variation has',
+      [12, 21],
+      { price: 0, disPrice: 0, regular: 0, id: '' },
+    ],
+    ['nothing', [], { price: 0, disPrice: 0, regular: 0, id: '' }],
   ])('prices %s', (_case, ids, expected) => {
     const controller = priced();
     controller.getPrice(ids);
     expect({
       price: controller.price.value,
       disPrice: controller.disPrice.value,
+      regular: controller.comboRegularPrice.value,
       id: controller.selectedVariationId.value,
     }).toEqual(expected);
   });

@@ -79,6 +79,11 @@ export class VariationproductController extends ControllerBase {
   readonly price = new ObservableValue(0);
   readonly regularPrice = new ObservableValue(0);
   readonly disPrice = new ObservableValue(0);
+  /**
+   * The regular price of the combination priced last (0 when nothing matched): what the
+   * page strikes through beside a combination's sale price.
+   */
+  readonly comboRegularPrice = new ObservableValue(0);
   readonly quantity = new ObservableValue(1);
   readonly isFavorite = new ObservableValue(false);
   readonly isProLoading = new ObservableValue(true);
@@ -155,6 +160,7 @@ export class VariationproductController extends ControllerBase {
       this.selectedVariationId.value = textOf(record.id);
     }
     this.disPrice.value = saleTotal;
+    this.comboRegularPrice.value = regularTotal;
     this.price.value = saleTotal !== 0 ? saleTotal : regularTotal;
   }
 

@@ -1,5 +1,245 @@
-import { PlaceholderScreen } from '../../../widgets/placeholder_screen';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export default function VariationproductView() {
-  return <PlaceholderScreen title="Product" />;
+import { isInStock, textOf } from '../../../backend/catalogue_records';
+import type { JsonMap } from '../../../backend/request';
+import { ProductPlaceholderImageUrl } from '../../../config/settings';
+import { useController, useRouteArguments, useScreenState } from '../../../core/route_scope';
+import { AppColor, Palette } from '../../../utilities/app_color';
+import { AppText } from '../../../widgets/app_text';
+import { sharedCart } from '../../../widgets/card_add_action';
+import { PageDots, PicturePager } from '../../../widgets/product_gallery';
+import {
+  CategoryAndFavourite,
+  DetailSheet,
+  OutOfStockText,
+  ProductAppBar,
+  ProductBottomBar,
+  ProductInfo,
+  ProductPageLoading,
+  ProductTabs,
+  QuantityStepper,
+  RelatedProducts,
+} from '../../../widgets/product_page_parts';
+import { customHorizontalList } from '../../../widgets/variationshorizontallist';
+import { decimalText, firstCategoryOf } from '../../view_product/controllers/product_page_support';
+import {
+  groupNameOf,
+  optionsOf,
+  VariationproductController,
+  type VariationproductArguments,
+} from '../controllers/variationproduct_controller';
+import { idsAfterChoice } from './option_choice';
+import { addVariationToCart, variationPictures } from './variation_cart';
+
+export const PagerTop = 68;
+export const DotsTop = 290;
+
+/** The option ids chosen on this visit of the page, at most one per group name. */
+class OptionChoices {
+  selectedOptionIds: unknown[] = [];
 }
+
+const PriceRow = observer(function PriceRow({
+  controller,
+}: {
+  controller: VariationproductController;
+}) {
+  const price = controller.price.value;
+  const disPrice = controller.disPrice.value;
+  const product = controller.product.value;
+  let left;
+  if (disPrice === 0 && price === 0) {
+    left = (
+      <AppText style={styles.amberPrice}>
+        {controller.isEveryGroupChosen ? 'Out of Stock' : 'Select Variation'}
+      </AppText>
+    );
+  } else if (disPrice === 0) {
+    left = <AppText style={styles.amberPrice}>{`Rs. ${decimalText(price)}`}</AppText>;
+  } else {
+    left = (
+      <>
+        <AppText style={styles.salePrice}>{`Rs. ${decimalText(price)}`}</AppText>
+        <View style={styles.priceGap} />
+        <AppText style={[styles.struckPrice, { color: AppColor.textColor }]}>
+          {`Rs. ${decimalText(controller.comboRegularPrice.value)}`}
+        </AppText>
+      </>
+    );
+  }
+  let right = null;
+  if (!isInStock(product)) right = <OutOfStockText />;
+  else if (price !== 0) {
+    right = (
+      <QuantityStepper
+        quantity={controller.quantity.value}
+        onDecrease={() => controller.decreaseQuantity()}
+        onIncrease={() => controller.increaseQuantity()}
+      />
+    );
+  }
+  return (
+    <View style={styles.priceRow}>
+      <View style={styles.prices}>{left}</View>
+      {right}
+    </View>
+  );
+});
+
+const Groups = observer(function Groups({
+  controller,
+  choices,
+}: {
+  controller: VariationproductController;
+  choices: OptionChoices;
+}) {
+  const groups = controller.variationGroups.value;
+  return (
+    <View>
+      {groups.map((group, groupIndex) => {
+        const name = groupNameOf(group);
+        const labels = optionsOf(group).map((option) =>
+          option?.value === undefined || option?.value === null ? 'N/A' : textOf(option.value),
+        );
+        const choose = (index: number) => {
+          controller.updateSelectedIndex(name, index);
+          const next = idsAfterChoice(choices.selectedOptionIds, groups, group, index);
+          if (next === null) return;
+          choices.selectedOptionIds = next;
+          controller.getPrice(next);
+        };
+        return (
+          <View key={`${name}-${groupIndex}`}>
+            {customHorizontalList(labels, choose, controller.selectedIndexes.get(name) ?? -1, name)}
+          </View>
+        );
+      })}
+    </View>
+  );
+});
+
+const Favourite = observer(function Favourite({
+  controller,
+  productid,
+}: {
+  controller: VariationproductController;
+  productid: string;
+}) {
+  const category = firstCategoryOf(controller.product.value);
+  return (
+    <CategoryAndFavourite
+      category={category ? textOf(category.name) : 'Category'}
+      favourite={controller.isFavorite.value}
+      heartSize={15}
+      onToggle={() => controller.toggleFavorite(productid)}
+    />
+  );
+});
+
+const ForYou = observer(function ForYou({
+  controller,
+}: {
+  controller: VariationproductController;
+}) {
+  return (
+    <RelatedProducts
+      isLoading={controller.isPLoading.value}
+      products={controller.relatedProducts.value}
+      ringWidth={0.2}
+      inner={5}
+      outer={3}
+    />
+  );
+});
+
+const Gallery = observer(function Gallery({
+  controller,
+  pictures,
+}: {
+  controller: VariationproductController;
+  pictures: string[];
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <View style={[styles.pager, { top: insets.top + PagerTop }]}>
+        <PicturePager
+          pictures={pictures}
+          pager={controller.imagePager}
+          onPageChange={(index) => controller.updateCurrentIndex(index)}
+        />
+      </View>
+      <View style={[styles.dots, { top: insets.top + DotsTop }]}>
+        <PageDots
+          count={pictures.length}
+          current={controller.currentImageIndex.value}
+          onPressDot={(index) => controller.imagePager.animateToPage(index)}
+        />
+      </View>
+    </>
+  );
+});
+
+function nameOf(product: JsonMap): string {
+  return product.name === undefined || product.name === null ? 'Item Name' : textOf(product.name);
+}
+
+/** The page of a product sold in variations, read by its id. */
+const VariationproductView = observer(function VariationproductView() {
+  // The shared cart exists from the moment the page does (the registered one, or one now).
+  const [cart] = useState(sharedCart);
+  const controller = useController(VariationproductController);
+  const args = useRouteArguments<VariationproductArguments | undefined>();
+  const choices = useScreenState(() => new OptionChoices());
+  const productid = args?.productid === undefined ? '' : textOf(args.productid);
+
+  if (controller.isProLoading.value) return <ProductPageLoading />;
+  const product = controller.product.value;
+  const pictures = variationPictures(product, ProductPlaceholderImageUrl);
+  return (
+    <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
+      <Gallery controller={controller} pictures={pictures} />
+      <ProductAppBar />
+      <DetailSheet>
+        <Favourite controller={controller} productid={productid} />
+        <AppText style={styles.name}>{nameOf(product)}</AppText>
+        <PriceRow controller={controller} />
+        <Groups controller={controller} choices={choices} />
+        <ProductTabs
+          secondLabel="For You"
+          info={<ProductInfo product={product} descriptionSize={14} />}
+          forYou={<ForYou controller={controller} />}
+        />
+      </DetailSheet>
+      <ProductBottomBar
+        label={isInStock(product) ? 'Add to Cart' : 'Out of Stock'}
+        onPress={() => addVariationToCart(cart, controller)}
+      />
+    </View>
+  );
+});
+
+export default VariationproductView;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pager: { position: 'absolute', left: 0, right: 0 },
+  dots: { position: 'absolute', left: 0, right: 0 },
+  name: { marginTop: 5, fontSize: 16, fontWeight: '700' },
+  priceRow: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
+  prices: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
+  amberPrice: { color: Palette.amber, fontWeight: '700', fontSize: 16 },
+  salePrice: { color: Palette.red, fontWeight: '700', fontSize: 20 },
+  priceGap: { width: 4 },
+  // Drawn in the theme's text colour: black on the light sheet, readable on the dark one.
+  struckPrice: { fontSize: 20, textDecorationLine: 'line-through' },
+});

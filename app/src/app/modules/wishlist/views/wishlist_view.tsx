@@ -1,5 +1,157 @@
-import { PlaceholderScreen } from '../../../widgets/placeholder_screen';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-export default function WishlistView() {
-  return <PlaceholderScreen title="Wishlist" />;
+import { productImageUrl, textOf } from '../../../backend/catalogue_records';
+import type { JsonMap } from '../../../backend/request';
+import { useController } from '../../../core/route_scope';
+import { AppColor, Palette } from '../../../utilities/app_color';
+import { AppIcon } from '../../../widgets/app_icon';
+import { AppText } from '../../../widgets/app_text';
+import { CustomAppBar } from '../../../widgets/custom_appbar';
+import { LoadingPicture } from '../../../widgets/loading_picture';
+import {
+  WishlistController,
+  wishlistPriceOf,
+  wishlistProductOf,
+  wishlistTitleOf,
+} from '../controllers/wishlist_controller';
+
+const noProductsPicture = require('../../../../../assets/images/no_products.png') as number;
+const BodyMargin = 10;
+
+/** Behind a row while it is swiped: amber, with the white bin at the trailing end. */
+function RemoveBackground({ width, onRemove }: { width: number; onRemove: () => void }) {
+  return (
+    <View style={[styles.removeBackground, { width }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Delete"
+        onPress={onRemove}
+        hitSlop={8}
+      >
+        <AppIcon name="delete" size={24} color={Palette.white} />
+      </Pressable>
+    </View>
+  );
 }
+
+function WishlistRow({ item, controller }: { item: JsonMap; controller: WishlistController }) {
+  const { width: screenWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(screenWidth - 2 * BodyMargin);
+  const product = wishlistProductOf(item);
+  const id = textOf(product.id);
+  const title = wishlistTitleOf(product);
+  const remove = () => void controller.dismissRow(id);
+  return (
+    <View style={styles.card} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <ReanimatedSwipeable
+        friction={1}
+        overshootRight={false}
+        rightThreshold={width * 0.4}
+        renderRightActions={() => <RemoveBackground width={width} onRemove={remove} />}
+        onSwipeableOpen={remove}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          android_ripple={{ color: Palette.greyShade[300] }}
+          onPress={() => controller.openProduct(product)}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        >
+          <LoadingPicture
+            uri={productImageUrl(product)}
+            style={styles.picture}
+            contentFit="cover"
+            ringWidth={1}
+            ringSize={20}
+          />
+          <View style={styles.texts}>
+            <AppText style={styles.title}>{title}</AppText>
+            <AppText style={styles.price}>{wishlistPriceOf(product)}</AppText>
+          </View>
+        </Pressable>
+      </ReanimatedSwipeable>
+    </View>
+  );
+}
+
+const WishlistBody = observer(function WishlistBody({
+  controller,
+}: {
+  controller: WishlistController;
+}) {
+  if (controller.isLoading.value) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={Palette.amber} size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  const rows = controller.wishlist.value;
+  if (rows.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Image source={noProductsPicture} style={styles.empty} accessibilityLabel="No products" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={rows as JsonMap[]}
+      keyExtractor={(item, index) => `${textOf(wishlistProductOf(item).id)}#${index}`}
+      renderItem={({ item }) => <WishlistRow item={item} controller={controller} />}
+    />
+  );
+});
+
+/** The shopper's favourites; a row opens its product, a swipe to the start removes it. */
+const WishlistView = observer(function WishlistView() {
+  const controller = useController(WishlistController);
+  return (
+    <View style={[styles.screen, { backgroundColor: AppColor.backgroundColor }]}>
+      <CustomAppBar title="Wishlist" centerTitle />
+      <View style={styles.body}>
+        <WishlistBody controller={controller} />
+      </View>
+    </View>
+  );
+});
+
+export default WishlistView;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, margin: BodyMargin },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { width: 150, height: 150 },
+  card: { marginBottom: 3, borderRadius: 10, overflow: 'hidden' },
+  removeBackground: {
+    backgroundColor: Palette.amber,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 20,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.greyShade[100],
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  pressed: { opacity: 0.85 },
+  picture: { width: 60, height: 80, borderRadius: 8 },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { color: Palette.black, fontSize: 14 },
+  price: { color: Palette.black, fontSize: 14, fontWeight: '700' },
+});
