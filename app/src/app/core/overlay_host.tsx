@@ -62,9 +62,13 @@ function Snackbar({ snackbar }: { snackbar: ShownSnackbar }) {
   );
 
   const swipe = snackbar.swipeToDismiss ? pan.panHandlers : {};
+  const blurRadius = snackbar.style.blur === true ? 8 : snackbar.style.blur || 0;
   const blur =
-    snackbar.style.blur && Platform.OS === 'web'
-      ? ({ backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)' } as object)
+    blurRadius > 0 && Platform.OS === 'web'
+      ? ({
+          backdropFilter: `blur(${blurRadius}px)`,
+          WebkitBackdropFilter: `blur(${blurRadius}px)`,
+        } as object)
       : null;
 
   return (

@@ -42,8 +42,8 @@ export interface SnackbarStyle {
   backgroundColor: string;
   /** A colour, or a getter read each time the bar is drawn (follows the theme). */
   textColor: string | (() => string);
-  /** Frosted backdrop behind a translucent bar. */
-  blur?: boolean;
+  /** Frosted backdrop behind a translucent bar: true for the standard radius, or a radius. */
+  blur?: boolean | number;
 }
 
 export interface SnackbarRequest {

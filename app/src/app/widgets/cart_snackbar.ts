@@ -6,7 +6,7 @@ import { Palette } from '../utilities/app_color';
 export const cartSnackbarLook: SnackbarStyle = {
   backgroundColor: Palette.black87,
   textColor: Palette.amber,
-  blur: true,
+  blur: 3,
 };
 
 export const CartSnackbarMs = 1000;
