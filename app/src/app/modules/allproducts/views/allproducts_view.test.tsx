@@ -21,7 +21,9 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 // Every drawing of a product card is counted by title, to see which cells were redrawn.
 const mockCardDrawings = new Map<string, number>();
 jest.mock('../../../widgets/custom_trendingcard', () => {
-  const actual = jest.requireActual('../../../widgets/custom_trendingcard');
+  const actual = jest.requireActual<typeof import('../../../widgets/custom_trendingcard')>(
+    '../../../widgets/custom_trendingcard',
+  );
   return {
     ...actual,
     customTrendingCard: (...args: Parameters<typeof actual.customTrendingCard>) => {
