@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { closeHomePopup } from '../support/home.js';
 import { openApp, screenshot } from '../support/browser.js';
 import { storeForThisFile } from '../support/journey.js';
 import { createShopper } from '../support/shopper.js';
@@ -95,6 +96,7 @@ describe('account journeys', () => {
     await page.waitForURL('**/login');
     await signIn(page, shopper.email, shopper.password);
     await page.waitForURL('**/home');
+    await closeHomePopup(page);
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
