@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -52,6 +52,9 @@ function WishlistRow({ item, controller }: { item: JsonMap; controller: Wishlist
   const id = textOf(product.id);
   const title = wishlistTitleOf(product);
   const remove = () => void controller.dismissRow(id);
+  // A touch that became a swipe is let go over the moved row: it must not open the
+  // product. The mark lasts until the row has slid back.
+  const swiped = useRef(false);
   return (
     <View style={styles.card} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <ReanimatedSwipeable
@@ -59,13 +62,21 @@ function WishlistRow({ item, controller }: { item: JsonMap; controller: Wishlist
         overshootRight={false}
         rightThreshold={width * 0.4}
         renderRightActions={() => <RemoveBackground width={width} onRemove={remove} />}
+        onSwipeableOpenStartDrag={() => {
+          swiped.current = true;
+        }}
+        onSwipeableClose={() => {
+          swiped.current = false;
+        }}
         onSwipeableOpen={remove}
       >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={title}
           android_ripple={{ color: Palette.greyShade[300] }}
-          onPress={() => controller.openProduct(product)}
+          onPress={() => {
+            if (!swiped.current) controller.openProduct(product);
+          }}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
           <LoadingPicture
