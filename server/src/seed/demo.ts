@@ -220,14 +220,14 @@ async function seedDemo(tx: Executor): Promise<void> {
   let productNumber = 0;
   const variationProducts: number[] = [];
   const plainProducts: number[] = [];
-  for (const [index, spec] of CATEGORIES.entries()) {
+  for (const [index, blueprint] of CATEGORIES.entries()) {
     const category = await tx
       .insertInto('categories')
-      .values({ name: spec.name, position: index })
+      .values({ name: blueprint.name, position: index })
       .returning('id')
       .executeTakeFirstOrThrow();
     categoryIds.push(category.id);
-    const offered = areaIds.filter((_, i) => !spec.notIn.includes(i));
+    const offered = areaIds.filter((_, i) => !blueprint.notIn.includes(i));
     await tx
       .insertInto('category_areas')
       .values(offered.map((area_id) => ({ category_id: category.id, area_id })))
@@ -236,9 +236,10 @@ async function seedDemo(tx: Executor): Promise<void> {
     // 12 products per category: the first two are sold in variations.
     for (let i = 0; i < 12; i++) {
       productNumber++;
-      const name = `${spec.words[i % spec.words.length]} ${spec.kinds[(i + Math.floor(i / 6)) % spec.kinds.length]}`;
+      const name = `${blueprint.words[i % blueprint.words.length]} ${blueprint.kinds[(i + Math.floor(i / 6)) % blueprint.kinds.length]}`;
       const uniqueName = i >= 6 ? `${name} Select` : name;
-      const base = roundTo(spec.price[0] + rand() * (spec.price[1] - spec.price[0]), 10) * 100;
+      const base =
+        roundTo(blueprint.price[0] + rand() * (blueprint.price[1] - blueprint.price[0]), 10) * 100;
       const onSale = productNumber % 5 === 0;
       const soldOut = productNumber % 13 === 0;
       const kind = i < 2 && index < 12 ? 'variation' : 'single';
@@ -258,7 +259,7 @@ async function seedDemo(tx: Executor): Promise<void> {
         .returning('id')
         .executeTakeFirstOrThrow();
       if (kind === 'variation') {
-        await addVariations(tx, product.id, spec.groups, base, soldOut, onSale);
+        await addVariations(tx, product.id, blueprint.groups, base, soldOut, onSale);
         variationProducts.push(product.id);
       } else plainProducts.push(product.id);
     }
@@ -398,10 +399,11 @@ export async function seedBulkProducts(
     const rows = Array.from({ length: size }, (_, k) => {
       const n = existing + done + k + 1;
       const category = categories[n % categories.length]!;
-      const spec = CATEGORIES[category.position % CATEGORIES.length]!;
-      const word = spec.words[Math.floor(rand() * spec.words.length)]!;
-      const kind = spec.kinds[Math.floor(rand() * spec.kinds.length)]!;
-      const regular = roundTo(spec.price[0] + rand() * (spec.price[1] - spec.price[0]), 10) * 100;
+      const blueprint = CATEGORIES[category.position % CATEGORIES.length]!;
+      const word = blueprint.words[Math.floor(rand() * blueprint.words.length)]!;
+      const kind = blueprint.kinds[Math.floor(rand() * blueprint.kinds.length)]!;
+      const regular =
+        roundTo(blueprint.price[0] + rand() * (blueprint.price[1] - blueprint.price[0]), 10) * 100;
       return {
         category_id: category.id,
         name: `${word} ${kind} No. ${n}`,
