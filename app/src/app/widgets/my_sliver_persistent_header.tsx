@@ -19,7 +19,9 @@ export const MySliverPersistentHeaderDelegate2 = memo(function MySliverPersisten
 }: {
   child: ReactNode;
 }) {
-  return <View style={[styles.section, { maxHeight: 360, minHeight: 300 }]}>{child}</View>;
+  // Drawn at its full 360; a form showing all its messages may need more, and grows
+  // rather than letting its inputs spill over the next section.
+  return <View style={[styles.section, { minHeight: 360 }]}>{child}</View>;
 });
 
 const styles = StyleSheet.create({ section: { margin: 8, alignSelf: 'stretch' } });
