@@ -66,7 +66,11 @@ export function dialectOf(url: string): Dialect {
 
 export function sqliteFileOf(url: string): string | null {
   const rest = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
-  return rest === ':memory:' || rest === '' ? null : path.resolve(rest);
+  if (rest === ':memory:' || rest === '') return null;
+  // A relative file is taken from where the command was typed: npm runs workspace scripts
+  // inside server/, but `npm start`, `npm run server` and `npm run admin` from the
+  // repository root must all find the same ./data/velmora.db.
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), rest);
 }
 
 export interface OpenOptions {
