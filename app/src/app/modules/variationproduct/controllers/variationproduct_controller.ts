@@ -1,20 +1,10 @@
-import {
-  fetchCategoryProducts,
-  fetchProductWithVariations,
-  toggleWishlist,
-} from '../../../backend/catalogue';
+import { fetchProductWithVariations } from '../../../backend/catalogue';
 import { readDecimal, textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import { failureLook, showSnackbar } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
-import { ControllerBase } from '../../../core/controller_base';
-import { ObservableList, ObservableMap, ObservableValue } from '../../../core/observable';
-import { PagerController } from '../../../widgets/pager_controller';
-import {
-  readWishlistForProductPage,
-  relatedSelection,
-  type RandomSource,
-} from '../../view_product/controllers/product_page_support';
+import { ObservableMap, ObservableValue } from '../../../core/observable';
+import { ProductPageController } from '../../view_product/controllers/product_page_controller';
 
 export const ProductReadFailedMessage = 'check your internet';
 export const WishlistFailedMessage = 'Check your internet';
@@ -70,7 +60,7 @@ function integerOf(text: string): number {
  * variation records and groups, the choice per group, the price of the chosen
  * combination, the quantity, the favourite mark and up to five related products.
  */
-export class VariationproductController extends ControllerBase {
+export class VariationproductController extends ProductPageController {
   readonly productId = new ObservableValue('');
   readonly product = new ObservableValue<JsonMap>({});
   readonly variationGroups = new ObservableValue<readonly JsonMap[]>([]);
@@ -84,18 +74,10 @@ export class VariationproductController extends ControllerBase {
    * page strikes through beside a combination's sale price.
    */
   readonly comboRegularPrice = new ObservableValue(0);
-  readonly quantity = new ObservableValue(1);
-  readonly isFavorite = new ObservableValue(false);
   readonly isProLoading = new ObservableValue(true);
-  readonly isPLoading = new ObservableValue(true);
-  readonly isLoading = new ObservableValue(true);
-  readonly wishlist = new ObservableList<JsonMap>();
-  readonly relatedProducts = new ObservableList<JsonMap>();
-  readonly currentImageIndex = new ObservableValue(0);
-  readonly imagePager = new PagerController();
 
-  /** The shuffle's source of randomness; tests may replace it. */
-  random: RandomSource = Math.random;
+  protected readonly wishlistReadFailedMessage = WishlistFailedMessage;
+  protected readonly wishlistToggleFailedMessage = WishlistFailedMessage;
 
   override onInit(): void {
     const args = navigator.arguments as VariationproductArguments | null | undefined;
@@ -178,31 +160,9 @@ export class VariationproductController extends ControllerBase {
     );
   }
 
-  async fetchProductsByCategoryID(categoryId: unknown, productId: string): Promise<void> {
-    this.isPLoading.value = true;
-    try {
-      const answer = await fetchCategoryProducts(categoryId);
-      if (answer.accepted) {
-        this.relatedProducts.value =
-          answer.data === null ? [] : relatedSelection(answer.data, productId, this.random);
-      }
-    } catch {
-      showSnackbar('Error', ProductReadFailedMessage, failureLook);
-    } finally {
-      this.isPLoading.value = false;
-    }
-  }
-
-  async fetchwishlist(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const items = await readWishlistForProductPage();
-      if (items !== null) this.wishlist.value = items;
-    } catch {
-      showSnackbar('Error', WishlistFailedMessage, failureLook);
-    } finally {
-      this.isLoading.value = false;
-    }
+  /** The related products are reported when they cannot be read. */
+  protected override onRelatedReadFailed(): void {
+    showSnackbar('Error', ProductReadFailedMessage, failureLook);
   }
 
   /** The product id read as a whole number (0 when it is not one) against the wishlist. */
@@ -215,31 +175,5 @@ export class VariationproductController extends ControllerBase {
         item.product_id !== null &&
         Number(item.product_id) === id,
     );
-  }
-
-  toggleFavorite(productId: string): void {
-    void this.addOrRemoveFromWishlist(productId);
-    this.isFavorite.value = !this.isFavorite.value;
-  }
-
-  async addOrRemoveFromWishlist(productId: string): Promise<void> {
-    try {
-      const answer = await toggleWishlist(productId);
-      if (answer.accepted) void this.fetchwishlist();
-    } catch {
-      showSnackbar('Error', WishlistFailedMessage, failureLook);
-    }
-  }
-
-  increaseQuantity(): void {
-    this.quantity.value += 1;
-  }
-
-  decreaseQuantity(): void {
-    if (this.quantity.value > 1) this.quantity.value -= 1;
-  }
-
-  updateCurrentIndex(index: number): void {
-    this.currentImageIndex.value = index;
   }
 }

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isInStock, textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
@@ -10,9 +9,7 @@ import { useController, useRouteArguments, useScreenState } from '../../../core/
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
 import { sharedCart } from '../../../widgets/card_add_action';
-import { PageDots, PicturePager } from '../../../widgets/product_gallery';
 import {
-  CategoryAndFavourite,
   DetailSheet,
   OutOfStockText,
   ProductAppBar,
@@ -21,10 +18,14 @@ import {
   ProductPageLoading,
   ProductTabs,
   QuantityStepper,
-  RelatedProducts,
 } from '../../../widgets/product_page_parts';
 import { customHorizontalList } from '../../../widgets/variationshorizontallist';
-import { decimalText, firstCategoryOf } from '../../view_product/controllers/product_page_support';
+import { decimalText } from '../../view_product/controllers/product_page_support';
+import {
+  ProductPageFavourite,
+  ProductPageForYou,
+  ProductPageGallery,
+} from '../../view_product/views/product_page_sections';
 import {
   groupNameOf,
   optionsOf,
@@ -121,68 +122,6 @@ const Groups = observer(function Groups({
   );
 });
 
-const Favourite = observer(function Favourite({
-  controller,
-  productid,
-}: {
-  controller: VariationproductController;
-  productid: string;
-}) {
-  const category = firstCategoryOf(controller.product.value);
-  return (
-    <CategoryAndFavourite
-      category={category ? textOf(category.name) : 'Category'}
-      favourite={controller.isFavorite.value}
-      heartSize={15}
-      onToggle={() => controller.toggleFavorite(productid)}
-    />
-  );
-});
-
-const ForYou = observer(function ForYou({
-  controller,
-}: {
-  controller: VariationproductController;
-}) {
-  return (
-    <RelatedProducts
-      isLoading={controller.isPLoading.value}
-      products={controller.relatedProducts.value}
-      ringWidth={0.2}
-      inner={5}
-      outer={3}
-    />
-  );
-});
-
-const Gallery = observer(function Gallery({
-  controller,
-  pictures,
-}: {
-  controller: VariationproductController;
-  pictures: string[];
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <>
-      <View style={[styles.pager, { top: insets.top + PagerTop }]}>
-        <PicturePager
-          pictures={pictures}
-          pager={controller.imagePager}
-          onPageChange={(index) => controller.updateCurrentIndex(index)}
-        />
-      </View>
-      <View style={[styles.dots, { top: insets.top + DotsTop }]}>
-        <PageDots
-          count={pictures.length}
-          current={controller.currentImageIndex.value}
-          onPressDot={(index) => controller.imagePager.animateToPage(index)}
-        />
-      </View>
-    </>
-  );
-});
-
 function nameOf(product: JsonMap): string {
   return product.name === undefined || product.name === null ? 'Item Name' : textOf(product.name);
 }
@@ -201,17 +140,27 @@ const VariationproductView = observer(function VariationproductView() {
   const pictures = variationPictures(product, ProductPlaceholderImageUrl);
   return (
     <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
-      <Gallery controller={controller} pictures={pictures} />
+      <ProductPageGallery
+        controller={controller}
+        pictures={pictures}
+        pagerTop={PagerTop}
+        dotsTop={DotsTop}
+      />
       <ProductAppBar />
       <DetailSheet>
-        <Favourite controller={controller} productid={productid} />
+        <ProductPageFavourite
+          controller={controller}
+          product={product}
+          productId={productid}
+          heartSize={15}
+        />
         <AppText style={styles.name}>{nameOf(product)}</AppText>
         <PriceRow controller={controller} />
         <Groups controller={controller} choices={choices} />
         <ProductTabs
           secondLabel="For You"
           info={<ProductInfo product={product} descriptionSize={14} />}
-          forYou={<ForYou controller={controller} />}
+          forYou={<ProductPageForYou controller={controller} ringWidth={0.2} inner={5} outer={3} />}
         />
       </DetailSheet>
       <ProductBottomBar
@@ -226,8 +175,6 @@ export default VariationproductView;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  pager: { position: 'absolute', left: 0, right: 0 },
-  dots: { position: 'absolute', left: 0, right: 0 },
   name: { marginTop: 5, fontSize: 16, fontWeight: '700' },
   priceRow: {
     marginTop: 12,

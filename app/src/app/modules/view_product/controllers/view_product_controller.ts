@@ -1,16 +1,9 @@
-import { fetchCategoryProducts, isInWishlist, toggleWishlist } from '../../../backend/catalogue';
+import { isInWishlist } from '../../../backend/catalogue';
 import type { JsonMap } from '../../../backend/request';
-import { failureLook, showSnackbar } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
-import { ControllerBase } from '../../../core/controller_base';
-import { ObservableList, ObservableValue } from '../../../core/observable';
-import { PagerController } from '../../../widgets/pager_controller';
-import {
-  OpeningPauseMs,
-  readWishlistForProductPage,
-  relatedSelection,
-  type RandomSource,
-} from './product_page_support';
+import { ObservableValue } from '../../../core/observable';
+import { ProductPageController } from './product_page_controller';
+import { OpeningPauseMs } from './product_page_support';
 
 export const WishlistReadFailedMessage = 'Check your internet connection';
 // The toggle's failure text is worded exactly as the store's other builds show it.
@@ -32,19 +25,11 @@ export function productArgumentOf(args: unknown): JsonMap {
  * pager's position, the shopper's wishlist and up to five related products. The product
  * itself comes whole with the route arguments and is never fetched.
  */
-export class ViewProductController extends ControllerBase {
-  readonly quantity = new ObservableValue(1);
-  readonly isFavorite = new ObservableValue(false);
+export class ViewProductController extends ProductPageController {
   readonly isOpening = new ObservableValue(false);
-  readonly isPLoading = new ObservableValue(true);
-  readonly isLoading = new ObservableValue(true);
-  readonly wishlist = new ObservableList<JsonMap>();
-  readonly relatedProducts = new ObservableList<JsonMap>();
-  readonly currentImageIndex = new ObservableValue(0);
-  readonly imagePager = new PagerController();
 
-  /** The shuffle's source of randomness; tests may replace it. */
-  random: RandomSource = Math.random;
+  protected readonly wishlistReadFailedMessage = WishlistReadFailedMessage;
+  protected readonly wishlistToggleFailedMessage = WishlistToggleFailedMessage;
 
   private openingTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -72,63 +57,8 @@ export class ViewProductController extends ControllerBase {
     this.openingTimer = null;
   }
 
-  /** Reads the category's products into `relatedProducts`; every failure is silent. */
-  async fetchProductsByCategoryID(categoryId: unknown, productId: unknown): Promise<void> {
-    this.isPLoading.value = true;
-    try {
-      const answer = await fetchCategoryProducts(categoryId);
-      if (answer.accepted) {
-        this.relatedProducts.value =
-          answer.data === null ? [] : relatedSelection(answer.data, productId, this.random);
-      }
-    } catch {
-      // The related products are a bonus: the page keeps what it has.
-    } finally {
-      this.isPLoading.value = false;
-    }
-  }
-
-  async fetchwishlist(): Promise<void> {
-    this.isLoading.value = true;
-    try {
-      const items = await readWishlistForProductPage();
-      if (items !== null) this.wishlist.value = items;
-    } catch {
-      showSnackbar('Error', WishlistReadFailedMessage, failureLook);
-    } finally {
-      this.isLoading.value = false;
-    }
-  }
-
   /** The mark follows the last wishlist read; ids are compared as numbers. */
   checkIfFavorite(id: unknown): void {
     this.isFavorite.value = isInWishlist(this.wishlist.value, { id });
-  }
-
-  /** Sends one toggle and flips the heart at once; the mark shows the shopper's last tap. */
-  toggleFavorite(productId: string): void {
-    void this.addOrRemoveFromWishlist(productId);
-    this.isFavorite.value = !this.isFavorite.value;
-  }
-
-  async addOrRemoveFromWishlist(productId: string): Promise<void> {
-    try {
-      const answer = await toggleWishlist(productId);
-      if (answer.accepted) void this.fetchwishlist();
-    } catch {
-      showSnackbar('Error', WishlistToggleFailedMessage, failureLook);
-    }
-  }
-
-  increaseQuantity(): void {
-    this.quantity.value += 1;
-  }
-
-  decreaseQuantity(): void {
-    if (this.quantity.value > 1) this.quantity.value -= 1;
-  }
-
-  updateCurrentIndex(index: number): void {
-    this.currentImageIndex.value = index;
   }
 }

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isInStock, textOf } from '../../../backend/catalogue_records';
+import { isInStock } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import { ProductPlaceholderImageUrl } from '../../../config/settings';
 import { navigator } from '../../../core/app_services';
@@ -11,9 +10,7 @@ import { useController } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
 import { sharedCart } from '../../../widgets/card_add_action';
-import { PageDots, PicturePager } from '../../../widgets/product_gallery';
 import {
-  CategoryAndFavourite,
   DetailSheet,
   OutOfStockText,
   ProductAppBar,
@@ -22,11 +19,15 @@ import {
   ProductPageLoading,
   ProductTabs,
   QuantityStepper,
-  RelatedProducts,
 } from '../../../widgets/product_page_parts';
 import { productArgumentOf, ViewProductController } from '../controllers/view_product_controller';
 import { firstCategoryOf } from '../controllers/product_page_support';
 import { addProductToCart, productPictures } from './add_to_cart';
+import {
+  ProductPageFavourite,
+  ProductPageForYou,
+  ProductPageGallery,
+} from './product_page_sections';
 
 export const PagerTop = 65;
 export const DotsTop = 290;
@@ -76,24 +77,6 @@ const PriceRow = observer(function PriceRow({
   );
 });
 
-const Favourite = observer(function Favourite({
-  controller,
-  product,
-}: {
-  controller: ViewProductController;
-  product: JsonMap;
-}) {
-  const category = firstCategoryOf(product);
-  return (
-    <CategoryAndFavourite
-      category={category ? textOf(category.name) : 'Category'}
-      favourite={controller.isFavorite.value}
-      heartSize={17}
-      onToggle={() => controller.toggleFavorite(String(product.id))}
-    />
-  );
-});
-
 const Tabs = observer(function Tabs({
   controller,
   product,
@@ -106,48 +89,8 @@ const Tabs = observer(function Tabs({
     <ProductTabs
       secondLabel={related.length > 0 ? 'For You' : ''}
       info={<ProductInfo product={product} descriptionSize={12} />}
-      forYou={<ForYou controller={controller} />}
+      forYou={<ProductPageForYou controller={controller} ringWidth={0.5} inner={8} outer={0} />}
     />
-  );
-});
-
-const ForYou = observer(function ForYou({ controller }: { controller: ViewProductController }) {
-  return (
-    <RelatedProducts
-      isLoading={controller.isPLoading.value}
-      products={controller.relatedProducts.value}
-      ringWidth={0.5}
-      inner={8}
-      outer={0}
-    />
-  );
-});
-
-const Gallery = observer(function Gallery({
-  controller,
-  pictures,
-}: {
-  controller: ViewProductController;
-  pictures: string[];
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <>
-      <View style={[styles.pager, { top: insets.top + PagerTop }]}>
-        <PicturePager
-          pictures={pictures}
-          pager={controller.imagePager}
-          onPageChange={(index) => controller.updateCurrentIndex(index)}
-        />
-      </View>
-      <View style={[styles.dots, { top: insets.top + DotsTop }]}>
-        <PageDots
-          count={pictures.length}
-          current={controller.currentImageIndex.value}
-          onPressDot={(index) => controller.imagePager.animateToPage(index)}
-        />
-      </View>
-    </>
   );
 });
 
@@ -176,10 +119,20 @@ const ViewProductView = observer(function ViewProductView() {
   const inStock = isInStock(product);
   return (
     <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
-      <Gallery controller={controller} pictures={pictures} />
+      <ProductPageGallery
+        controller={controller}
+        pictures={pictures}
+        pagerTop={PagerTop}
+        dotsTop={DotsTop}
+      />
       <ProductAppBar />
       <DetailSheet>
-        <Favourite controller={controller} product={product} />
+        <ProductPageFavourite
+          controller={controller}
+          product={product}
+          productId={String(product.id)}
+          heartSize={17}
+        />
         <AppText style={styles.name}>
           {product.name === undefined || product.name === null ? 'Item Name' : String(product.name)}
         </AppText>
@@ -199,8 +152,6 @@ export default ViewProductView;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  pager: { position: 'absolute', left: 0, right: 0 },
-  dots: { position: 'absolute', left: 0, right: 0 },
   name: { marginTop: 5, fontSize: 16, fontWeight: '700' },
   priceRow: {
     marginTop: 12,

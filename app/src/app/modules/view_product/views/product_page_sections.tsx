@@ -1,0 +1,97 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { textOf } from '../../../backend/catalogue_records';
+import type { JsonMap } from '../../../backend/request';
+import { PageDots, PicturePager } from '../../../widgets/product_gallery';
+import { CategoryAndFavourite, RelatedProducts } from '../../../widgets/product_page_parts';
+import type { ProductPageController } from '../controllers/product_page_controller';
+import { firstCategoryOf } from '../controllers/product_page_support';
+
+// Sections both product pages (plain and in variations) draw from the same state; each
+// page passes its own measures.
+
+/** The picture pager and its dots, placed below the safe area at the page's offsets. */
+export const ProductPageGallery = observer(function ProductPageGallery({
+  controller,
+  pictures,
+  pagerTop,
+  dotsTop,
+}: {
+  controller: ProductPageController;
+  pictures: string[];
+  pagerTop: number;
+  dotsTop: number;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <View style={[styles.pager, { top: insets.top + pagerTop }]}>
+        <PicturePager
+          pictures={pictures}
+          pager={controller.imagePager}
+          onPageChange={(index) => controller.updateCurrentIndex(index)}
+        />
+      </View>
+      <View style={[styles.dots, { top: insets.top + dotsTop }]}>
+        <PageDots
+          count={pictures.length}
+          current={controller.currentImageIndex.value}
+          onPressDot={(index) => controller.imagePager.animateToPage(index)}
+        />
+      </View>
+    </>
+  );
+});
+
+/** The product's first category (or "Category") beside the heart that toggles the favourite. */
+export const ProductPageFavourite = observer(function ProductPageFavourite({
+  controller,
+  product,
+  productId,
+  heartSize,
+}: {
+  controller: ProductPageController;
+  product: JsonMap;
+  productId: string;
+  heartSize: number;
+}) {
+  const category = firstCategoryOf(product);
+  return (
+    <CategoryAndFavourite
+      category={category ? textOf(category.name) : 'Category'}
+      favourite={controller.isFavorite.value}
+      heartSize={heartSize}
+      onToggle={() => controller.toggleFavorite(productId)}
+    />
+  );
+});
+
+/** The "For You" tab: the related products, drawn with the page's ring measures. */
+export const ProductPageForYou = observer(function ProductPageForYou({
+  controller,
+  ringWidth,
+  inner,
+  outer,
+}: {
+  controller: ProductPageController;
+  ringWidth: number;
+  inner: number;
+  outer: number;
+}) {
+  return (
+    <RelatedProducts
+      isLoading={controller.isPLoading.value}
+      products={controller.relatedProducts.value}
+      ringWidth={ringWidth}
+      inner={inner}
+      outer={outer}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  pager: { position: 'absolute', left: 0, right: 0 },
+  dots: { position: 'absolute', left: 0, right: 0 },
+});
