@@ -1,12 +1,11 @@
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { isOnSale } from '../backend/catalogue_records';
 import { argb, Palette } from '../utilities/app_color';
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 import { NetworkPicture } from './network_picture';
-
-const noStockPicture = require('../../../assets/images/nostock.png') as number;
+import { ProductCardAction } from './product_card_action';
 
 const cardGrey = argb(0xfff5f5f5);
 
@@ -58,35 +57,10 @@ export function SearchCard({
               </AppText>
             )}
           </View>
-          <SearchCardAction kind={kind} status={status} onAdd={onAdd} />
+          <ProductCardAction kind={kind} status={status} onAdd={onAdd} />
         </View>
       </View>
     </View>
-  );
-}
-
-function SearchCardAction({
-  kind,
-  status,
-  onAdd,
-}: Pick<SearchCardProps, 'kind' | 'status' | 'onAdd'>) {
-  if (kind !== 'single') {
-    return <AppIcon name="arrow-forward" size={16} color={Palette.black} />;
-  }
-  if (status !== 'instock') {
-    return (
-      <Image source={noStockPicture} accessibilityLabel="Out of stock" style={styles.noStock} />
-    );
-  }
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Add to cart"
-      hitSlop={10}
-      onPress={() => onAdd?.()}
-    >
-      <AppIcon name="add-shopping-cart" size={16} color={Palette.black} />
-    </Pressable>
   );
 }
 
@@ -131,5 +105,4 @@ const styles = StyleSheet.create({
   regularPrice: { color: Palette.black, fontSize: 14, fontWeight: '700' },
   salePrice: { color: Palette.red, fontSize: 14, fontWeight: '700' },
   struckPrice: { color: Palette.black, fontSize: 14, textDecorationLine: 'line-through' },
-  noStock: { width: 16, height: 16 },
 });

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { isOnSale, readDecimal } from '../backend/catalogue_records';
 import { Palette } from '../utilities/app_color';
@@ -6,8 +6,7 @@ import { isDarkTheme } from '../utilities/theme_mode';
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 import { NetworkPicture } from './network_picture';
-
-const noStockPicture = require('../../../assets/images/nostock.png') as number;
+import { ProductCardAction } from './product_card_action';
 
 /** Half away from zero, as shoppers read a percentage (12.5 → 13, -12.5 → -13). */
 function roundHalfAwayFromZero(value: number): number {
@@ -87,40 +86,16 @@ export function TrendingCard({
               </AppText>
             )}
           </View>
-          <CardAction kind={kind} status={status} onAdd={onAdd} />
+          <ProductCardAction
+            kind={kind}
+            status={status}
+            onAdd={onAdd}
+            style={styles.action}
+            arrowBoxStyle={styles.arrowBox}
+          />
         </View>
       </View>
     </View>
-  );
-}
-
-function CardAction({ kind, status, onAdd }: Pick<TrendingCardProps, 'kind' | 'status' | 'onAdd'>) {
-  if (kind !== 'single') {
-    return (
-      <View style={[styles.action, styles.arrowBox]}>
-        <AppIcon name="arrow-forward" size={16} color={Palette.black} />
-      </View>
-    );
-  }
-  if (status !== 'instock') {
-    return (
-      <Image
-        source={noStockPicture}
-        accessibilityLabel="Out of stock"
-        style={[styles.action, styles.noStock]}
-      />
-    );
-  }
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Add to cart"
-      hitSlop={10}
-      onPress={() => onAdd?.()}
-      style={styles.action}
-    >
-      <AppIcon name="add-shopping-cart" size={16} color={Palette.black} />
-    </Pressable>
   );
 }
 
@@ -199,6 +174,5 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   action: { marginRight: 8, marginBottom: 4 },
-  noStock: { width: 16, height: 16 },
   arrowBox: { borderRadius: 8, padding: 2 },
 });
