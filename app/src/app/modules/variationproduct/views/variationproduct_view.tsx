@@ -10,21 +10,18 @@ import { AppColor, Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
 import { sharedCart } from '../../../widgets/card_add_action';
 import {
-  DetailSheet,
   OutOfStockText,
-  ProductAppBar,
-  ProductBottomBar,
   ProductInfo,
   ProductPageLoading,
   ProductTabs,
-  QuantityStepper,
 } from '../../../widgets/product_page_parts';
 import { customHorizontalList } from '../../../widgets/variationshorizontallist';
 import { decimalText } from '../../view_product/controllers/product_page_support';
 import {
   ProductPageFavourite,
   ProductPageForYou,
-  ProductPageGallery,
+  ProductPageFrame,
+  ProductPageStepper,
 } from '../../view_product/views/product_page_sections';
 import {
   groupNameOf,
@@ -74,13 +71,7 @@ const PriceRow = observer(function PriceRow({
   let right = null;
   if (!isInStock(product)) right = <OutOfStockText />;
   else if (price !== 0) {
-    right = (
-      <QuantityStepper
-        quantity={controller.quantity.value}
-        onDecrease={() => controller.decreaseQuantity()}
-        onIncrease={() => controller.increaseQuantity()}
-      />
-    );
+    right = <ProductPageStepper controller={controller} />;
   }
   return (
     <View style={styles.priceRow}>
@@ -139,42 +130,35 @@ const VariationproductView = observer(function VariationproductView() {
   const product = controller.product.value;
   const pictures = variationPictures(product, ProductPlaceholderImageUrl);
   return (
-    <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
-      <ProductPageGallery
+    <ProductPageFrame
+      controller={controller}
+      pictures={pictures}
+      pagerTop={PagerTop}
+      dotsTop={DotsTop}
+      inStock={isInStock(product)}
+      onAddToCart={() => addVariationToCart(cart, controller)}
+    >
+      <ProductPageFavourite
         controller={controller}
-        pictures={pictures}
-        pagerTop={PagerTop}
-        dotsTop={DotsTop}
+        product={product}
+        productId={productid}
+        heartSize={15}
       />
-      <ProductAppBar />
-      <DetailSheet>
-        <ProductPageFavourite
-          controller={controller}
-          product={product}
-          productId={productid}
-          heartSize={15}
-        />
-        <AppText style={styles.name}>{nameOf(product)}</AppText>
-        <PriceRow controller={controller} />
-        <Groups controller={controller} choices={choices} />
-        <ProductTabs
-          secondLabel="For You"
-          info={<ProductInfo product={product} descriptionSize={14} />}
-          forYou={<ProductPageForYou controller={controller} ringWidth={0.2} inner={5} outer={3} />}
-        />
-      </DetailSheet>
-      <ProductBottomBar
-        label={isInStock(product) ? 'Add to Cart' : 'Out of Stock'}
-        onPress={() => addVariationToCart(cart, controller)}
+      <AppText style={styles.name}>{nameOf(product)}</AppText>
+      <PriceRow controller={controller} />
+      <Groups controller={controller} choices={choices} />
+      <ProductTabs
+        secondLabel="For You"
+        info={<ProductInfo product={product} descriptionSize={14} />}
+        forYou={<ProductPageForYou controller={controller} ringWidth={0.2} inner={5} outer={3} />}
       />
-    </View>
+    </ProductPageFrame>
   );
 });
 
 export default VariationproductView;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   name: { marginTop: 5, fontSize: 16, fontWeight: '700' },
   priceRow: {
     marginTop: 12,

@@ -1,11 +1,20 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import { PageDots, PicturePager } from '../../../widgets/product_gallery';
-import { CategoryAndFavourite, RelatedProducts } from '../../../widgets/product_page_parts';
+import { AppColor } from '../../../utilities/app_color';
+import {
+  CategoryAndFavourite,
+  DetailSheet,
+  ProductAppBar,
+  ProductBottomBar,
+  QuantityStepper,
+  RelatedProducts,
+} from '../../../widgets/product_page_parts';
 import type { ProductPageController } from '../controllers/product_page_controller';
 import { firstCategoryOf } from '../controllers/product_page_support';
 
@@ -91,7 +100,59 @@ export const ProductPageForYou = observer(function ProductPageForYou({
   );
 });
 
+/** Minus, the quantity to add, plus: the stepper wired to the page's quantity. */
+export const ProductPageStepper = observer(function ProductPageStepper({
+  controller,
+}: {
+  controller: ProductPageController;
+}) {
+  return (
+    <QuantityStepper
+      quantity={controller.quantity.value}
+      onDecrease={() => controller.decreaseQuantity()}
+      onIncrease={() => controller.increaseQuantity()}
+    />
+  );
+});
+
+/**
+ * The page around a product's details: the pictures, the bar above them, the sheet that
+ * holds the details and the bottom bar, "Add to Cart" while the product is in stock.
+ */
+export const ProductPageFrame = observer(function ProductPageFrame({
+  controller,
+  pictures,
+  pagerTop,
+  dotsTop,
+  inStock,
+  onAddToCart,
+  children,
+}: {
+  controller: ProductPageController;
+  pictures: string[];
+  pagerTop: number;
+  dotsTop: number;
+  inStock: boolean;
+  onAddToCart: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
+      <ProductPageGallery
+        controller={controller}
+        pictures={pictures}
+        pagerTop={pagerTop}
+        dotsTop={dotsTop}
+      />
+      <ProductAppBar />
+      <DetailSheet>{children}</DetailSheet>
+      <ProductBottomBar label={inStock ? 'Add to Cart' : 'Out of Stock'} onPress={onAddToCart} />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   pager: { position: 'absolute', left: 0, right: 0 },
   dots: { position: 'absolute', left: 0, right: 0 },
 });

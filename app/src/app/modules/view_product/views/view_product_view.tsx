@@ -7,18 +7,14 @@ import type { JsonMap } from '../../../backend/request';
 import { ProductPlaceholderImageUrl } from '../../../config/settings';
 import { navigator } from '../../../core/app_services';
 import { useController } from '../../../core/route_scope';
-import { AppColor, Palette } from '../../../utilities/app_color';
+import { Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
 import { sharedCart } from '../../../widgets/card_add_action';
 import {
-  DetailSheet,
   OutOfStockText,
-  ProductAppBar,
-  ProductBottomBar,
   ProductInfo,
   ProductPageLoading,
   ProductTabs,
-  QuantityStepper,
 } from '../../../widgets/product_page_parts';
 import { productArgumentOf, ViewProductController } from '../controllers/view_product_controller';
 import { firstCategoryOf } from '../controllers/product_page_support';
@@ -26,7 +22,8 @@ import { addProductToCart, productPictures } from './add_to_cart';
 import {
   ProductPageFavourite,
   ProductPageForYou,
-  ProductPageGallery,
+  ProductPageFrame,
+  ProductPageStepper,
 } from './product_page_sections';
 
 export const PagerTop = 65;
@@ -64,15 +61,7 @@ const PriceRow = observer(function PriceRow({
           </AppText>
         )}
       </View>
-      {isInStock(product) ? (
-        <QuantityStepper
-          quantity={controller.quantity.value}
-          onDecrease={() => controller.decreaseQuantity()}
-          onIncrease={() => controller.increaseQuantity()}
-        />
-      ) : (
-        <OutOfStockText />
-      )}
+      {isInStock(product) ? <ProductPageStepper controller={controller} /> : <OutOfStockText />}
     </View>
   );
 });
@@ -118,40 +107,33 @@ const ViewProductView = observer(function ViewProductView() {
   const pictures = productPictures(product, ProductPlaceholderImageUrl);
   const inStock = isInStock(product);
   return (
-    <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
-      <ProductPageGallery
+    <ProductPageFrame
+      controller={controller}
+      pictures={pictures}
+      pagerTop={PagerTop}
+      dotsTop={DotsTop}
+      inStock={inStock}
+      onAddToCart={() => addProductToCart(cart, product, controller.quantity.value)}
+    >
+      <ProductPageFavourite
         controller={controller}
-        pictures={pictures}
-        pagerTop={PagerTop}
-        dotsTop={DotsTop}
+        product={product}
+        productId={String(product.id)}
+        heartSize={17}
       />
-      <ProductAppBar />
-      <DetailSheet>
-        <ProductPageFavourite
-          controller={controller}
-          product={product}
-          productId={String(product.id)}
-          heartSize={17}
-        />
-        <AppText style={styles.name}>
-          {product.name === undefined || product.name === null ? 'Item Name' : String(product.name)}
-        </AppText>
-        <PriceRow controller={controller} product={product} />
-        <View style={styles.beforeTabs} />
-        <Tabs controller={controller} product={product} />
-      </DetailSheet>
-      <ProductBottomBar
-        label={inStock ? 'Add to Cart' : 'Out of Stock'}
-        onPress={() => addProductToCart(cart, product, controller.quantity.value)}
-      />
-    </View>
+      <AppText style={styles.name}>
+        {product.name === undefined || product.name === null ? 'Item Name' : String(product.name)}
+      </AppText>
+      <PriceRow controller={controller} product={product} />
+      <View style={styles.beforeTabs} />
+      <Tabs controller={controller} product={product} />
+    </ProductPageFrame>
   );
 });
 
 export default ViewProductView;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   name: { marginTop: 5, fontSize: 16, fontWeight: '700' },
   priceRow: {
     marginTop: 12,
