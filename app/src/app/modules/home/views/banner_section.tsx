@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
@@ -16,7 +17,25 @@ export const CarouselSlideMs = 800;
 const CarouselHeight = 200;
 const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 // The centre page is drawn larger than its neighbours (enlarge factor 0.3).
-const carouselLayout = { type: 'parallax', scale: 1, adjacentScale: 0.7, offset: 0 } as const;
+const EnlargeFactor = 0.3;
+const PageFraction = 0.8;
+// Room between the centre page and a shrunken neighbour.
+const NeighbourGap = 6;
+
+/**
+ * A neighbour shrinks towards its own centre, which would leave it off the screen; it is pulled
+ * in by what it lost at its near edge, less a small gap, so a strip of each shows at both sides.
+ */
+function carouselLayout(width: number) {
+  const page = width * PageFraction;
+  const shrunkBy = (page * EnlargeFactor) / 2;
+  return {
+    type: 'parallax',
+    scale: 1,
+    adjacentScale: 1 - EnlargeFactor,
+    offset: Math.max(0, shrunkBy - NeighbourGap),
+  } as const;
+}
 
 /** The email notice, the banner carousel with its dots, or the carousel's placeholder. */
 export const BannerSection = observer(function BannerSection({
@@ -69,23 +88,26 @@ function BannerCarousel({
   banners: readonly JsonMap[];
 }) {
   const { width } = useWindowDimensions();
+  const layout = useMemo(() => carouselLayout(width), [width]);
   return (
     <View style={styles.carouselClip}>
       <Carousel
         data={banners as JsonMap[]}
-        // One page is 80 % of the width; centring it leaves its neighbours peeking in.
+        // One page is 80 % of the width; centring it leaves its neighbours peeking in, drawn
+        // outside the carousel's own box (the full-width view around it clips at the screen).
         style={{
-          width: width * 0.8,
+          width: width * PageFraction,
           height: CarouselHeight,
-          marginLeft: width * 0.1,
+          marginLeft: (width * (1 - PageFraction)) / 2,
           overflow: 'visible',
         }}
-        itemSize={width * 0.8}
+        contentContainerStyle={styles.carouselContent}
+        itemSize={width * PageFraction}
         loop
         autoplay
         autoplayInterval={CarouselAdvanceMs}
         animation={{ type: 'timing', duration: CarouselSlideMs, easing: fastOutSlowIn }}
-        layout={carouselLayout}
+        layout={layout}
         onSnapToItem={(index) => controller.showBannerAt(index)}
         renderItem={({ item, index }) => (
           <Pressable
@@ -137,15 +159,19 @@ const BannerDots = observer(function BannerDots({
 
 function CarouselPlaceholder() {
   const { width } = useWindowDimensions();
-  const page = width * 0.8;
-  const side = page * 0.7;
+  const page = width * PageFraction;
+  const side = page * (1 - EnlargeFactor);
   return (
     <View style={styles.placeholderBox}>
       <SweepPlaceholder style={styles.placeholderRow}>
         <View style={styles.placeholderPages}>
-          <View style={[styles.placeholderPage, { width: side, height: 150 * 0.7 }]} />
+          <View
+            style={[styles.placeholderPage, { width: side, height: 150 * (1 - EnlargeFactor) }]}
+          />
           <View style={[styles.placeholderPage, { width: page, height: 150 }]} />
-          <View style={[styles.placeholderPage, { width: side, height: 150 * 0.7 }]} />
+          <View
+            style={[styles.placeholderPage, { width: side, height: 150 * (1 - EnlargeFactor) }]}
+          />
         </View>
       </SweepPlaceholder>
       <View style={{ height: 38 }} />
@@ -156,6 +182,7 @@ function CarouselPlaceholder() {
 const styles = StyleSheet.create({
   belowNotice: { paddingTop: 40 },
   carouselClip: { overflow: 'hidden' },
+  carouselContent: { overflow: 'visible' },
   noticeLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
   notice: {
     height: 40,
