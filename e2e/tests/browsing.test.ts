@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser.js';
+import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
 import { createShopper, type E2eShopper } from '../support/shopper.js';
 
@@ -44,9 +45,7 @@ async function homeWithStoredArea() {
   await visible(page, 'Password').fill(shopper.password);
   await button(page, 'Sign in').click();
   await page.waitForURL('**/home');
-  // The store greets a chosen area with its popup offer once the banners load.
-  await page.getByRole('button', { name: 'Open offer' }).waitFor();
-  await page.getByRole('button', { name: 'Close' }).last().click();
+  await closeHomePopup(page);
   return { ...opened, shopper, area };
 }
 

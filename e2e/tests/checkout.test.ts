@@ -4,6 +4,7 @@ import { before, describe, it } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser.js';
+import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
 import { createShopper, type E2eShopper } from '../support/shopper.js';
 import type { Store } from '../support/store.js';
@@ -40,14 +41,6 @@ function snackbar(page: Page, title: string) {
   return page.getByRole('alert').filter({ hasText: title });
 }
 
-/** Closes whatever the home screen greets with (the banner popup) by its own button. */
-async function dismissGreetings(page: Page): Promise<void> {
-  for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i += 1) {
-    await page.getByRole('button', { name: 'Close' }).last().click({ force: true });
-    await page.waitForTimeout(300);
-  }
-}
-
 /** Signs a new shopper in on the sign-in screen, with an area chosen, and adds two products. */
 async function shopperWithCart(name = 'Ayesha Khan') {
   const shopper = await createShopper(context.store, name);
@@ -61,8 +54,7 @@ async function shopperWithCart(name = 'Ayesha Khan') {
   await visible(page, 'button', 'Sign in').click();
   await page.waitForURL('**/home');
   await visible(page, 'button', 'Add to cart').first().waitFor();
-  await page.waitForTimeout(1500);
-  await dismissGreetings(page);
+  await closeHomePopup(page);
   const adds = visible(page, 'button', 'Add to cart');
   await adds.nth(0).click();
   await snackbar(page, 'Added to cart').first().waitFor();
@@ -137,8 +129,7 @@ describe('checkout journeys', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     assert.match(page.url(), /\/home$/);
-    await page.waitForTimeout(1500);
-    await dismissGreetings(page);
+    await closeHomePopup(page);
     await visible(page, 'button', 'Open menu').click();
     await visible(page, 'button', 'Orders').click();
     await page.waitForURL('**/order');
@@ -165,8 +156,7 @@ describe('checkout journeys', () => {
 
     await visible(page, 'button', 'Continue Shopping').click();
     await page.waitForURL('**/home');
-    await page.waitForTimeout(1500);
-    await dismissGreetings(page);
+    await closeHomePopup(page);
     await visible(page, 'button', 'Cart').first().click();
     await page.waitForURL('**/cart');
     await page.getByLabel('Your cart is empty').waitFor();

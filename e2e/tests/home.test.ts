@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser.js';
+import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
 import { createShopper, type E2eShopper } from '../support/shopper.js';
 
@@ -31,10 +32,7 @@ async function homeWithArea(area = 'Clifton') {
   await page.getByRole('radio', { name: area }).click();
   await page.getByRole('button', { name: 'Save' }).click();
   await page.getByRole('button', { name: `Delivery area: ${area}` }).waitFor();
-  // The store shows a popup offer once the banners of a chosen area load.
-  const offer = page.getByRole('button', { name: 'Open offer' });
-  await offer.waitFor();
-  await page.getByRole('button', { name: 'Close' }).last().click();
+  await closeHomePopup(page);
   return { ...opened, shopper };
 }
 

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser.js';
+import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
 import { createShopper, type E2eShopper } from '../support/shopper.js';
 import type { Store } from '../support/store.js';
@@ -99,16 +100,7 @@ async function signInToHome(page: Page, shopper: E2eShopper): Promise<void> {
   await visible(page, 'button', 'Sign in').click();
   await page.waitForURL('**/home');
   await visible(page, 'button', 'Open menu').waitFor();
-  await closePopups(page);
-}
-
-async function closePopups(page: Page): Promise<void> {
-  // The home screen may open its banner popup once its data has arrived.
-  await page.waitForTimeout(1200);
-  while ((await page.getByRole('dialog').count()) > 0) {
-    await page.getByRole('dialog').last().getByRole('button', { name: 'Close' }).first().click();
-    await page.waitForTimeout(300);
-  }
+  await closeHomePopup(page);
 }
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
@@ -254,7 +246,7 @@ describe('orders and account journeys', () => {
 
     await page.reload();
     await page.waitForURL('**/home');
-    await closePopups(page);
+    await closeHomePopup(page);
     await openFromDrawer(page, 'Settings');
     await page.waitForURL('**/setting');
     assert.equal(await visible(page, 'switch', 'Dark Mode').isChecked(), true);
