@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { itemsBody, orderBody, type OrderPlan } from './helpers.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -96,53 +97,34 @@ describe('a server killed while orders are placed', () => {
     side.pragma('busy_timeout = 5000');
     side.prepare('update products set stock = 100000 where id = ?').run(product.id);
     side.close();
+    const paisa = (decimal: string | number) => Math.round(Number(decimal) * 100);
     const price = product.sale_price !== '0' ? product.sale_price : product.regular_price;
+    const shopper = { id: user.id, email, password, token };
+    const plan: OrderPlan = {
+      areaId: area.id,
+      fee: paisa(area.fee),
+      lines: [{ product_id: product.id, price: paisa(price), qty: 1 }],
+    };
 
     const placed: number[] = [];
     let stop = false;
     const worker = async () => {
       while (!stop) {
         try {
-          const order = await api(first.origin, 'POST', '/api/order', token, {
-            name: 'Crash Test',
-            email,
-            phone: '03001234567',
-            address: 'Block 2',
-            zipcode: '',
-            city: 'Karachi',
-            country: 'Pakistan',
-            method: 'cash',
-            total: Number(price),
-            couponcode: '',
-            coupontype: '',
-            discount: 0,
-            walletdiscount: 0,
-            delivery_charges: area.fee,
-            status: 'pending',
-            paymentstatus: 'pending',
-            payable: Number(price) + Number(area.fee),
-            user_id: user.id,
-            shipping_id: String(area.id),
-          });
+          const order = await api(
+            first.origin,
+            'POST',
+            '/api/order',
+            token,
+            orderBody(shopper, plan, { name: 'Crash Test' }),
+          );
           if (order.status !== 201) throw new Error(`order refused: ${JSON.stringify(order.body)}`);
           const items = await api(
             first.origin,
             'POST',
             `/api/item/${order.body.data.id}/items`,
             token,
-            {
-              items: [
-                {
-                  product_id: String(product.id),
-                  name: product.name,
-                  category: '',
-                  price,
-                  qty: 1,
-                  status: 'instock',
-                  variation_id: null,
-                },
-              ],
-            },
+            itemsBody(plan),
           );
           if (items.status === 201) placed.push(order.body.data.id);
         } catch (error) {
