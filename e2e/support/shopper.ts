@@ -29,12 +29,18 @@ export async function createShopper(store: Store, name = 'Ayesha Khan'): Promise
   return { email, password, name, phone, token: login.body.token, record: login.body };
 }
 
-/** Signs in through the sign-in screen the way a shopper does. */
+/**
+ * Signs in through the sign-in screen the way a shopper does. Screens below the top one
+ * stay in the page, so only the visible inputs and button are used.
+ */
 export async function signInThroughScreen(
   page: Page,
   shopper: Pick<E2eShopper, 'email' | 'password'>,
 ) {
-  await page.getByLabel('Email').fill(shopper.email);
-  await page.getByLabel('Password', { exact: true }).fill(shopper.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(shopper.email);
+  await page
+    .getByLabel('Password', { exact: true })
+    .filter({ visible: true })
+    .fill(shopper.password);
+  await page.getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
 }

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { closeHomePopup } from '../support/home.js';
 import { openApp, screenshot } from '../support/browser.js';
 import { storeForThisFile } from '../support/journey.js';
-import { createShopper } from '../support/shopper.js';
+import { createShopper, signInThroughScreen } from '../support/shopper.js';
 import type { Store } from '../support/store.js';
 
 const context = storeForThisFile();
@@ -35,10 +35,8 @@ function input(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await input(page, 'Email').fill(email);
-  await input(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
+function signIn(page: Page, email: string, password: string): Promise<void> {
+  return signInThroughScreen(page, { email, password });
 }
 
 function snackbar(page: Page, title: string) {

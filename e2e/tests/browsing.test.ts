@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { openApp, screenshot } from '../support/browser.js';
 import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
-import { createShopper, type E2eShopper } from '../support/shopper.js';
+import { createShopper, signInThroughScreen, type E2eShopper } from '../support/shopper.js';
 
 const context = storeForThisFile();
 
@@ -41,9 +41,7 @@ async function homeWithStoredArea() {
   });
   const { page } = opened;
   await page.waitForURL('**/login');
-  await visible(page, 'Email').fill(shopper.email);
-  await visible(page, 'Password').fill(shopper.password);
-  await button(page, 'Sign in').click();
+  await signInThroughScreen(page, shopper);
   await page.waitForURL('**/home');
   await closeHomePopup(page);
   return { ...opened, shopper, area };

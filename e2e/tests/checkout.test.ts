@@ -6,7 +6,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { openApp, screenshot } from '../support/browser.js';
 import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
-import { createShopper, type E2eShopper } from '../support/shopper.js';
+import { createShopper, signInThroughScreen, type E2eShopper } from '../support/shopper.js';
 import type { Store } from '../support/store.js';
 
 const context = storeForThisFile();
@@ -49,9 +49,7 @@ async function shopperWithCart(name = 'Ayesha Khan') {
   });
   const { page } = opened;
   await page.waitForURL('**/login');
-  await input(page, 'Email').fill(shopper.email);
-  await input(page, 'Password').fill(shopper.password);
-  await visible(page, 'button', 'Sign in').click();
+  await signInThroughScreen(page, shopper);
   await page.waitForURL('**/home');
   await visible(page, 'button', 'Add to cart').first().waitFor();
   await closeHomePopup(page);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { openApp, screenshot } from '../support/browser.js';
 import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
-import { createShopper, type E2eShopper } from '../support/shopper.js';
+import { createShopper, signInThroughScreen, type E2eShopper } from '../support/shopper.js';
 
 const context = storeForThisFile();
 
@@ -14,10 +14,8 @@ function visible(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
-async function signIn(page: Page, shopper: E2eShopper): Promise<void> {
-  await visible(page, 'Email').fill(shopper.email);
-  await visible(page, 'Password').fill(shopper.password);
-  await page.getByRole('button', { name: 'Sign in' }).filter({ visible: true }).click();
+function signIn(page: Page, shopper: E2eShopper): Promise<void> {
+  return signInThroughScreen(page, shopper);
 }
 
 /** Signs in a new shopper and saves `area` in the dialog that greets them. */

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { openApp, screenshot } from '../support/browser.js';
 import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
-import { createShopper, type E2eShopper } from '../support/shopper.js';
+import { createShopper, signInThroughScreen, type E2eShopper } from '../support/shopper.js';
 import type { Store } from '../support/store.js';
 
 const context = storeForThisFile();
@@ -92,12 +92,7 @@ function snackbar(page: Page, text: string) {
 /** Signs in on the sign-in screen and closes whatever the home screen pops up first. */
 async function signInToHome(page: Page, shopper: E2eShopper): Promise<void> {
   await page.waitForURL('**/login');
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(shopper.email);
-  await page
-    .getByLabel('Password', { exact: true })
-    .filter({ visible: true })
-    .fill(shopper.password);
-  await visible(page, 'button', 'Sign in').click();
+  await signInThroughScreen(page, shopper);
   await page.waitForURL('**/home');
   await visible(page, 'button', 'Open menu').waitFor();
   await closeHomePopup(page);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser.js';
 import { storeForThisFile } from '../support/journey.js';
-import { createShopper, type E2eShopper } from '../support/shopper.js';
+import { createShopper, signInThroughScreen, type E2eShopper } from '../support/shopper.js';
 
 const context = storeForThisFile();
 
@@ -50,15 +50,7 @@ async function home(session: Shopping) {
   });
   const { page } = opened;
   await page.waitForURL('**/login');
-  await page
-    .getByLabel('Email', { exact: true })
-    .filter({ visible: true })
-    .fill(session.shopper.email);
-  await page
-    .getByLabel('Password', { exact: true })
-    .filter({ visible: true })
-    .fill(session.shopper.password);
-  await visible(page, 'button', 'Sign in').click();
+  await signInThroughScreen(page, session.shopper);
   await page.waitForURL('**/home');
   await visible(page, 'button', 'Add to cart').first().waitFor();
   await page.waitForTimeout(1500);
