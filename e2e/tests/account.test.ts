@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeHomePopup } from '../support/home.js';
+import { closeHomePopup, storedFirstArea } from '../support/home.js';
 import { openApp, screenshot } from '../support/browser.js';
 import { storeForThisFile } from '../support/journey.js';
 import { createShopper, signInThroughScreen } from '../support/shopper.js';
@@ -20,14 +20,7 @@ function uniqueEmail(): string {
 /** A delivery area already chosen, so the home screen opens without asking for one. */
 async function storedArea(store: Store): Promise<Record<string, string>> {
   const someone = await createShopper(store);
-  const rates = await store.api('GET', 'shippingrate/pakistan/karachi', { token: someone.token });
-  const first = (rates.body?.data ?? [])[0] as Record<string, unknown> | undefined;
-  if (!first) throw new Error(`no delivery areas: ${JSON.stringify(rates.body)}`);
-  return {
-    selected_area: String(first.area_name),
-    selected_area_id: String(first.id),
-    selected_area_fee: String(first.fee),
-  };
+  return storedFirstArea(store, someone.token);
 }
 
 /** The input of the screen on top: screens below it in the stack stay in the page. */

@@ -4,10 +4,9 @@ import { before, describe, it } from 'node:test';
 import type { FrameLocator, Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser.js';
-import { closeHomePopup } from '../support/home.js';
+import { closeHomePopup, storedFirstArea } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
 import { createShopper, signInThroughScreen, type E2eShopper } from '../support/shopper.js';
-import type { Store } from '../support/store.js';
 
 const context = storeForThisFile();
 
@@ -15,18 +14,6 @@ const Address = 'House 12, Street 4, Clifton Block 5';
 const Voucher = 'E2ECHECKOUT50';
 const ApprovedCard = '4242 4242 4242 4242';
 const DeclinedCard = '4000 0000 0000 0002';
-
-/** A delivery area already chosen, so the home screen opens without asking for one. */
-async function storedArea(store: Store, shopper: E2eShopper): Promise<Record<string, string>> {
-  const rates = await store.api('GET', 'shippingrate/pakistan/karachi', { token: shopper.token });
-  const first = (rates.body?.data ?? [])[0] as Record<string, unknown> | undefined;
-  if (!first) throw new Error(`no delivery areas: ${JSON.stringify(rates.body)}`);
-  return {
-    selected_area: String(first.area_name),
-    selected_area_id: String(first.id),
-    selected_area_fee: String(first.fee),
-  };
-}
 
 /** Controls of the screen on top: screens below it in the stack stay in the page. */
 function visible(page: Page, role: 'button' | 'radio' | 'switch', name: string | RegExp) {
@@ -45,7 +32,7 @@ function snackbar(page: Page, title: string) {
 async function shopperWithCart(name = 'Ayesha Khan') {
   const shopper = await createShopper(context.store, name);
   const opened = await openApp(context.store, {
-    stored: await storedArea(context.store, shopper),
+    stored: await storedFirstArea(context.store, shopper.token),
   });
   const { page } = opened;
   await page.waitForURL('**/login');
