@@ -59,7 +59,9 @@ export function requireComponents(names: ('postgresql' | 'redis-server' | 'nginx
     throw new Error(`${missing.join(', ')} must be installed for this test in CI`);
   }
   if (missing.length > 0) {
-    console.warn(`Skipped: ${missing.join(', ')} not installed (apt-get install ${missing.join(' ')})`);
+    console.warn(
+      `Skipped: ${missing.join(', ')} not installed (apt-get install ${missing.join(' ')})`,
+    );
   }
   return missing;
 }
@@ -135,7 +137,18 @@ export async function startRedis(): Promise<Redis> {
   const launch = async () => {
     child = spawn(
       program,
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+      [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        '--dir',
+        dir,
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const output = collect(child);
