@@ -29,22 +29,30 @@ export class OrderController extends ControllerBase {
     return buildStatusBox(status);
   }
 
-  /** GET order. Every failure shows the same hint and keeps the list as it was. */
-  async fetchOrderHistory(): Promise<void> {
-    this.isLoading.value = true;
+  /**
+   * GET order. Every failure shows the same hint and keeps the list as it was. A quiet
+   * fetch (the shopper coming back to the app) keeps the list on screen while it loads
+   * and fails silently: the offline page speaks for a lost connection.
+   */
+  async fetchOrderHistory(options: { quiet?: boolean } = {}): Promise<void> {
+    const quiet = options.quiet ?? false;
+    const fail = () => {
+      if (!quiet) this.reportFailure();
+    };
+    if (!quiet) this.isLoading.value = true;
     try {
       if ((preferences.get('userrecord') ?? '') === '') {
-        this.reportFailure();
+        fail();
         return;
       }
       const token = sessionToken();
       if (token === '') {
-        this.reportFailure();
+        fail();
         return;
       }
       const answer = await sendRequest({ method: 'GET', path: 'order', headers: 'bearer', token });
       if (!answer.isSuccess([200])) {
-        this.reportFailure();
+        fail();
         return;
       }
       const body = answer.json();
@@ -54,9 +62,9 @@ export class OrderController extends ControllerBase {
           : undefined;
       this.orders.value = Array.isArray(data) ? data : [];
     } catch {
-      this.reportFailure();
+      fail();
     } finally {
-      this.isLoading.value = false;
+      if (!quiet) this.isLoading.value = false;
     }
   }
 

@@ -33,9 +33,13 @@ export class WalletController extends ControllerBase {
     void this.walletDetails();
   }
 
-  /** GET user. A failure leaves the figures as they were and shows nothing. */
-  async walletDetails(): Promise<void> {
-    this.isLoading.value = true;
+  /**
+   * GET user. A failure leaves the figures as they were and shows nothing. A quiet fetch
+   * (the shopper coming back to the app) keeps the figures on screen while it loads.
+   */
+  async walletDetails(options: { quiet?: boolean } = {}): Promise<void> {
+    const quiet = options.quiet ?? false;
+    if (!quiet) this.isLoading.value = true;
     try {
       const token = sessionToken();
       const answer = await sendRequest({ method: 'GET', path: 'user', headers: 'bearer', token });
@@ -48,7 +52,7 @@ export class WalletController extends ControllerBase {
     } catch {
       // The screen shows 0 for figures it could not load.
     } finally {
-      this.isLoading.value = false;
+      if (!quiet) this.isLoading.value = false;
     }
   }
 
