@@ -1,8 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { preferences } from '../../../backend/preference_keys';
-import { sendRequest } from '../../../backend/request';
-import { sessionToken } from '../../../backend/session';
+import { fetchOrders } from '../../../backend/orders';
 import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snackbar';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
@@ -30,9 +28,9 @@ export class OrderController extends ControllerBase {
   }
 
   /**
-   * GET order. Every failure shows the same hint and keeps the list as it was. A quiet
-   * fetch (the shopper coming back to the app) keeps the list on screen while it loads
-   * and fails silently: the offline page speaks for a lost connection.
+   * Every failure shows the same hint and keeps the list as it was. A quiet fetch (the
+   * shopper coming back to the app) keeps the list on screen while it loads and fails
+   * silently: the offline page speaks for a lost connection.
    */
   async fetchOrderHistory(options: { quiet?: boolean } = {}): Promise<void> {
     const quiet = options.quiet ?? false;
@@ -41,26 +39,9 @@ export class OrderController extends ControllerBase {
     };
     if (!quiet) this.isLoading.value = true;
     try {
-      if ((preferences.get('userrecord') ?? '') === '') {
-        fail();
-        return;
-      }
-      const token = sessionToken();
-      if (token === '') {
-        fail();
-        return;
-      }
-      const answer = await sendRequest({ method: 'GET', path: 'order', headers: 'bearer', token });
-      if (!answer.isSuccess([200])) {
-        fail();
-        return;
-      }
-      const body = answer.json();
-      const data =
-        body !== null && typeof body === 'object' && !Array.isArray(body)
-          ? (body as Record<string, unknown>).data
-          : undefined;
-      this.orders.value = Array.isArray(data) ? data : [];
+      const outcome = await fetchOrders();
+      if (outcome.accepted) this.orders.value = outcome.data;
+      else fail();
     } catch {
       fail();
     } finally {
