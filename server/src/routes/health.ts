@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { pingDatabase } from '../db/ping.js';
+import { pingDatabase } from '../repositories/health.js';
 
 const READY_TIMEOUT_MS = 2_000;
 

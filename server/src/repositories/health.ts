@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './database.js';
+import type { Db } from '../db/database.js';
 
 /**
  * Asks the database one trivial question. Resolves when it answers within `timeoutMs`, rejects
