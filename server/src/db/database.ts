@@ -124,6 +124,9 @@ export interface TransactionOptions {
   isolation?: IsolationLevel;
 }
 
+export const isPostgres = (db: Executor): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
+
 /** How often a transaction is tried in all when PostgreSQL gives it up to let others through. */
 const ATTEMPTS = 5;
 const RETRY_BASE_MS = 5;
@@ -151,7 +154,7 @@ export async function inTransaction<T>(
   options: TransactionOptions = {},
 ): Promise<T> {
   if (db.isTransaction) return work(db as Tx);
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   for (let attempt = 1; ; attempt++) {
     try {
       let builder = db.transaction();
