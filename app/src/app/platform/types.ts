@@ -76,6 +76,16 @@ export interface NotificationSound {
   playOnce(): Promise<void>;
 }
 
+/**
+ * Whether the app is in front: a phone app on screen, a browser tab visible. Screens that
+ * show server data fetch afresh when it comes back; a live connection can pause meanwhile.
+ */
+export interface AppForeground {
+  isInForeground(): boolean;
+  /** Reports each change (true: back in front; false: gone to the background); returns the unsubscribe. */
+  onForegroundChange(listener: (inForeground: boolean) => void): () => void;
+}
+
 export interface QuitApp {
   quit(): void;
 }
