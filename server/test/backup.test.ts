@@ -14,7 +14,7 @@ import {
   type OrderPlan,
   type TestShopper,
 } from './helpers.js';
-import { serverDir, startServer, type ServerProcess } from './server-process.js';
+import { serverDir, startServer, type RunningServer } from './server-process.js';
 
 const run = promisify(execFile);
 
@@ -90,8 +90,8 @@ describe('npm run admin -- backup, while the store takes orders', () => {
     RATE_LIMIT_MAX: '10000',
     ACCOUNT_RATE_LIMIT_MAX: '10000',
   };
-  let live: ServerProcess;
-  let restored: ServerProcess | null = null;
+  let live: RunningServer;
+  let restored: RunningServer | null = null;
 
   beforeAll(async () => {
     live = await startServer({ ...env, DATABASE_URL: liveUrl });
@@ -118,7 +118,7 @@ describe('npm run admin -- backup, while the store takes orders', () => {
       lines: [{ product_id: product.id, price: product.price, qty: 1 }],
     };
 
-    const api = client(live.url);
+    const api = client(live.origin);
     const shoppers = await Promise.all([1, 2, 3, 4].map((n) => api.shopper(n)));
     const acknowledged: { id: number; shopper: TestShopper; at: number }[] = [];
     let loading = true;
@@ -147,7 +147,7 @@ describe('npm run admin -- backup, while the store takes orders', () => {
     // A fresh store on the copy shows each shopper every order acknowledged before the backup.
     await live.stop('SIGTERM');
     restored = await startServer({ ...env, DATABASE_URL: `sqlite:${copyFile}` });
-    const restoredApi = client(restored.url);
+    const restoredApi = client(restored.origin);
     for (const shopper of shoppers) {
       const token = await restoredApi.signIn(shopper);
       const listed = await restoredApi.send('GET', '/api/order', undefined, token);

@@ -1,5 +1,5 @@
 import { loadConfig } from '../config.js';
-import { migrate, openDatabase, type Db, type StoreDatabase } from '../db/database.js';
+import { openDatabase, prepareStore, type Db, type StoreDatabase } from '../db/database.js';
 import { backupSqlite } from '../db/backup.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
@@ -183,7 +183,7 @@ try {
   if (argv[0] === 'backup') {
     await backup(store, argv.slice(1));
   } else {
-    await migrate(store);
+    await prepareStore(store);
     await run(store.db, config.coinsPerOrder, argv);
   }
 } catch (error) {
