@@ -3,16 +3,11 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import {
-  CompiledQuery,
   sql,
   Kysely,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
   type IsolationLevel,
   type Migration,
   type MigrationProvider,
@@ -21,6 +16,7 @@ import {
 import type { Database } from './schema.js';
 import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
+import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 
 export { dialectOf, type Dialect };
 export type Db = Kysely<Database>;
@@ -37,6 +33,8 @@ export interface StoreDatabase {
   schema: string | null;
   /** Connections of the PostgreSQL pool (null on SQLite, which has one connection). */
   poolStats(): PoolStats | null;
+  /** Commits and prepared statements of the SQLite driver (null on PostgreSQL). */
+  sqliteStats(): SqliteDriverStats | null;
   close(): Promise<void>;
 }
 
@@ -51,27 +49,6 @@ export interface PoolStats {
 
 // Counts and sums come back as int8; every figure of this store fits a JS number.
 pg.types.setTypeParser(20, (value) => Number.parseInt(value, 10));
-
-/**
- * Write transactions on SQLite start with BEGIN IMMEDIATE: the write lock is taken up front,
- * so two processes (the server and the admin tool) never deadlock upgrading a read lock.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
-  }
-}
 
 export function sqliteFileOf(url: string): string | null {
   const rest = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
@@ -101,8 +78,20 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-    return { db, dialect, file, schema: null, poolStats: () => null, close: () => db.destroy() };
+    // Write transactions start with BEGIN IMMEDIATE (in the driver): the write lock is taken up
+    // front, so two processes (the server and the admin tool) never deadlock upgrading a read
+    // lock.
+    const sqliteDialect = new StoreSqliteDialect(sqlite);
+    const db = new Kysely<Database>({ dialect: sqliteDialect });
+    return {
+      db,
+      dialect,
+      file,
+      schema: null,
+      poolStats: () => null,
+      sqliteStats: () => ({ ...sqliteDialect.driver.stats }),
+      close: () => db.destroy(),
+    };
   }
   const max = options.poolSize ?? 10;
   const serverOptions = [
@@ -128,6 +117,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       waiting: pool.waitingCount,
       max,
     }),
+    sqliteStats: () => null,
     close: () => db.destroy(),
   };
 }
