@@ -1,4 +1,6 @@
+import { reaction } from 'mobx';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { navigator, registry } from './app_services';
 import type { ControllerBase } from './controller_base';
@@ -49,4 +51,28 @@ export function useBackHandler(handler: () => boolean): void {
     if (!route) return undefined;
     return navigator.addBackHandler(route.key, handler);
   }, [route, handler]);
+}
+
+/**
+ * True while the screen can be seen: its route is the top of the stack and the app is in
+ * the foreground (on the web: the tab is showing). Screens pause their animations otherwise.
+ */
+export function useInFront(): boolean {
+  const route = useContext(RouteContext);
+  const [onTop, setOnTop] = useState(() => !route || navigator.current?.key === route.key);
+  useEffect(
+    () =>
+      reaction(() => !route || navigator.current?.key === route.key, setOnTop, {
+        fireImmediately: true,
+      }),
+    [route],
+  );
+  const [foreground, setForeground] = useState(() => AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) =>
+      setForeground(state === 'active'),
+    );
+    return () => subscription.remove();
+  }, []);
+  return onTop && foreground;
 }
