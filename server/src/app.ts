@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import { DEV_PAYMENT_SECRET, type Config } from './config.js';
-import { migrate, openDatabase, type StoreDatabase } from './db/database.js';
+import { openDatabase, prepareStore, type StoreDatabase } from './db/database.js';
 import { HttpError } from './lib/errors.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { authPlugin } from './plugins/auth.js';
@@ -103,8 +103,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('store', store);
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
-  await migrate(store);
-  if (config.seedDemo) await seedDemoIfEmpty(store.db, app.log);
+  await prepareStore(store, config.seedDemo ? (db) => seedDemoIfEmpty(db, app.log) : undefined);
 
   // An empty body with a JSON content type (the app sends one on bodiless posts) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -1,8 +1,8 @@
 import { reaction } from 'mobx';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { AppState } from 'react-native';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { navigator, registry } from './app_services';
+import { appInForeground } from './app_foreground';
+import { navigator, registry, returnRefresh } from './app_services';
 import type { ControllerBase } from './controller_base';
 import type { ControllerType } from './controller_registry';
 import type { RouteEntry } from './route_navigator';
@@ -54,25 +54,34 @@ export function useBackHandler(handler: () => boolean): void {
 }
 
 /**
+ * Fetches the screen's server data afresh each time the shopper comes back to the app
+ * while this screen is in front. `refresh` is read when the return happens, so it may
+ * change between draws.
+ */
+export function useRefreshOnReturn(refresh: () => unknown): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(refresh);
+  useEffect(() => {
+    latest.current = refresh;
+  });
+  useEffect(() => {
+    if (!route) return undefined;
+    return returnRefresh.add(route.key, () => void latest.current());
+  }, [route]);
+}
+
+function isInFront(routeKey: string | null): boolean {
+  return appInForeground.value && (routeKey === null || navigator.current?.key === routeKey);
+}
+
+/**
  * True while the screen can be seen: its route is the top of the stack and the app is in
  * the foreground (on the web: the tab is showing). Screens pause their animations otherwise.
  */
 export function useInFront(): boolean {
   const route = useContext(RouteContext);
-  const [onTop, setOnTop] = useState(() => !route || navigator.current?.key === route.key);
-  useEffect(
-    () =>
-      reaction(() => !route || navigator.current?.key === route.key, setOnTop, {
-        fireImmediately: true,
-      }),
-    [route],
-  );
-  const [foreground, setForeground] = useState(() => AppState.currentState !== 'background');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) =>
-      setForeground(state === 'active'),
-    );
-    return () => subscription.remove();
-  }, []);
-  return onTop && foreground;
+  const key = route?.key ?? null;
+  const [inFront, setInFront] = useState(() => isInFront(key));
+  useEffect(() => reaction(() => isInFront(key), setInFront, { fireImmediately: true }), [key]);
+  return inFront;
 }
