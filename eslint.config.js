@@ -39,6 +39,136 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The store backend's layers (docs/architecture.md, Server): each folder imports only
+    // the layers below it, and nothing imports in a circle.
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: './server/src',
+          zones: [
+            {
+              target: './lib',
+              from: [
+                './db',
+                './repositories',
+                './services',
+                './presenters',
+                './plugins',
+                './routes',
+                './cli',
+                './seed',
+                './media',
+                './app.ts',
+                './main.ts',
+                './config.ts',
+              ],
+              message: 'lib/ holds plain helpers: it imports no other layer.',
+            },
+            {
+              target: './db/migrations',
+              from: '.',
+              except: ['./db/dialect.ts', './db/migrations'],
+              message:
+                'A migration is fixed once released: it builds on kysely and the dialect only.',
+            },
+            {
+              target: './db',
+              from: [
+                './lib',
+                './repositories',
+                './services',
+                './presenters',
+                './plugins',
+                './routes',
+                './cli',
+                './seed',
+                './media',
+              ],
+              message: 'db/ opens, prepares and transacts; it imports no other layer.',
+            },
+            {
+              target: './repositories',
+              from: [
+                './services',
+                './presenters',
+                './plugins',
+                './routes',
+                './cli',
+                './seed',
+                './media',
+              ],
+              message:
+                'Repositories hold the SQL: they import other repositories, db/ and lib/ only.',
+            },
+            {
+              target: './services',
+              from: ['./presenters', './plugins', './routes', './cli', './seed', './media'],
+              message: 'Services import repositories, db/ and lib/; routes and tools call them.',
+            },
+            {
+              target: './presenters',
+              from: ['./services', './plugins', './routes', './cli', './seed', './media'],
+              message: 'Presenters only shape records for the app.',
+            },
+            {
+              target: './plugins',
+              from: [
+                './db',
+                './services',
+                './presenters',
+                './routes',
+                './cli',
+                './seed',
+                './media',
+              ],
+              message: 'Plugins are infrastructure: they import repositories and lib/ only.',
+            },
+            {
+              target: './routes',
+              from: ['./db', './cli', './seed'],
+              message:
+                'Routes validate and answer: SQL and transactions belong to repositories and services.',
+            },
+            {
+              target: './seed',
+              from: [
+                './repositories',
+                './services',
+                './presenters',
+                './plugins',
+                './routes',
+                './cli',
+                './media',
+              ],
+              message: 'The demo seed writes through db/ with lib/ helpers only.',
+            },
+            {
+              target: './media',
+              from: [
+                './db',
+                './repositories',
+                './services',
+                './presenters',
+                './plugins',
+                './routes',
+                './cli',
+              ],
+              message: 'Pictures are drawn from lib/ helpers and the demo store only.',
+            },
+            {
+              target: './cli',
+              from: ['./routes', './plugins'],
+              message: 'The tools call services and repositories, not routes.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest/**'],
     languageOptions: {
       globals: { ...globals.jest },

@@ -7,11 +7,13 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import { DEV_PAYMENT_SECRET, type Config } from './config.js';
-import { migrate, openDatabase, type StoreDatabase } from './db/database.js';
+import { openDatabase, prepareStore, type StoreDatabase } from './db/database.js';
 import { HttpError } from './lib/errors.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { authPlugin } from './plugins/auth.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
+import { metricsPlugin } from './plugins/metrics.js';
 import { mediaRoutes } from './routes/media.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -20,6 +22,7 @@ import { orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payment.js';
 import { engagementRoutes } from './routes/engagement.js';
 import { mailLinkRoutes } from './routes/mail-links.js';
+import { healthRoutes } from './routes/health.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -88,6 +91,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(config, options.logger),
     bodyLimit: config.bodyLimit,
     trustProxy: false,
+    // A request that reaches a stopping instance is still served (the pool closes only after
+    // the last one): a 503 there would lose an order the balancer cannot safely resend.
+    return503OnClosing: false,
     // Values are checked by the schemas as sent: "5" is not a number and null is not 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -97,13 +103,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const ownsStore = !options.store;
-  const store = options.store ?? openDatabase(config.databaseUrl);
+  const store =
+    options.store ??
+    openDatabase(config.databaseUrl, {
+      poolSize: config.databasePoolMax,
+      statementTimeoutMs: config.statementTimeoutMs,
+    });
   app.decorate('config', config);
   app.decorate('store', store);
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
-  await migrate(store);
-  if (config.seedDemo) await seedDemoIfEmpty(store.db, app.log);
+  await prepareStore(store, config.seedDemo ? (db) => seedDemoIfEmpty(db, app.log) : undefined);
 
   // An empty body with a JSON content type (the app sends one on bodiless posts) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -169,12 +179,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
+  await app.register(metricsPlugin);
   await app.register(authPlugin);
   await app.register(mediaRoutes);
   await app.register(paymentRoutes);
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(compressionPlugin);
+      await api.register(healthRoutes);
       await api.register(accountRoutes);
       await api.register(catalogueRoutes);
       await api.register(homeRoutes);

@@ -4,21 +4,25 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import {
   CompiledQuery,
+  sql,
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type IsolationLevel,
   type Migration,
   type MigrationProvider,
   type Transaction,
 } from 'kysely';
 import type { Database } from './schema.js';
+import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+export { dialectOf, type Dialect };
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 /** Either the database itself or a running transaction: repositories accept both. */
@@ -31,7 +35,18 @@ export interface StoreDatabase {
   file: string | null;
   /** The PostgreSQL schema worked in, when not the default one. */
   schema: string | null;
+  /** Connections of the PostgreSQL pool (null on SQLite, which has one connection). */
+  poolStats(): PoolStats | null;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  /** Open connections, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
 }
 
 // Counts and sums come back as int8; every figure of this store fits a JS number.
@@ -58,12 +73,6 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-export function dialectOf(url: string): Dialect {
-  if (url.startsWith('sqlite:')) return 'sqlite';
-  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return 'postgres';
-  throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`);
-}
-
 export function sqliteFileOf(url: string): string | null {
   const rest = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
   if (rest === ':memory:' || rest === '') return null;
@@ -77,6 +86,8 @@ export interface OpenOptions {
   /** PostgreSQL schema to work in (tests use one schema per suite). */
   schema?: string;
   poolSize?: number;
+  /** PostgreSQL cancels a statement that runs longer than this (ms; 0 or unset = never). */
+  statementTimeoutMs?: number;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): StoreDatabase {
@@ -91,27 +102,44 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-    return { db, dialect, file, schema: null, close: () => db.destroy() };
+    return { db, dialect, file, schema: null, poolStats: () => null, close: () => db.destroy() };
   }
+  const max = options.poolSize ?? 10;
+  const serverOptions = [
+    ...(options.schema ? [`-c search_path=${options.schema}`] : []),
+    ...(options.statementTimeoutMs ? [`-c statement_timeout=${options.statementTimeoutMs}`] : []),
+  ];
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    max,
+    ...(serverOptions.length > 0 ? { options: serverOptions.join(' ') } : {}),
   });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect, file: null, schema: options.schema ?? null, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    file: null,
+    schema: options.schema ?? null,
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max,
+    }),
+    close: () => db.destroy(),
+  };
 }
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return { '001_initial': initialSchema(dialect) };
 }
 
-export async function migrate(store: StoreDatabase): Promise<void> {
+async function migrate(store: StoreDatabase, db: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(store.dialect) };
   const migrator = new Migrator({
-    db: store.db,
+    db,
     provider,
     ...(store.schema ? { migrationTableSchema: store.schema } : {}),
   });
@@ -122,7 +150,79 @@ export async function migrate(store: StoreDatabase): Promise<void> {
   }
 }
 
-/** Runs `work` in one write transaction (BEGIN IMMEDIATE on SQLite). */
-export function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction().execute(work);
+/** Names the advisory lock of one store: its schema, so stores side by side do not wait. */
+const setupLockKey = sql`hashtext('velmora-setup:' || current_schema())`;
+
+/**
+ * Brings the database to the latest migration, then runs `seed` (when given) on it. On
+ * PostgreSQL both run on one connection holding a session advisory lock, so any number of
+ * instances starting at once on an empty database take turns: the first migrates and seeds, the
+ * others find it done. SQLite needs no lock: its writes take turns already, and the seed checks
+ * again for an empty database inside its write transaction.
+ */
+export async function prepareStore(
+  store: StoreDatabase,
+  seed?: (db: Db) => Promise<unknown>,
+): Promise<void> {
+  const prepare = async (db: Db) => {
+    await migrate(store, db);
+    if (seed) await seed(db);
+  };
+  if (store.dialect !== 'postgres') return prepare(store.db);
+  await store.db.connection().execute(async (db) => {
+    await sql`select pg_advisory_lock(${setupLockKey})`.execute(db);
+    try {
+      await prepare(db);
+    } finally {
+      await sql`select pg_advisory_unlock(${setupLockKey})`.execute(db);
+    }
+  });
+}
+
+export interface TransactionOptions {
+  /** PostgreSQL's isolation level; SQLite's write transactions are serialisable already. */
+  isolation?: IsolationLevel;
+}
+
+export const isPostgres = (db: Executor): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** How often a transaction is tried in all when PostgreSQL gives it up to let others through. */
+const ATTEMPTS = 5;
+const RETRY_BASE_MS = 5;
+
+/**
+ * Serialisation failures and deadlocks: PostgreSQL rolled the whole transaction back, so running
+ * it again from the start is safe and is what it asks for.
+ */
+export function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` in one write transaction (BEGIN IMMEDIATE on SQLite), or inside the transaction
+ * `db` already is. A transaction PostgreSQL gives up (serialisation failure, deadlock) is run
+ * again from the start, a few times, after a random pause that grows with each attempt, so
+ * `work` must do nothing outside the database that it could not do twice.
+ */
+export async function inTransaction<T>(
+  db: Executor,
+  work: (tx: Tx) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  if (db.isTransaction) return work(db as Tx);
+  const postgres = isPostgres(db);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      let builder = db.transaction();
+      if (postgres && options.isolation) builder = builder.setIsolationLevel(options.isolation);
+      return await builder.execute(work);
+    } catch (error) {
+      if (!postgres || !isRetryable(error) || attempt >= ATTEMPTS) throw error;
+      await pause(Math.random() * RETRY_BASE_MS * 2 ** attempt);
+    }
+  }
 }
