@@ -12,10 +12,6 @@ import { CartController } from '../../cart/controllers/cart_controller';
 import { AllproductsController } from '../controllers/allproducts_controller';
 import AllproductsView from './allproducts_view';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('../../../testing/render_screen').phoneLayout(),
-);
-
 // Every drawing of a product card is counted by title, to see which cells were redrawn.
 const mockCardDrawings = new Map<string, number>();
 jest.mock('../../../widgets/custom_trendingcard', () => {

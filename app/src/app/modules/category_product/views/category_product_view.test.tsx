@@ -11,10 +11,6 @@ import { firstCategoryWithProducts, storeFirstArea } from '../../../testing/stor
 import { sharedCart } from '../../../widgets/card_add_action';
 import CategoryProductView from './category_product_view';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('../../../testing/render_screen').phoneLayout(),
-);
-
 function drawCategory(categoryid: unknown, categoryname: string) {
   navigator.start('/categories');
   navigator.pushRoute('/category-product', { categoryid, categoryname });
