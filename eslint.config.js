@@ -97,6 +97,7 @@ module.exports = defineConfig([
             {
               target: './lib',
               from: [
+                './cache',
                 './db',
                 './repositories',
                 './services',
@@ -122,6 +123,7 @@ module.exports = defineConfig([
             {
               target: './db',
               from: [
+                './cache',
                 './lib',
                 './repositories',
                 './services',
@@ -137,6 +139,7 @@ module.exports = defineConfig([
             {
               target: './repositories',
               from: [
+                './cache',
                 './services',
                 './presenters',
                 './plugins',
@@ -155,7 +158,15 @@ module.exports = defineConfig([
             },
             {
               target: './presenters',
-              from: ['./services', './plugins', './routes', './cli', './seed', './media'],
+              from: [
+                './cache',
+                './services',
+                './plugins',
+                './routes',
+                './cli',
+                './seed',
+                './media',
+              ],
               message: 'Presenters only shape records for the app.',
             },
             {
@@ -180,6 +191,7 @@ module.exports = defineConfig([
             {
               target: './seed',
               from: [
+                './cache',
                 './repositories',
                 './services',
                 './presenters',
@@ -193,6 +205,7 @@ module.exports = defineConfig([
             {
               target: './media',
               from: [
+                './cache',
                 './db',
                 './repositories',
                 './services',
@@ -202,6 +215,18 @@ module.exports = defineConfig([
                 './cli',
               ],
               message: 'Pictures are drawn from lib/ helpers and the demo store only.',
+            },
+            {
+              target: './cache',
+              from: ['./services', './presenters', './routes', './cli', './seed', './media'],
+              message:
+                'Caches keep derived data: they import repositories, db/ and lib/ (and the API compression settings).',
+            },
+            {
+              target: './cache',
+              from: './plugins',
+              except: ['./compression.ts'],
+              message: 'Caches import only the compression settings of the plugins.',
             },
             {
               target: './cli',

@@ -460,17 +460,18 @@ async function sqliteFigures() {
     const auth = { authorization: `Bearer ${session.token}`, ...browserHeaders };
     const pageUrl = `/api/product?shipping_area=${session.area.id}&page=3`;
     const searchBody = { search: 'mango', shipping_area: session.area.area_name };
+    // The order products are set up first: changing them changes the pages they are on.
+    data = await sqliteOrderData(
+      file,
+      session,
+      await productIdsOf(store.origin, session, SPREAD_PRODUCTS + 1),
+    );
     const page = await capture(store.origin, 'GET', pageUrl, { headers: auth });
     const etag = page.headers.etag;
     const search = await capture(store.origin, 'POST', '/api/search', {
       headers: auth,
       body: searchBody,
     });
-    data = await sqliteOrderData(
-      file,
-      session,
-      await productIdsOf(store.origin, session, SPREAD_PRODUCTS + 1),
-    );
     const answers = [
       { method: 'GET', path: pageUrl, ...page },
       { method: 'POST', path: '/api/search', ...search },

@@ -14,6 +14,7 @@ import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
 import { metricsPlugin } from './plugins/metrics.js';
+import { cachePlugin } from './plugins/caches.js';
 import { mediaRoutes } from './routes/media.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -181,6 +182,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   await app.register(metricsPlugin);
   await app.register(authPlugin);
+  await app.register(cachePlugin);
   await app.register(mediaRoutes);
   await app.register(paymentRoutes);
   await app.register(

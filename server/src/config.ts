@@ -39,6 +39,10 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Bearer token that opens /metrics; null keeps /metrics closed. */
   metricsToken: string | null;
+  /** Most bytes the cached catalogue answers of one instance hold. */
+  catalogueCacheBytes: number;
+  /** Longest time a session stays resolved in memory (seconds; 0 = always ask the database). */
+  sessionCacheSeconds: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -106,6 +110,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     statementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 15_000, 1),
     metricsToken: env.METRICS_TOKEN?.trim() || null,
+    catalogueCacheBytes: intSetting(env, 'CATALOGUE_CACHE_MB', 64, 1) * 1024 * 1024,
+    sessionCacheSeconds: intSetting(env, 'SESSION_CACHE_SECONDS', 30),
   };
 }
 

@@ -16,7 +16,10 @@ import {
 import type { Database } from './schema.js';
 import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
+import { cacheVersionsSchema } from './migrations/002_cache_versions.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
+import { openListener, type Listener } from './listener.js';
+import { watchConnection, type StoreWrite } from './write-watch.js';
 
 export { dialectOf, type Dialect };
 export type Db = Kysely<Database>;
@@ -35,6 +38,16 @@ export interface StoreDatabase {
   poolStats(): PoolStats | null;
   /** Commits and prepared statements of the SQLite driver (null on PostgreSQL). */
   sqliteStats(): SqliteDriverStats | null;
+  /**
+   * The connection that hears other instances' notifications (PostgreSQL), opened on first use;
+   * null on SQLite, where one process serves the store.
+   */
+  listener(): Listener | null;
+  /**
+   * Tells each write this process sends to PostgreSQL as it completes (see write-watch.ts). On
+   * SQLite nothing is told: the caches read what changed from the database on every request.
+   */
+  onWrite(listener: (write: StoreWrite) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -90,6 +103,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       schema: null,
       poolStats: () => null,
       sqliteStats: () => ({ ...sqliteDialect.driver.stats }),
+      listener: () => null,
+      onWrite: () => () => {},
       close: () => db.destroy(),
     };
   }
@@ -105,7 +120,17 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
   });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const writeListeners = new Set<(write: StoreWrite) => void>();
+  const tell = (write: StoreWrite) => {
+    for (const listener of writeListeners) listener(write);
+  };
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool,
+      onCreateConnection: async (connection) => watchConnection(connection, tell),
+    }),
+  });
+  let listener: Listener | null = null;
   return {
     db,
     dialect,
@@ -118,12 +143,23 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       max,
     }),
     sqliteStats: () => null,
-    close: () => db.destroy(),
+    listener: () => (listener ??= openListener(url, options.schema ?? null)),
+    onWrite(listener) {
+      writeListeners.add(listener);
+      return () => writeListeners.delete(listener);
+    },
+    async close() {
+      await listener?.close();
+      await db.destroy();
+    },
   };
 }
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { '001_initial': initialSchema(dialect) };
+  return {
+    '001_initial': initialSchema(dialect),
+    '002_cache_versions': cacheVersionsSchema(dialect),
+  };
 }
 
 async function migrate(store: StoreDatabase, db: Db): Promise<void> {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findShopperByToken } from '../repositories/users.js';
+import type { LoadedSession } from '../cache/sessions.js';
 
 export interface Shopper {
   id: number;
@@ -24,7 +25,11 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   reply.header('cache-control', 'no-store');
   const match = BEARER.exec(request.headers.authorization ?? '');
-  const shopper = match ? await findShopper(request.server, match[1]!) : null;
+  const shopper = match
+    ? await request.server.sessionCache.resolve(match[1]!, () =>
+        findShopper(request.server, match[1]!),
+      )
+    : null;
   if (!shopper) {
     await reply.status(401).send({ message: 'Unauthenticated.' });
     return reply;
@@ -38,18 +43,24 @@ export function shopperOf(request: FastifyRequest): Shopper {
   return request.shopper;
 }
 
-async function findShopper(app: FastifyInstance, token: string): Promise<Shopper | null> {
+async function findShopper(
+  app: FastifyInstance,
+  token: string,
+): Promise<LoadedSession<Shopper> | null> {
   const row = await findShopperByToken(app.store.db, token);
   if (!row || row.email === null) return null;
   return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    emailVerified: row.email_verified === 1,
-    walletPaisa: row.wallet_paisa,
-    coins: row.coins,
-    tokenId: row.token_id,
+    expiresAt: row.expires_at,
+    shopper: {
+      id: row.id,
+      name: row.name,
+      email: row.email,
+      phone: row.phone,
+      emailVerified: row.email_verified === 1,
+      walletPaisa: row.wallet_paisa,
+      coins: row.coins,
+      tokenId: row.token_id,
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import { inTransaction, isPostgres, type Executor, type Tx } from '../db/database.js';
 import { daysFromNow, minutesFromNow, nowIso } from '../lib/time.js';
 import { hashToken, newSecretToken } from '../lib/security.js';
+import { prepare } from '../db/prepared.js';
 import { notify } from './notifications.js';
 
 /** Shoppers' accounts, their sign-in tokens and their mail link tokens. */
@@ -186,13 +187,26 @@ export async function issueToken(db: Executor, userId: number, ttlDays: number):
   return token;
 }
 
-/** The live account a bearer token signs in, with the figures every request may read. */
-export function findShopperByToken(db: Executor, token: string) {
-  return db
+const shopperByTokenHash = prepare<
+  { hash: string; now: string },
+  {
+    token_id: number;
+    expires_at: string;
+    id: number;
+    name: string;
+    email: string | null;
+    phone: string | null;
+    email_verified: number;
+    wallet_paisa: number;
+    coins: number;
+  }
+>((db, p) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
       'tokens.id as token_id',
+      'tokens.expires_at',
       'users.id',
       'users.name',
       'users.email',
@@ -201,10 +215,17 @@ export function findShopperByToken(db: Executor, token: string) {
       'users.wallet_paisa',
       'users.coins',
     ])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.expires_at', '>', nowIso())
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', p.hash)
+    .where('tokens.expires_at', '>', p.now)
+    .where('users.deleted_at', 'is', null),
+);
+
+/**
+ * The live account a bearer token signs in, with the figures every request may read. Asked on
+ * most requests (when the session is not in memory), so it is compiled once.
+ */
+export function findShopperByToken(db: Executor, token: string) {
+  return shopperByTokenHash.first(db, { hash: hashToken(token), now: nowIso() });
 }
 
 // ---- mail link tokens ----
