@@ -3,6 +3,7 @@ import { inTransaction, migrate, openDatabase, type Db } from '../db/database.js
 import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
 import { nowIso } from '../lib/time.js';
+import { printable } from '../lib/text.js';
 import { changeOrderStatus } from '../repositories/orders.js';
 import { normalizeCode } from '../repositories/coupons.js';
 import { normalizeEmail, notify } from '../repositories/users.js';
@@ -82,7 +83,7 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
             o.payment_status,
             o.method,
             paisaToText(o.payable_paisa),
-            o.email ?? '(deleted)',
+            o.email === null ? '(deleted)' : printable(o.email),
           ].join('\t'),
         );
       }
@@ -185,9 +186,10 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
         .limit(last === undefined ? 50 : wholeNumber(last, '--last', 1))
         .execute();
       if (mails.length === 0) return console.log('The outbox is empty.');
+      // Stored texts may hold what a shopper typed: escape sequences are shown, not obeyed.
       for (const mail of mails.reverse()) {
         console.log(
-          `#${mail.id} ${mail.created_at} to ${mail.to_email}\nSubject: ${mail.subject}\nLink: ${mail.link ?? '-'}\n\n${mail.body}\n----`,
+          `#${mail.id} ${printable(mail.created_at)} to ${printable(mail.to_email)}\nSubject: ${printable(mail.subject)}\nLink: ${printable(mail.link ?? '-')}\n\n${printable(mail.body, true)}\n----`,
         );
       }
       return;

@@ -177,11 +177,24 @@ export async function searchCatalogue(
 
 // ---- records as the app reads them ----
 
-export const mediaOf = (
-  origin: string,
-  kind: 'products' | 'categories' | 'banners',
+export type PictureKind = 'products' | 'categories' | 'banners';
+
+/** Changes whenever the pictures are drawn differently: addresses carry it, so they name one picture. */
+export const MEDIA_VERSION = 'v1';
+
+export const mediaOf = (origin: string, kind: PictureKind, id: number) => [
+  { id, original_url: `${origin}/media/${kind}/${id}.png?v=${MEDIA_VERSION}` },
+];
+
+/** Whether the record a picture address names exists. */
+export async function pictureSubjectExists(
+  db: Executor,
+  kind: PictureKind,
   id: number,
-) => [{ id, original_url: `${origin}/media/${kind}/${id}.png` }];
+): Promise<boolean> {
+  const row = await db.selectFrom(kind).select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
 
 export function presentCategory(origin: string, row: { id: number; name: string }) {
   return { id: row.id, name: row.name, media: mediaOf(origin, 'categories', row.id) };

@@ -1,7 +1,5 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Executor } from '../db/database.js';
-import { daysFromNow, minutesFromNow, nowIso } from '../lib/time.js';
-import { hashToken, newSecretToken } from '../lib/security.js';
+import { nowIso } from '../lib/time.js';
 
 export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
 
@@ -58,20 +56,6 @@ export async function emailTaken(
   return row !== undefined;
 }
 
-export async function issueToken(db: Executor, userId: number, ttlDays: number): Promise<string> {
-  const token = newSecretToken();
-  await db
-    .insertInto('tokens')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      created_at: nowIso(),
-      expires_at: daysFromNow(ttlDays),
-    })
-    .execute();
-  return token;
-}
-
 export async function notify(
   db: Executor,
   userId: number,
@@ -84,70 +68,6 @@ export async function notify(
     .execute();
 }
 
-/** Mail is written to the outbox (read with `npm run admin -- mail`); the log says only that it left. */
-export async function sendMail(
-  db: Executor,
-  log: FastifyBaseLogger | null,
-  mail: { to: string; subject: string; body: string; link: string | null },
-): Promise<void> {
-  await db
-    .insertInto('outbox')
-    .values({
-      to_email: mail.to,
-      subject: mail.subject,
-      body: mail.body,
-      link: mail.link,
-      created_at: nowIso(),
-    })
-    .execute();
-  log?.info({ subject: mail.subject }, 'mail queued in the outbox');
-}
-
-export async function createMailToken(
-  db: Executor,
-  userId: number,
-  purpose: 'verify' | 'reset',
-  minutes: number,
-): Promise<string> {
-  const token = newSecretToken();
-  await db
-    .insertInto('mail_tokens')
-    .values({
-      user_id: userId,
-      purpose,
-      token_hash: hashToken(token),
-      created_at: nowIso(),
-      expires_at: minutesFromNow(minutes),
-    })
-    .execute();
-  return token;
-}
-
-/** Marks a live mail token used and returns its account, or null when it is unknown, used or old. */
-export async function consumeMailToken(
-  db: Executor,
-  purpose: 'verify' | 'reset',
-  token: string,
-): Promise<number | null> {
-  if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null;
-  const row = await db
-    .selectFrom('mail_tokens')
-    .select(['id', 'user_id'])
-    .where('token_hash', '=', hashToken(token))
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', nowIso())
-    .executeTakeFirst();
-  if (!row) return null;
-  const used = await db
-    .updateTable('mail_tokens')
-    .set({ used_at: nowIso() })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? row.user_id : null;
-}
-
 export function presentUser(user: {
   id: number;
   name: string;
@@ -155,4 +75,35 @@ export function presentUser(user: {
   phone: string | null;
 }) {
   return { id: user.id, name: user.name, email: user.email ?? '', phone: user.phone ?? '' };
+}
+
+/**
+ * Marks the account's address verified, provided it still is `email` (the address a link was
+ * mailed to). Answers whether it did.
+ */
+export async function markEmailVerified(
+  db: Executor,
+  userId: number,
+  email: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ email_verified: 1 })
+    .where('id', '=', userId)
+    .where('email', '=', email)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function setPassword(
+  db: Executor,
+  userId: number,
+  passwordHash: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', userId)
+    .execute();
 }

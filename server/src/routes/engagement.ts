@@ -3,6 +3,8 @@ import { authenticate, shopperOf } from '../plugins/auth.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { isPlainObject, parseId } from '../lib/parse.js';
 import { nowIso } from '../lib/time.js';
+import { refuseControlCharacters } from '../lib/text.js';
+import { accountOfShopper } from '../plugins/rate-limits.js';
 
 const NOTIFICATION_LIMIT = 100;
 const COMMENT_MAX = 2000;
@@ -52,9 +54,11 @@ export async function engagementRoutes(app: FastifyInstance): Promise<void> {
     return { message: 'Notification marked as read' };
   });
 
-  app.post('/feedback', async (request, reply) => {
+  app.post('/feedback', { config: { attempts: accountOfShopper } }, async (request, reply) => {
     const shopper = shopperOf(request);
     const body = isPlainObject(request.body) ? request.body : {};
+    // A review may run over several lines; no other control character is kept.
+    refuseControlCharacters(body, ['comment'], ['comment']);
     const rating = body.rating;
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw unprocessable('The rating must be a whole number from 1 to 5.');

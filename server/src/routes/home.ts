@@ -6,7 +6,11 @@ import { isPlainObject } from '../lib/parse.js';
 import { paisaToNumber, paisaToText } from '../lib/money.js';
 import { findCoupon, judgeCoupon, liveCoupons, presentCoupon } from '../repositories/coupons.js';
 import { listAreas, mediaOf, presentProduct, productQuery } from '../repositories/catalogue.js';
-import { createMailToken, notify, sendMail } from '../repositories/users.js';
+import { notify } from '../repositories/users.js';
+import { createMailToken } from '../repositories/mail-tokens.js';
+import { mailOrigin } from '../mail/mailer.js';
+import { verificationMail } from '../mail/messages.js';
+import { accountOfShopper } from '../plugins/rate-limits.js';
 import { inTransaction } from '../db/database.js';
 
 const MAX_AMOUNT_RUPEES = 100_000_000;
@@ -68,17 +72,16 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     })),
   }));
 
-  app.post('/verifyaccountemail', async (request) => {
+  app.post('/verifyaccountemail', { config: { attempts: accountOfShopper } }, async (request) => {
     const shopper = shopperOf(request);
     if (shopper.emailVerified) throw new HttpError(409, 'Your email address is already verified.');
-    const token = await createMailToken(db, shopper.id, 'verify', 24 * 60);
-    const link = `${originOf(request)}/api/verify-email/${token}`;
-    await sendMail(db, request.log, {
-      to: shopper.email,
-      subject: 'Verify your Velmora email address',
-      body: `Hello ${shopper.name},\n\nOpen this link to verify your email address:\n${link}`,
-      link,
+    // The link verifies the address it is mailed to, and no other.
+    const token = await createMailToken(db, {
+      userId: shopper.id,
+      purpose: 'verify',
+      email: shopper.email,
     });
+    await app.mailer.send(verificationMail(mailOrigin(app), shopper, token));
     return { message: 'Email verification sent successfully' };
   });
 

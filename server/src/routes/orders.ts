@@ -5,6 +5,7 @@ import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { parseAmount } from '../lib/money.js';
 import { isPlainObject, parseId } from '../lib/parse.js';
 import { nowIso } from '../lib/time.js';
+import { controlCharacterError, hasControlCharacters } from '../lib/text.js';
 import { signOrder } from '../lib/security.js';
 import { resolveArea } from '../repositories/catalogue.js';
 import {
@@ -38,6 +39,7 @@ function text(
   }
   if (typeof value !== 'string' || value.length > max)
     throw unprocessable(`The ${key} is not valid.`);
+  if (hasControlCharacters(value)) throw controlCharacterError(key);
   if (required && value.trim() === '') throw unprocessable(required);
   return value.trim();
 }

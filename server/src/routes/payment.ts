@@ -5,6 +5,7 @@ import { isPlainObject, parseId } from '../lib/parse.js';
 import { paisaToText } from '../lib/money.js';
 import { nowIso } from '../lib/time.js';
 import { notify } from '../repositories/users.js';
+import { pageHeaders } from '../plugins/security-headers.js';
 
 /** The one card number the simulated gateway approves; every other valid card is declined. */
 export const APPROVED_CARD = '4242424242424242';
@@ -45,6 +46,8 @@ export function cardApproved(
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
   const secret = app.config.paymentSecret;
+  // The app frames these pages on the web; nobody else may.
+  const helmet = pageHeaders(app, 'payment');
 
   const html = (reply: FastifyReply, status: number, title: string, body: string) =>
     reply
@@ -77,6 +80,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string; signature: string } }>(
     '/order_payment/:id/:signature',
+    { helmet },
     async (request, reply) => {
       const order = await signedOrder(request.params.id, request.params.signature);
       if (!order)
@@ -116,6 +120,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: string; signature: string } }>(
     '/order_payment/:id/:signature',
+    { helmet },
     async (request, reply) => {
       const order = await signedOrder(request.params.id, request.params.signature);
       if (!order) return html(reply, 404, 'Payment', '<h1>Payment link not valid</h1>');
@@ -155,22 +160,30 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Result pages only show the outcome; visiting them changes nothing.
-  app.get<{ Params: { id: string } }>('/order_payment/success/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    return html(
-      reply,
-      200,
-      'Payment successful',
-      `<h1>Payment successful</h1><p>Order #${id ?? ''} is paid. You can go back to the app.</p>`,
-    );
-  });
-  app.get<{ Params: { id: string } }>('/order_payment/failed/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    return html(
-      reply,
-      200,
-      'Payment failed',
-      `<h1>Payment failed</h1><p>The card was declined for order #${id ?? ''}. No money was taken.</p>`,
-    );
-  });
+  app.get<{ Params: { id: string } }>(
+    '/order_payment/success/:id',
+    { helmet },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      return html(
+        reply,
+        200,
+        'Payment successful',
+        `<h1>Payment successful</h1><p>Order #${id ?? ''} is paid. You can go back to the app.</p>`,
+      );
+    },
+  );
+  app.get<{ Params: { id: string } }>(
+    '/order_payment/failed/:id',
+    { helmet },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      return html(
+        reply,
+        200,
+        'Payment failed',
+        `<h1>Payment failed</h1><p>The card was declined for order #${id ?? ''}. No money was taken.</p>`,
+      );
+    },
+  );
 }
