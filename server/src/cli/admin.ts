@@ -1,12 +1,17 @@
 import { loadConfig } from '../config.js';
-import { inTransaction, migrate, openDatabase, type Db } from '../db/database.js';
+import { migrate, openDatabase, type Db } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
-import { nowIso } from '../lib/time.js';
+import { normalizeEmail } from '../lib/profile-fields.js';
 import { printable } from '../lib/text.js';
-import { changeOrderStatus } from '../repositories/orders.js';
-import { normalizeCode } from '../repositories/coupons.js';
-import { normalizeEmail, notify } from '../repositories/users.js';
+import { nowIso } from '../lib/time.js';
+import { addCoupon, couponCodeTaken, normalizeCode } from '../repositories/coupons.js';
+import { notify } from '../repositories/notifications.js';
+import { listAllPlacedOrders } from '../repositories/orders.js';
+import { listOutbox } from '../repositories/outbox.js';
+import { findAccountByEmail } from '../repositories/users.js';
+import { addCoins, creditWalletByStaff } from '../repositories/wallet.js';
+import { changeOrderStatus } from '../services/order-status.js';
 
 const USAGE = `Usage: npm run admin -- <command>
   orders                                   list the placed orders, newest first
@@ -25,12 +30,7 @@ function fail(message: string): never {
 
 async function shopperId(db: Db, email: string | undefined): Promise<number> {
   if (!email) fail('an email address is needed');
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', normalizeEmail(email))
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const user = await findAccountByEmail(db, normalizeEmail(email));
   if (!user) fail(`no shopper with the email ${email}`);
   return user.id;
 }
@@ -54,22 +54,7 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
   const [command, ...args] = argv;
   switch (command) {
     case 'orders': {
-      const orders = await db
-        .selectFrom('orders')
-        .leftJoin('users', 'users.id', 'orders.user_id')
-        .select([
-          'orders.id',
-          'orders.created_at',
-          'orders.status',
-          'orders.payment_status',
-          'orders.method',
-          'orders.payable_paisa',
-          'users.email',
-        ])
-        .where('orders.placed', '=', 1)
-        .orderBy('orders.id', 'desc')
-        .limit(200)
-        .execute();
+      const orders = await listAllPlacedOrders(db, 200);
       if (orders.length === 0) return console.log('No orders yet.');
       console.log(
         ['id', 'created', 'status', 'payment', 'method', 'payable', 'shopper'].join('\t'),
@@ -94,7 +79,7 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const status = args[1];
       if (status !== 'assigned' && status !== 'completed' && status !== 'cancelled')
         fail('the status must be assigned, completed or cancelled');
-      await inTransaction(db, (tx) => changeOrderStatus(tx, id, status, coinsPerOrder));
+      await changeOrderStatus(db, id, status, coinsPerOrder);
       return console.log(`Order ${id} is now ${status}.`);
     }
     case 'notify': {
@@ -108,29 +93,13 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const paisa = args[1] === undefined ? null : rupeesToPaisa(args[1]);
       if (paisa === null || paisa === 0)
         fail('the amount must be rupees above 0, like 500 or 99.50');
-      await inTransaction(db, async (tx) => {
-        await tx
-          .updateTable('users')
-          .set((eb) => ({ wallet_paisa: eb('wallet_paisa', '+', paisa) }))
-          .where('id', '=', userId)
-          .execute();
-        await notify(
-          tx,
-          userId,
-          'Wallet credited',
-          `Rs. ${paisaToText(paisa)} was added to your wallet.`,
-        );
-      });
+      await creditWalletByStaff(db, userId, paisa);
       return console.log(`Credited Rs. ${paisaToText(paisa)} to ${args[0]}.`);
     }
     case 'coins:add': {
       const userId = await shopperId(db, args[0]);
       const coins = wholeNumber(args[1], 'the coins', 1);
-      await db
-        .updateTable('users')
-        .set((eb) => ({ coins: eb('coins', '+', coins) }))
-        .where('id', '=', userId)
-        .execute();
+      await addCoins(db, userId, coins);
       return console.log(`Added ${coins} coins to ${args[0]}.`);
     }
     case 'coupon:add': {
@@ -153,41 +122,30 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       if (minPaisa === null) fail('--min must be rupees');
       if (expires !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(expires))
         fail('--expires must be a date like 2026-12-31');
-      const taken = await db
-        .selectFrom('coupons')
-        .select('id')
-        .where('code', '=', code)
-        .executeTakeFirst();
-      if (taken) fail(`the code ${code} exists already`);
-      await db
-        .insertInto('coupons')
-        .values({
-          code,
-          kind,
-          value,
-          min_amount_paisa: minPaisa,
-          usage_limit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
-          used_count: 0,
-          expires_on: expires ?? null,
-          created_at: nowIso(),
-        })
-        .execute();
+      if (await couponCodeTaken(db, code)) fail(`the code ${code} exists already`);
+      await addCoupon(db, {
+        code,
+        kind,
+        value,
+        min_amount_paisa: minPaisa,
+        usage_limit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
+        used_count: 0,
+        expires_on: expires ?? null,
+        created_at: nowIso(),
+      });
       return console.log(`Added the voucher ${code}.`);
     }
     case 'mail': {
       const rest = [...args];
       const to = option(rest, '--to');
       const last = option(rest, '--last');
-      const mails = await db
-        .selectFrom('outbox')
-        .selectAll()
-        .$if(to !== undefined, (q) => q.where('to_email', '=', normalizeEmail(to!)))
-        .orderBy('id', 'desc')
-        .limit(last === undefined ? 50 : wholeNumber(last, '--last', 1))
-        .execute();
+      const mails = await listOutbox(db, {
+        ...(to !== undefined ? { to: normalizeEmail(to) } : {}),
+        last: last === undefined ? 50 : wholeNumber(last, '--last', 1),
+      });
       if (mails.length === 0) return console.log('The outbox is empty.');
       // Stored texts may hold what a shopper typed: escape sequences are shown, not obeyed.
-      for (const mail of mails.reverse()) {
+      for (const mail of mails) {
         console.log(
           `#${mail.id} ${printable(mail.created_at)} to ${printable(mail.to_email)}\nSubject: ${printable(mail.subject)}\nLink: ${printable(mail.link ?? '-')}\n\n${printable(mail.body, true)}\n----`,
         );

@@ -1,20 +1,16 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Executor } from '../db/database.js';
-import { queueOutboxMail } from '../repositories/outbox.js';
-import type { Mail } from './messages.js';
+import { sendMail, type Mail } from '../repositories/outbox.js';
 
 /** How mail leaves the store. The development outbox is the one transport so far. */
 export interface MailTransport {
   send(mail: Mail): Promise<void>;
 }
 
-/** Writes each mail to the outbox table; the log says only that one left, never its text. */
+/** The development outbox: each mail is a row (`npm run admin -- mail`); the log names only its subject. */
 export function outboxTransport(db: Executor, log: FastifyBaseLogger | null): MailTransport {
   return {
-    async send(mail) {
-      await queueOutboxMail(db, mail);
-      log?.info({ subject: mail.subject }, 'mail queued in the outbox');
-    },
+    send: (mail) => sendMail(db, log, mail),
   };
 }
 

@@ -1,12 +1,7 @@
 import { MAIL_LINK_MINUTES } from '../repositories/mail-tokens.js';
+import type { Mail } from '../repositories/outbox.js';
 
-/** One mail as every transport sends it: plain text, with the link it carries (if any). */
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-  link: string | null;
-}
+export type { Mail };
 
 interface Recipient {
   email: string;
@@ -23,7 +18,7 @@ export function passwordResetMail(origin: string, to: Recipient, token: string):
   return {
     to: to.email,
     subject: 'Reset your Velmora password',
-    text: `Hello ${to.name},\n\nOpen this link within ${MAIL_LINK_MINUTES.reset} minutes to choose a new password:\n${link}\n\nIf you did not ask for this, ignore this mail.`,
+    body: `Hello ${to.name},\n\nOpen this link within ${MAIL_LINK_MINUTES.reset} minutes to choose a new password:\n${link}\n\nIf you did not ask for this, ignore this mail.`,
     link,
   };
 }
@@ -33,7 +28,7 @@ export function verificationMail(origin: string, to: Recipient, token: string): 
   return {
     to: to.email,
     subject: 'Verify your Velmora email address',
-    text: `Hello ${to.name},\n\nOpen this link to verify your email address:\n${link}`,
+    body: `Hello ${to.name},\n\nOpen this link to verify your email address:\n${link}`,
     link,
   };
 }

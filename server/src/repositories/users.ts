@@ -1,45 +1,17 @@
 import type { Executor } from '../db/database.js';
+import { inTransaction } from '../db/database.js';
 import { nowIso } from '../lib/time.js';
+import { consumeMailToken, dropPendingMailTokens } from './mail-tokens.js';
+import { notify } from './notifications.js';
+import { issueSession, revokeSessions } from './sessions.js';
 
-export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
+/** Shoppers' accounts. Their sign-in tokens are in sessions.ts, mail links in mail-tokens.ts. */
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
-export const isEmail = (text: string): boolean => text.length <= 254 && EMAIL.test(text);
-
-/** Field errors in the shape the app reads: a list of texts under each field's name. */
-export type FieldErrors = Partial<Record<'name' | 'email' | 'phone' | 'password', string[]>>;
-
-export function validateProfileFields(
-  body: Record<string, unknown>,
-  fields: ('name' | 'email' | 'phone' | 'password')[],
-): FieldErrors {
-  const errors: FieldErrors = {};
-  const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : null);
-  if (fields.includes('name')) {
-    const name = text('name')?.trim() ?? '';
-    if (name === '') errors.name = ['Please enter your name.'];
-    else if (name.length > 100) errors.name = ['The name may not be longer than 100 characters.'];
-  }
-  if (fields.includes('email')) {
-    const email = text('email');
-    if (email === null || email.trim() === '') errors.email = ['Please enter your email address.'];
-    else if (!isEmail(normalizeEmail(email)))
-      errors.email = ['Please enter a valid email address.'];
-  }
-  if (fields.includes('phone')) {
-    const phone = text('phone');
-    if (phone === null || phone === '') errors.phone = ['Please enter your phone number.'];
-    else if (!/^[0-9]{11}$/.test(phone))
-      errors.phone = ['The phone number must be 11 digits, like 03001234567.'];
-  }
-  if (fields.includes('password')) {
-    const password = text('password');
-    if (password === null || password.length < 8)
-      errors.password = ['The password must be at least 8 characters.'];
-    else if (password.length > 200)
-      errors.password = ['The password may not be longer than 200 characters.'];
-  }
-  return errors;
+export interface AccountRow {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
 }
 
 export async function emailTaken(
@@ -56,54 +28,170 @@ export async function emailTaken(
   return row !== undefined;
 }
 
-export async function notify(
+/** Creates the account with its welcome notification; null when the address was taken meanwhile. */
+export function registerShopper(
   db: Executor,
-  userId: number,
-  title: string,
-  description: string,
-): Promise<void> {
-  await db
-    .insertInto('notifications')
-    .values({ user_id: userId, title, description, created_at: nowIso() })
-    .execute();
+  account: { name: string; email: string; phone: string; passwordHash: string },
+): Promise<AccountRow | null> {
+  return inTransaction(db, async (tx) => {
+    const created = await tx
+      .insertInto('users')
+      .values({
+        name: account.name,
+        email: account.email,
+        phone: account.phone,
+        password_hash: account.passwordHash,
+        email_verified: 0,
+        wallet_paisa: 0,
+        coins: 0,
+        created_at: nowIso(),
+      })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning(['id', 'name', 'email', 'phone'])
+      .executeTakeFirst();
+    if (!created) return null;
+    await notify(
+      tx,
+      created.id,
+      'Welcome to Velmora',
+      'Fresh groceries across Karachi, delivered to your door. Happy shopping!',
+    );
+    return created;
+  });
 }
 
-export function presentUser(user: {
-  id: number;
-  name: string;
-  email: string | null;
-  phone: string | null;
-}) {
-  return { id: user.id, name: user.name, email: user.email ?? '', phone: user.phone ?? '' };
-}
-
-/**
- * Marks the account's address verified, provided it still is `email` (the address a link was
- * mailed to). Answers whether it did.
- */
-export async function markEmailVerified(
-  db: Executor,
-  userId: number,
-  email: string,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ email_verified: 1 })
-    .where('id', '=', userId)
+/** A live (not deleted) account by its address, with what signing in needs. */
+export function findAccountByEmail(db: Executor, email: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'phone', 'password_hash'])
     .where('email', '=', email)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
 }
 
-export async function setPassword(
+export async function passwordHashOf(db: Executor, userId: number): Promise<string> {
+  const user = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return user.password_hash;
+}
+
+/**
+ * Sets a new password and ends every session made with the old one, the current one too; the
+ * device that changed it goes on with the fresh token answered here.
+ */
+export function changePassword(
   db: Executor,
   userId: number,
   passwordHash: string,
-): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ password_hash: passwordHash })
-    .where('id', '=', userId)
-    .execute();
+  tokenTtlDays: number,
+): Promise<string> {
+  return inTransaction(db, async (tx) => {
+    await tx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+    await revokeSessions(tx, { userId });
+    return issueSession(tx, userId, tokenTtlDays);
+  });
+}
+
+/**
+ * Saves name and address. A new address is no longer verified, and links mailed to the old one
+ * (verification and reset) stop working.
+ */
+export function updateProfile(
+  db: Executor,
+  userId: number,
+  profile: { name: string; email: string; emailChanged: boolean },
+): Promise<AccountRow> {
+  return inTransaction(db, async (tx) => {
+    const updated = await tx
+      .updateTable('users')
+      .set({
+        name: profile.name,
+        email: profile.email,
+        ...(profile.emailChanged ? { email_verified: 0 } : {}),
+      })
+      .where('id', '=', userId)
+      .returning(['id', 'name', 'email', 'phone'])
+      .executeTakeFirstOrThrow();
+    if (profile.emailChanged) await dropPendingMailTokens(tx, userId);
+    return updated;
+  });
+}
+
+/**
+ * Revokes every token and erases the shopper's personal data. Orders stay in the store's books,
+ * without the name, contact and address of the shopper. The orders are written before the
+ * account row, the order in which placing an order takes its locks.
+ */
+export function deleteAccount(db: Executor, userId: number, email: string): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await tx
+      .updateTable('orders')
+      .set({ name: '', email: '', phone: '', address: '', zipcode: '', updated_at: nowIso() })
+      .where('user_id', '=', userId)
+      .execute();
+    await tx
+      .updateTable('users')
+      .set({
+        name: 'Deleted account',
+        email: null,
+        phone: null,
+        password_hash: '',
+        email_verified: 0,
+        deleted_at: nowIso(),
+      })
+      .where('id', '=', userId)
+      .execute();
+    await revokeSessions(tx, { userId });
+    await tx.deleteFrom('mail_tokens').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('wishlist').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('notifications').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('outbox').where('to_email', '=', email).execute();
+    await tx.updateTable('feedback').set({ comment: '' }).where('user_id', '=', userId).execute();
+  });
+}
+
+/**
+ * Uses a verification link: marks the address verified, provided the account's address still is
+ * the one the link was mailed to. False when the link is unknown, used, old or for another address.
+ */
+export function verifyEmailByLink(db: Executor, token: string): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const owner = await consumeMailToken(tx, 'verify', token);
+    if (owner === null || owner.email === null) return false;
+    const result = await tx
+      .updateTable('users')
+      .set({ email_verified: 1 })
+      .where('id', '=', owner.userId)
+      .where('email', '=', owner.email)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  });
+}
+
+/**
+ * Uses a reset link: sets the new password and signs the account out everywhere, since whoever
+ * knew the old password may hold a token. The account's other reset links end with it. False
+ * when the link is unknown, used or old.
+ */
+export function resetPassword(db: Executor, token: string, passwordHash: string): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const owner = await consumeMailToken(tx, 'reset', token);
+    if (owner === null) return false;
+    await tx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', owner.userId)
+      .execute();
+    await revokeSessions(tx, { userId: owner.userId });
+    return true;
+  });
 }

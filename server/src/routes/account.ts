@@ -1,24 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, bearerToken, shopperOf } from '../plugins/auth.js';
 import { accountByEmail, accountOfShopper } from '../plugins/rate-limits.js';
-import { inTransaction } from '../db/database.js';
 import { HttpError, unprocessable } from '../lib/errors.js';
+import { paisaToNumber } from '../lib/money.js';
 import { isPlainObject } from '../lib/parse.js';
 import { refuseControlCharacters } from '../lib/text.js';
-import { nowIso } from '../lib/time.js';
+import {
+  isEmail,
+  normalizeEmail,
+  validateProfileFields,
+  type FieldErrors,
+} from '../lib/profile-fields.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/security.js';
 import { mailOrigin } from '../mail/mailer.js';
 import { passwordResetMail } from '../mail/messages.js';
-import { createMailToken, dropPendingMailTokens } from '../repositories/mail-tokens.js';
+import { presentUser } from '../presenters/users.js';
+import { createMailToken } from '../repositories/mail-tokens.js';
 import { issueSession, revokeSessions } from '../repositories/sessions.js';
 import {
+  changePassword,
+  deleteAccount,
   emailTaken,
-  isEmail,
-  normalizeEmail,
-  notify,
-  presentUser,
-  validateProfileFields,
-  type FieldErrors,
+  findAccountByEmail,
+  passwordHashOf,
+  registerShopper,
+  updateProfile,
 } from '../repositories/users.js';
 
 function refuseFields(errors: FieldErrors): never {
@@ -43,31 +49,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       errors.email = ['This email address is already registered.'];
     }
     if (Object.keys(errors).length > 0) refuseFields(errors);
-    const passwordHash = await hashPassword(body.password as string);
-    const user = await inTransaction(db, async (tx) => {
-      const created = await tx
-        .insertInto('users')
-        .values({
-          name: (body.name as string).trim(),
-          email: normalizeEmail(body.email as string),
-          phone: body.phone as string,
-          password_hash: passwordHash,
-          email_verified: 0,
-          wallet_paisa: 0,
-          coins: 0,
-          created_at: nowIso(),
-        })
-        .onConflict((oc) => oc.column('email').doNothing())
-        .returning(['id', 'name', 'email', 'phone'])
-        .executeTakeFirst();
-      if (!created) return null;
-      await notify(
-        tx,
-        created.id,
-        'Welcome to Velmora',
-        'Fresh groceries across Karachi, delivered to your door. Happy shopping!',
-      );
-      return created;
+    const user = await registerShopper(db, {
+      name: (body.name as string).trim(),
+      email: normalizeEmail(body.email as string),
+      phone: body.phone as string,
+      passwordHash: await hashPassword(body.password as string),
     });
     if (!user) refuseFields({ email: ['This email address is already registered.'] });
     return { message: 'Registration successful', data: presentUser(user) };
@@ -79,12 +65,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (typeof body.email !== 'string' || typeof body.password !== 'string') {
       throw unprocessable('Please enter your email address and password.');
     }
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'name', 'email', 'phone', 'password_hash'])
-      .where('email', '=', normalizeEmail(body.email))
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    const user = await findAccountByEmail(db, normalizeEmail(body.email));
     const valid = user
       ? await verifyPassword(body.password, user.password_hash)
       : (await burnPasswordCheck(body.password), false);
@@ -107,12 +88,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     refuseControlCharacters(body, ['email']);
     const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
     if (!isEmail(email)) throw unprocessable('Please enter a valid email address.');
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'name'])
-      .where('email', '=', email)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    const user = await findAccountByEmail(db, email);
     if (user) {
       const token = await createMailToken(db, { userId: user.id, purpose: 'reset', email });
       await app.mailer.send(passwordResetMail(mailOrigin(app), { email, name: user.name }, token));
@@ -132,9 +108,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return {
       ...presentUser(shopper),
       email_verified: shopper.emailVerified,
-      wallet: shopper.walletPaisa / 100,
+      wallet: paisaToNumber(shopper.walletPaisa),
       earn_rewards: shopper.coins,
-      coin_value: config.coinValuePaisa / 100,
+      coin_value: paisaToNumber(config.coinValuePaisa),
       redeem_min_coins: config.redeemMinCoins,
     };
   });
@@ -149,21 +125,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       errors.email = ['This email address is already registered.'];
     }
     if (Object.keys(errors).length > 0) refuseFields(errors);
-    const user = await inTransaction(db, async (tx) => {
-      const changedEmail = email !== shopper.email;
-      const updated = await tx
-        .updateTable('users')
-        .set({
-          name: (body.name as string).trim(),
-          email,
-          ...(changedEmail ? { email_verified: 0 } : {}),
-        })
-        .where('id', '=', shopper.id)
-        .returning(['id', 'name', 'email', 'phone'])
-        .executeTakeFirstOrThrow();
-      // Links mailed to the old address must not verify or reset anything any more.
-      if (changedEmail) await dropPendingMailTokens(tx, shopper.id);
-      return updated;
+    const user = await updateProfile(db, shopper.id, {
+      name: (body.name as string).trim(),
+      email,
+      emailChanged: email !== shopper.email,
     });
     // The app stores the answer's token: the session goes on with the token it already has,
     // so signing out later ends it (a second token would outlive the sign-out).
@@ -181,63 +146,25 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (typeof body.oldpassword !== 'string' || typeof body.newpassword !== 'string') {
       throw unprocessable('Please enter your old and your new password.');
     }
-    const user = await db
-      .selectFrom('users')
-      .select('password_hash')
-      .where('id', '=', shopper.id)
-      .executeTakeFirstOrThrow();
-    if (!(await verifyPassword(body.oldpassword, user.password_hash))) {
+    if (!(await verifyPassword(body.oldpassword, await passwordHashOf(db, shopper.id)))) {
       throw unprocessable('The old password is incorrect.');
     }
     const errors = validateProfileFields({ password: body.newpassword }, ['password']);
     if (errors.password) throw unprocessable(errors.password[0]!, { newpassword: errors.password });
-    const passwordHash = await hashPassword(body.newpassword);
-    const token = await inTransaction(db, async (tx) => {
-      await tx
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', shopper.id)
-        .execute();
-      // Every session made with the old password ends, this one's token too; this device
-      // goes on with the fresh token of the answer.
-      await revokeSessions(tx, { userId: shopper.id });
-      return issueSession(tx, shopper.id, config.tokenTtlDays);
-    });
+    // Every session made with the old password ends, this one's token too; this device goes
+    // on with the fresh token of the answer.
+    const token = await changePassword(
+      db,
+      shopper.id,
+      await hashPassword(body.newpassword),
+      config.tokenTtlDays,
+    );
     return { message: 'Password changed successfully', token, token_type: 'Bearer' };
   });
 
   app.delete('/deleteaccount', { preHandler: authenticate }, async (request) => {
     const shopper = shopperOf(request);
-    await inTransaction(db, async (tx) => {
-      await revokeSessions(tx, { userId: shopper.id });
-      await tx.deleteFrom('mail_tokens').where('user_id', '=', shopper.id).execute();
-      await tx.deleteFrom('wishlist').where('user_id', '=', shopper.id).execute();
-      await tx.deleteFrom('notifications').where('user_id', '=', shopper.id).execute();
-      await tx.deleteFrom('outbox').where('to_email', '=', shopper.email).execute();
-      await tx
-        .updateTable('feedback')
-        .set({ comment: '' })
-        .where('user_id', '=', shopper.id)
-        .execute();
-      // Orders stay in the store's books, without the name, contact and address of the shopper.
-      await tx
-        .updateTable('orders')
-        .set({ name: '', email: '', phone: '', address: '', zipcode: '', updated_at: nowIso() })
-        .where('user_id', '=', shopper.id)
-        .execute();
-      await tx
-        .updateTable('users')
-        .set({
-          name: 'Deleted account',
-          email: null,
-          phone: null,
-          password_hash: '',
-          email_verified: 0,
-          deleted_at: nowIso(),
-        })
-        .where('id', '=', shopper.id)
-        .execute();
-    });
+    await deleteAccount(db, shopper.id, shopper.email);
     return { message: 'Account deleted successfully' };
   });
 }

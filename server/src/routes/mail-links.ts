@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { escapeHtml, page } from '../lib/html.js';
+import { validateProfileFields } from '../lib/profile-fields.js';
 import { hashPassword } from '../lib/security.js';
 import { isPlainObject } from '../lib/parse.js';
-import { inTransaction } from '../db/database.js';
 import { pageHeaders } from '../plugins/security-headers.js';
-import { consumeMailToken, findLiveMailToken } from '../repositories/mail-tokens.js';
-import { revokeSessions } from '../repositories/sessions.js';
-import { markEmailVerified, setPassword, validateProfileFields } from '../repositories/users.js';
+import { findLiveMailToken } from '../repositories/mail-tokens.js';
+import { resetPassword, verifyEmailByLink } from '../repositories/users.js';
 
 type TokenRequest = FastifyRequest<{ Params: { token: string } }>;
 
@@ -23,13 +22,7 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
       // The link verifies the address it was mailed to: once the account's address changed,
       // it verifies nothing.
-      const verified = await inTransaction(db, async (tx) => {
-        const owner = await consumeMailToken(tx, 'verify', request.params.token);
-        return (
-          owner !== null && owner.email !== null && markEmailVerified(tx, owner.userId, owner.email)
-        );
-      });
-      if (!verified) {
+      if (!(await verifyEmailByLink(db, request.params.token))) {
         return reply
           .status(404)
           .send(
@@ -53,6 +46,8 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
       'Reset password',
     );
 
+  const liveResetLink = (token: string) => findLiveMailToken(db, 'reset', token);
+
   const expired = html('<h1>This link has expired</h1><p>Ask for a new reset mail in the app.</p>');
 
   app.get<{ Params: { token: string } }>(
@@ -60,16 +55,14 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
     { helmet },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-      if (!(await findLiveMailToken(db, 'reset', request.params.token))) {
-        return reply.status(404).send(expired);
-      }
+      if (!(await liveResetLink(request.params.token))) return reply.status(404).send(expired);
       return resetForm();
     },
   );
 
   // Attempts on one account's reset form are counted whichever of its links is used.
   const resetAccount = async (request: FastifyRequest) => {
-    const owner = await findLiveMailToken(db, 'reset', (request as TokenRequest).params.token);
+    const owner = await liveResetLink((request as TokenRequest).params.token);
     return owner ? `user:${owner.userId}` : null;
   };
 
@@ -79,23 +72,13 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
       // An unknown, used or expired link is answered at once: no password is hashed for it.
-      if (!(await findLiveMailToken(db, 'reset', request.params.token))) {
-        return reply.status(404).send(expired);
-      }
+      if (!(await liveResetLink(request.params.token))) return reply.status(404).send(expired);
       const password = isPlainObject(request.body) ? request.body.password : undefined;
       const errors = validateProfileFields({ password }, ['password']);
       if (errors.password) return reply.status(422).send(resetForm(errors.password[0]));
       const passwordHash = await hashPassword(password as string);
-      const done = await inTransaction(db, async (tx) => {
-        // Using the link ends the account's other reset links too.
-        const owner = await consumeMailToken(tx, 'reset', request.params.token);
-        if (owner === null) return false;
-        await setPassword(tx, owner.userId, passwordHash);
-        // Whoever knew the old password is signed out everywhere.
-        await revokeSessions(tx, { userId: owner.userId });
-        return true;
-      });
-      if (!done) return reply.status(404).send(expired);
+      if (!(await resetPassword(db, request.params.token, passwordHash)))
+        return reply.status(404).send(expired);
       return html(
         '<h1>Password changed</h1><p>Sign in to the Velmora app with your new password.</p>',
       );

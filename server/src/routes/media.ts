@@ -6,11 +6,8 @@ import {
   productPicture,
 } from '../media/pictures.js';
 import { PictureCache } from '../media/picture-cache.js';
-import {
-  MEDIA_VERSION,
-  pictureSubjectExists,
-  type PictureKind,
-} from '../repositories/catalogue.js';
+import { MEDIA_VERSION, type PictureKind } from '../media/addresses.js';
+import { pictureSubjectExists } from '../repositories/catalogue.js';
 
 /** Drawn pictures kept by this process. */
 const CACHE_BYTES = 48 * 1024 * 1024;

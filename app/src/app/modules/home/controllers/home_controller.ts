@@ -1,8 +1,15 @@
-import { clearWishlist, fetchCategoryList, fetchProductPage } from '../../../backend/catalogue';
-import { textOf } from '../../../backend/catalogue_records';
+import { sendVerificationMail } from '../../../backend/account';
+import {
+  fetchBanners,
+  fetchCategoryList,
+  fetchDeliveryAreas,
+  fetchProductPage,
+} from '../../../backend/catalogue';
+import { objectOf, textOf } from '../../../backend/catalogue_records';
+import { fetchVouchers } from '../../../backend/checkout';
+import { clearWishlist } from '../../../backend/engagement';
 import { preferences } from '../../../backend/preference_keys';
-import { sendRequest, type JsonMap } from '../../../backend/request';
-import { sessionToken } from '../../../backend/session';
+import type { JsonMap } from '../../../backend/request';
 import {
   _logoutUser as signOutAfterFailedCheck,
   logout as signOut,
@@ -19,12 +26,6 @@ export const HomeCategoryLimit = 12;
 /** The loading flag stays up this long after the banners arrive. */
 export const BannerSettleMs = 1000;
 export const MailSnackbarMs = 1000;
-
-function objectOf(value: unknown): JsonMap | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonMap)
-    : null;
-}
 
 /** The first media address of a banner, when it has one. */
 export function bannerPictureUrl(item: JsonMap): string | null {
@@ -135,15 +136,8 @@ export class HomeController extends ControllerBase {
 
   async fetchAreas(): Promise<void> {
     try {
-      const answer = await sendRequest({
-        method: 'GET',
-        path: 'shippingrate/pakistan/karachi',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      if (!answer.isSuccess()) return;
-      const list = answer.jsonObject().data;
-      this.areas.value = Array.isArray(list) ? (list as JsonMap[]) : [];
+      const outcome = await fetchDeliveryAreas();
+      if (outcome.accepted) this.areas.value = outcome.data;
     } catch {
       // The areas stay as they were.
     }
@@ -181,20 +175,10 @@ export class HomeController extends ControllerBase {
   async fetchBanner(): Promise<void> {
     this.isPageLoading.value = true;
     try {
-      const answer = await sendRequest({
-        method: 'GET',
-        path: 'banner',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      if (answer.isSuccess()) {
-        const body = answer.jsonObject();
-        const verified = body.verified;
-        if (verified !== undefined && typeof verified !== 'boolean') {
-          throw new TypeError('"verified" is not a bool');
-        }
+      const outcome = await fetchBanners();
+      if (outcome.accepted) {
+        const { verified, items } = outcome.data;
         this.verified = verified;
-        const items = Array.isArray(body.data) ? (body.data as JsonMap[]) : [];
         this.popups.value = items.filter((item) => item?.popup === 1);
         this.banner.value = items.filter((item) => item?.popup !== 1);
       }
@@ -224,15 +208,8 @@ export class HomeController extends ControllerBase {
 
   async fetchCoupons(): Promise<void> {
     await this.homeLoad(async () => {
-      const answer = await sendRequest({
-        method: 'GET',
-        path: 'coupon',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      if (!answer.isSuccess()) return;
-      const list = answer.jsonObject().data;
-      this.coupons.value = Array.isArray(list) ? (list as JsonMap[]) : [];
+      const outcome = await fetchVouchers();
+      if (outcome.accepted) this.coupons.value = outcome.data;
     });
   }
 
@@ -250,14 +227,8 @@ export class HomeController extends ControllerBase {
   async verifymail(): Promise<void> {
     this.ismailLoading.value = true;
     try {
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'verifyaccountemail',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      const body = objectOf(answer.json()) ?? {};
-      if (answer.isSuccess()) {
+      const outcome = await sendVerificationMail();
+      if (outcome.accepted) {
         showSnackbar(
           'Please Check Your Mailbox',
           'Email verification sent successfully',
@@ -265,7 +236,7 @@ export class HomeController extends ControllerBase {
           MailSnackbarMs,
         );
       } else {
-        showSnackbar('Error', textOf(body.message), failureLook, MailSnackbarMs);
+        showSnackbar('Error', outcome.refusal, failureLook, MailSnackbarMs);
       }
     } catch {
       // No connection or an answer that is not JSON: nothing is shown.

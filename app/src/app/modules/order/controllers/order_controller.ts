@@ -1,8 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { preferences } from '../../../backend/preference_keys';
-import { sendRequest } from '../../../backend/request';
-import { sessionToken } from '../../../backend/session';
+import { fetchOrders } from '../../../backend/orders';
 import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snackbar';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
@@ -29,30 +27,13 @@ export class OrderController extends ControllerBase {
     return buildStatusBox(status);
   }
 
-  /** GET order. Every failure shows the same hint and keeps the list as it was. */
+  /** Every failure shows the same hint and keeps the list as it was. */
   async fetchOrderHistory(): Promise<void> {
     this.isLoading.value = true;
     try {
-      if ((preferences.get('userrecord') ?? '') === '') {
-        this.reportFailure();
-        return;
-      }
-      const token = sessionToken();
-      if (token === '') {
-        this.reportFailure();
-        return;
-      }
-      const answer = await sendRequest({ method: 'GET', path: 'order', headers: 'bearer', token });
-      if (!answer.isSuccess([200])) {
-        this.reportFailure();
-        return;
-      }
-      const body = answer.json();
-      const data =
-        body !== null && typeof body === 'object' && !Array.isArray(body)
-          ? (body as Record<string, unknown>).data
-          : undefined;
-      this.orders.value = Array.isArray(data) ? data : [];
+      const outcome = await fetchOrders();
+      if (outcome.accepted) this.orders.value = outcome.data;
+      else this.reportFailure();
     } catch {
       this.reportFailure();
     } finally {
