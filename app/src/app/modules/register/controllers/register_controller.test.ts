@@ -200,6 +200,16 @@ describe('RegisterController.register with odd answers', () => {
       [{ status: 500, body: { message: 'Database down' } }],
       [['Registration failed', 'An error occurred']],
     ],
+    [
+      'refused for too many attempts, even with a field error',
+      [
+        {
+          status: 429,
+          body: { message: 'Too many attempts. Please try again in 42 seconds.', email: ['x'] },
+        },
+      ],
+      [['Registration failed', 'Too many attempts. Please try again in 42 seconds.']],
+    ],
     ['no connection', ['no connection'], [['Register failed', 'The store could not be reached']]],
     [
       'accepted with a body that is not JSON',

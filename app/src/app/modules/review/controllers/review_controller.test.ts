@@ -89,6 +89,21 @@ describe('ReviewController', () => {
     },
   );
 
+  it("refused for too many attempts: the store's words, the comment kept, the shopper stays", async () => {
+    scriptHttp({
+      status: 429,
+      body: { message: 'Too many attempts for this account. Please try again in 15 minutes.' },
+    });
+    const review = openReview({ orderid: 'A-7' });
+    review.commentController.text = 'The mangoes were perfect';
+    await review.submit();
+    expect(snackbarText()).toBe(
+      'Error / Too many attempts for this account. Please try again in 15 minutes.',
+    );
+    expect(stackPaths()).toEqual(['/order', '/review']);
+    expect(review.commentController.text).toBe('The mangoes were perfect');
+  });
+
   it.each([
     ['no arguments', undefined],
     ['arguments without an order', { other: 1 }],
