@@ -6,7 +6,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { DEV_PAYMENT_SECRET, productionProblems, type Config } from './config.js';
-import { migrate, openDatabase, type StoreDatabase } from './db/database.js';
+import { openDatabase, prepareStore, type StoreDatabase } from './db/database.js';
 import { controlCharacterError } from './lib/text.js';
 import { HttpError } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
@@ -116,8 +116,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('mailer', options.mailTransport ?? outboxTransport(store.db, app.log));
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
-  await migrate(store);
-  if (config.seedDemo) await seedDemoIfEmpty(store.db, app.log);
+  await prepareStore(store, config.seedDemo ? (db) => seedDemoIfEmpty(db, app.log) : undefined);
 
   // An empty body with a JSON content type (the app sends one on bodiless posts) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -1,5 +1,5 @@
 import { loadConfig } from '../config.js';
-import { migrate, openDatabase, type Db } from '../db/database.js';
+import { openDatabase, prepareStore, type Db } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
 import { normalizeEmail } from '../lib/profile-fields.js';
@@ -164,7 +164,7 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
 const config = loadConfig();
 const store = openDatabase(config.databaseUrl);
 try {
-  await migrate(store);
+  await prepareStore(store);
   await run(store.db, config.coinsPerOrder, process.argv.slice(2));
 } catch (error) {
   if (error instanceof UsageError) console.error(`Error: ${error.message}\n\n${USAGE}`);

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import {
   CompiledQuery,
+  sql,
   Kysely,
   Migrator,
   PostgresAdapter,
@@ -109,10 +110,10 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrate(store: StoreDatabase): Promise<void> {
+async function migrate(store: StoreDatabase, db: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(store.dialect) };
   const migrator = new Migrator({
-    db: store.db,
+    db,
     provider,
     ...(store.schema ? { migrationTableSchema: store.schema } : {}),
   });
@@ -123,10 +124,42 @@ export async function migrate(store: StoreDatabase): Promise<void> {
   }
 }
 
+/** Names the advisory lock of one store: its schema, so stores side by side do not wait. */
+const setupLockKey = sql`hashtext('velmora-setup:' || current_schema())`;
+
+/**
+ * Brings the database to the latest migration, then runs `seed` (when given) on it. On
+ * PostgreSQL both run on one connection holding a session advisory lock, so any number of
+ * instances starting at once on an empty database take turns: the first migrates and seeds, the
+ * others find it done. SQLite needs no lock: its writes take turns already, and the seed checks
+ * again for an empty database inside its write transaction.
+ */
+export async function prepareStore(
+  store: StoreDatabase,
+  seed?: (db: Db) => Promise<unknown>,
+): Promise<void> {
+  const prepare = async (db: Db) => {
+    await migrate(store, db);
+    if (seed) await seed(db);
+  };
+  if (store.dialect !== 'postgres') return prepare(store.db);
+  await store.db.connection().execute(async (db) => {
+    await sql`select pg_advisory_lock(${setupLockKey})`.execute(db);
+    try {
+      await prepare(db);
+    } finally {
+      await sql`select pg_advisory_unlock(${setupLockKey})`.execute(db);
+    }
+  });
+}
+
 export interface TransactionOptions {
   /** PostgreSQL's isolation level; SQLite's write transactions are serialisable already. */
   isolation?: IsolationLevel;
 }
+
+export const isPostgres = (db: Executor): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** How often a transaction is tried in all when PostgreSQL gives it up to let others through. */
 const ATTEMPTS = 5;
@@ -155,7 +188,7 @@ export async function inTransaction<T>(
   options: TransactionOptions = {},
 ): Promise<T> {
   if (db.isTransaction) return work(db as Tx);
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   for (let attempt = 1; ; attempt++) {
     try {
       let builder = db.transaction();

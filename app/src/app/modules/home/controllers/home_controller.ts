@@ -27,6 +27,11 @@ export const HomeCategoryLimit = 12;
 export const BannerSettleMs = 1000;
 export const MailSnackbarMs = 1000;
 
+/** A quiet load keeps what is on screen drawn while it runs (no loading placeholders). */
+export interface QuietLoad {
+  quiet?: boolean;
+}
+
 /** The first media address of a banner, when it has one. */
 export function bannerPictureUrl(item: JsonMap): string | null {
   const media = item.media;
@@ -172,8 +177,9 @@ export class HomeController extends ControllerBase {
     navigator.resetToRoute('/home');
   }
 
-  async fetchBanner(): Promise<void> {
-    this.isPageLoading.value = true;
+  async fetchBanner(options: QuietLoad = {}): Promise<void> {
+    const quiet = options.quiet ?? false;
+    if (!quiet) this.isPageLoading.value = true;
     try {
       const outcome = await fetchBanners();
       if (outcome.accepted) {
@@ -185,20 +191,21 @@ export class HomeController extends ControllerBase {
     } catch {
       // Banners and popups stay as they were.
     }
+    if (quiet) return;
     this.later(BannerSettleMs, () => {
       this.isPageLoading.value = false;
     });
   }
 
-  async fetchCategories(): Promise<void> {
-    await this.homeLoad(async () => {
+  async fetchCategories(options: QuietLoad = {}): Promise<void> {
+    await this.homeLoad(options, async () => {
       const answer = await fetchCategoryList('areaId');
       if (answer.accepted) this.categoriess.value = (answer.data ?? []).slice(0, HomeCategoryLimit);
     });
   }
 
-  async fetchExplore(): Promise<void> {
-    await this.homeLoad(async () => {
+  async fetchExplore(options: QuietLoad = {}): Promise<void> {
+    await this.homeLoad(options, async () => {
       const answer = await fetchProductPage(1);
       if (!answer.accepted) return;
       if (answer.data.products === null) throw new TypeError('not a product page');
@@ -206,22 +213,26 @@ export class HomeController extends ControllerBase {
     });
   }
 
-  async fetchCoupons(): Promise<void> {
-    await this.homeLoad(async () => {
+  async fetchCoupons(options: QuietLoad = {}): Promise<void> {
+    await this.homeLoad(options, async () => {
       const outcome = await fetchVouchers();
       if (outcome.accepted) this.coupons.value = outcome.data;
     });
   }
 
-  /** The shape of three of the four home loads: flag up, load, any failure silent, flag down. */
-  private async homeLoad(load: () => Promise<void>): Promise<void> {
-    this.isPageLoading.value = true;
+  /**
+   * The shape of three of the four home loads: flag up, load, any failure silent, flag
+   * down. A quiet load leaves the flag alone, so the sections stay drawn meanwhile.
+   */
+  private async homeLoad(options: QuietLoad, load: () => Promise<void>): Promise<void> {
+    const quiet = options.quiet ?? false;
+    if (!quiet) this.isPageLoading.value = true;
     try {
       await load();
     } catch {
       // Silent: the section keeps what it had and shows its empty state.
     }
-    this.isPageLoading.value = false;
+    if (!quiet) this.isPageLoading.value = false;
   }
 
   async verifymail(): Promise<void> {
@@ -254,6 +265,20 @@ export class HomeController extends ControllerBase {
     await this.fetchBanner();
     await this.fetchCoupons();
     await this.fetchExplore();
+  }
+
+  /**
+   * The shopper came back to the app: the four loads again, quietly (no placeholders),
+   * so what the store changed meanwhile shows in place of what was there.
+   */
+  async refreshOnReturn(): Promise<void> {
+    const quiet = { quiet: true };
+    await Promise.all([
+      this.fetchCategories(quiet),
+      this.fetchBanner(quiet),
+      this.fetchCoupons(quiet),
+      this.fetchExplore(quiet),
+    ]);
   }
 
   /** The carousel settled on (or a dot chose) the banner at `index`. */

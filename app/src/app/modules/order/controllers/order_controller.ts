@@ -27,17 +27,25 @@ export class OrderController extends ControllerBase {
     return buildStatusBox(status);
   }
 
-  /** Every failure shows the same hint and keeps the list as it was. */
-  async fetchOrderHistory(): Promise<void> {
-    this.isLoading.value = true;
+  /**
+   * Every failure shows the same hint and keeps the list as it was. A quiet fetch (the
+   * shopper coming back to the app) keeps the list on screen while it loads and fails
+   * silently: the offline page speaks for a lost connection.
+   */
+  async fetchOrderHistory(options: { quiet?: boolean } = {}): Promise<void> {
+    const quiet = options.quiet ?? false;
+    const fail = () => {
+      if (!quiet) this.reportFailure();
+    };
+    if (!quiet) this.isLoading.value = true;
     try {
       const outcome = await fetchOrders();
       if (outcome.accepted) this.orders.value = outcome.data;
-      else this.reportFailure();
+      else fail();
     } catch {
-      this.reportFailure();
+      fail();
     } finally {
-      this.isLoading.value = false;
+      if (!quiet) this.isLoading.value = false;
     }
   }
 

@@ -24,16 +24,20 @@ export class WalletController extends ControllerBase {
     void this.walletDetails();
   }
 
-  /** The shopper's figures. A failure leaves them as they were and shows nothing. */
-  async walletDetails(): Promise<void> {
-    this.isLoading.value = true;
+  /**
+   * The shopper's figures. A failure leaves them as they were and shows nothing. A quiet
+   * fetch (the shopper coming back to the app) keeps the figures on screen while it loads.
+   */
+  async walletDetails(options: { quiet?: boolean } = {}): Promise<void> {
+    const quiet = options.quiet ?? false;
+    if (!quiet) this.isLoading.value = true;
     try {
       const outcome = await fetchShopperFigures();
       if (outcome.accepted) this.userDetails.value = new Map(Object.entries(outcome.data ?? {}));
     } catch {
       // The screen shows 0 for figures it could not load.
     } finally {
-      this.isLoading.value = false;
+      if (!quiet) this.isLoading.value = false;
     }
   }
 
