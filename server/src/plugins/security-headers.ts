@@ -26,8 +26,9 @@ import { PAGE_STYLE } from '../lib/html.js';
  */
 
 /** The CSP source of an inline block: the SHA-256 of its exact text. */
-export const sha256Source = (text: string): string =>
-  `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+export function sha256Source(text: string): string {
+  return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
 
 type Directives = Record<string, string[]>;
 export type PageKind = 'app' | 'payment' | 'mailLink';
@@ -47,9 +48,14 @@ function serverPagePolicy(frameAncestors: string): Directives {
 const POLICIES: Record<PageKind, Directives> = {
   app: {
     'default-src': ["'self'"],
-    // The animations run their player as WebAssembly, compiled from the app's own file.
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
-    'style-src': ["'self'"],
+    // The animations run their player as WebAssembly compiled from the app's own file, and its
+    // bindings build their call wrappers with `new Function` (hence 'unsafe-eval'; the app
+    // never evaluates text it received). Scripts in the page's markup are never run: no
+    // 'unsafe-inline', only index.html's own inline blocks by their hashes.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
+    // react-native-web and the web font loader add empty <style> elements and fill them
+    // through the CSSOM, which the policy does not govern; the empty text is all that is allowed.
+    'style-src': ["'self'", sha256Source('')],
     'img-src': ["'self'", 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'data:', 'blob:'],

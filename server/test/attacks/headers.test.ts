@@ -71,16 +71,16 @@ describe.each(databases)('security headers of every page kind on $name', (databa
   });
 
   it.each([
-    ['the app page', () => '/', "'none'", 'DENY'],
-    ['an app route', () => '/cart', "'none'", 'DENY'],
-    ['the payment page', () => pages.payment!, "'self'", 'SAMEORIGIN'],
-    ['the payment success page', () => pages.paymentSuccess!, "'self'", 'SAMEORIGIN'],
-    ['the payment failure page', () => pages.paymentFailed!, "'self'", 'SAMEORIGIN'],
-    ['the reset form', () => pages.reset!, "'none'", 'DENY'],
-    ['the verification page', () => pages.verify!, "'none'", 'DENY'],
+    ['the app page', () => '/', "'none'", 'DENY', true],
+    ['an app route', () => '/cart', "'none'", 'DENY', true],
+    ['the payment page', () => pages.payment!, "'self'", 'SAMEORIGIN', false],
+    ['the payment success page', () => pages.paymentSuccess!, "'self'", 'SAMEORIGIN', false],
+    ['the payment failure page', () => pages.paymentFailed!, "'self'", 'SAMEORIGIN', false],
+    ['the reset form', () => pages.reset!, "'none'", 'DENY', false],
+    ['the verification page', () => pages.verify!, "'none'", 'DENY', false],
   ])(
     '%s allows only its own scripts, styles and pictures and cannot be framed by others',
-    async (_name, url, ancestors, frameOptions) => {
+    async (_name, url, ancestors, frameOptions, isApp) => {
       const answer = await t.app.inject({ method: 'GET', url: url() });
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-type']).toMatch(/^text\/html/);
@@ -90,17 +90,17 @@ describe.each(databases)('security headers of every page kind on $name', (databa
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['referrer-policy']).toBe('no-referrer');
       expect(answer.headers['strict-transport-security']).toBeUndefined();
-      // Nothing from elsewhere, nothing inline but the page's own blocks, no eval.
+      // Nothing from elsewhere, nothing inline but the page's own blocks; evaluation only
+      // where the app's animation player needs it.
       for (const directive of ['default-src', 'script-src', 'style-src', 'img-src']) {
         for (const source of csp[directive] ?? csp['default-src']!) {
           expect(source, `${directive} ${source}`).toMatch(
-            /^('self'|'none'|'wasm-unsafe-eval'|'sha256-[A-Za-z0-9+/=]+'|data:|blob:)$/,
+            /^('self'|'none'|'wasm-unsafe-eval'|'unsafe-eval'|'sha256-[A-Za-z0-9+/=]+'|data:|blob:)$/,
           );
         }
       }
-      expect(answer.headers['content-security-policy']).not.toMatch(
-        /'unsafe-inline'|'unsafe-eval'|\s\*/,
-      );
+      expect(answer.headers['content-security-policy']).not.toMatch(/'unsafe-inline'|\s\*/);
+      expect((csp['script-src'] ?? csp['default-src']!).includes("'unsafe-eval'")).toBe(isApp);
       // Each inline style the page carries is allowed by its exact hash.
       const styles = csp['style-src'] ?? [];
       for (const text of inlineStyles(answer.body)) expect(styles).toContain(sha(text));
