@@ -18,6 +18,7 @@ import { seedDemoIfEmpty } from './seed/demo.js';
 import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
+import { metricsPlugin } from './plugins/metrics.js';
 import { mediaRoutes } from './routes/media.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -26,6 +27,7 @@ import { orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payment.js';
 import { engagementRoutes } from './routes/engagement.js';
 import { mailLinkRoutes } from './routes/mail-links.js';
+import { healthRoutes } from './routes/health.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,6 +103,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Refusals made while routing (a bad or over-long address) get the store's own answer.
     frameworkErrors: (error, request, reply) => storeErrorHandler(error, request, reply),
     clientErrorHandler,
+    // A request that reaches a stopping instance is still served (the pool closes only after
+    // the last one): a 503 there would lose an order the balancer cannot safely resend.
+    return503OnClosing: false,
     // Values are checked by the schemas as sent: "5" is not a number and null is not 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -110,7 +115,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const ownsStore = !options.store;
-  const store = options.store ?? openDatabase(config.databaseUrl);
+  const store =
+    options.store ??
+    openDatabase(config.databaseUrl, {
+      poolSize: config.databasePoolMax,
+      statementTimeoutMs: config.statementTimeoutMs,
+    });
   app.decorate('config', config);
   app.decorate('store', store);
   app.decorate('mailer', options.mailTransport ?? outboxTransport(store.db, app.log));
@@ -156,13 +166,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
+  await app.register(metricsPlugin);
   await app.register(authPlugin);
   await app.register(mediaRoutes);
   await app.register(paymentRoutes);
   await app.register(
     async (api) => {
       await api.register(compressionPlugin);
-      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(healthRoutes);
       await api.register(accountRoutes);
       await api.register(catalogueRoutes);
       await api.register(homeRoutes);

@@ -36,7 +36,18 @@ export interface StoreDatabase {
   file: string | null;
   /** The PostgreSQL schema worked in, when not the default one. */
   schema: string | null;
+  /** Connections of the PostgreSQL pool (null on SQLite, which has one connection). */
+  poolStats(): PoolStats | null;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  /** Open connections, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
 }
 
 // Counts and sums come back as int8; every figure of this store fits a JS number.
@@ -76,6 +87,8 @@ export interface OpenOptions {
   /** PostgreSQL schema to work in (tests use one schema per suite). */
   schema?: string;
   poolSize?: number;
+  /** PostgreSQL cancels a statement that runs longer than this (ms; 0 or unset = never). */
+  statementTimeoutMs?: number;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): StoreDatabase {
@@ -90,17 +103,34 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-    return { db, dialect, file, schema: null, close: () => db.destroy() };
+    return { db, dialect, file, schema: null, poolStats: () => null, close: () => db.destroy() };
   }
+  const max = options.poolSize ?? 10;
+  const serverOptions = [
+    ...(options.schema ? [`-c search_path=${options.schema}`] : []),
+    ...(options.statementTimeoutMs ? [`-c statement_timeout=${options.statementTimeoutMs}`] : []),
+  ];
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    max,
+    ...(serverOptions.length > 0 ? { options: serverOptions.join(' ') } : {}),
   });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect, file: null, schema: options.schema ?? null, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    file: null,
+    schema: options.schema ?? null,
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max,
+    }),
+    close: () => db.destroy(),
+  };
 }
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {

@@ -2,7 +2,7 @@ import type { AreaRow, ProductRow } from '../repositories/catalogue.js';
 import type { VariationsTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
 import { paisaToText, salePriceText } from '../lib/money.js';
-import { pictureAddress, type PictureKind } from '../media/addresses.js';
+import { pictureAddress, type PictureKind } from '../lib/picture-address.js';
 
 /** Catalogue records as the app reads them. Pictures are addressed from the given origin. */
 

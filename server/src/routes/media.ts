@@ -6,7 +6,7 @@ import {
   productPicture,
 } from '../media/pictures.js';
 import { PictureCache } from '../media/picture-cache.js';
-import { MEDIA_VERSION, type PictureKind } from '../media/addresses.js';
+import { MEDIA_VERSION, type PictureKind } from '../lib/picture-address.js';
 import { pictureSubjectExists } from '../repositories/catalogue.js';
 
 /** Drawn pictures kept by this process. */

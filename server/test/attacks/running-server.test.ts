@@ -1,47 +1,16 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_PAYMENT_SECRET } from '../../src/config.js';
 import { openDatabase, type StoreDatabase } from '../../src/db/database.js';
 import { adminQuery, databases } from '../helpers.js';
+import { startServer, type RunningServer } from '../server-process.js';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-interface Started {
-  child: ChildProcess;
-  output: () => string;
-  exited: Promise<number | null>;
-}
-
-/** `npm start`'s server process with exactly these settings (nothing from this shell). */
-function startServer(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
-}
-
-async function listeningPort(server: Started): Promise<number> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const match = /listening on http:\/\/[^:]+:(\d+)/.exec(server.output());
-    if (match) return Number(match[1]);
-    if (server.child.exitCode !== null) throw new Error(`the server exited: ${server.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`the server did not start: ${server.output()}`);
-}
+/** No setting from the shell running the tests reaches these servers. */
+const UNSET = { NODE_ENV: '', PUBLIC_ORIGIN: '', PAYMENT_SECRET: '', TRUST_PROXY: '' };
 
 describe('production settings', () => {
   const origin = 'https://shop.velmora.pk';
@@ -61,12 +30,18 @@ describe('production settings', () => {
       ['PUBLIC_ORIGIN'],
     ],
   ])('refuse to start with %s, naming the setting', async (_case, env, named) => {
-    const server = startServer({ NODE_ENV: 'production', PORT: '0', ...env });
-    const code = await server.exited;
-    expect(code).toBe(1);
-    for (const setting of named) expect(server.output()).toContain(setting);
-    expect(server.output()).not.toContain('listening on');
-    expect(server.output()).not.toContain(secret);
+    const started = startServer({ ...UNSET, NODE_ENV: 'production', ...env }, 60_000);
+    const error = (await started.then(
+      async (server) => {
+        await server.stop();
+        return new Error('the server started');
+      },
+      (refusal: Error) => refusal,
+    )) as Error;
+    expect(error.message).toMatch(/exited with 1/);
+    for (const setting of named) expect(error.message).toContain(setting);
+    expect(error.message).not.toContain('listening on');
+    expect(error.message).not.toContain(secret);
   });
 });
 
@@ -90,30 +65,29 @@ async function freshDatabase(url: string): Promise<{ url: string; drop(): Promis
 
 // A separate process needs a database of its own on disk (SQLite) or its own schema.
 describe.each(databases)('the running server (no settings, development) on $name', (database) => {
-  let server: Started;
+  let server: RunningServer | undefined;
   let origin: string;
   let port: number;
-  let store: StoreDatabase;
-  let drop: () => Promise<void>;
+  let store: StoreDatabase | undefined;
+  let drop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
     const fresh = await freshDatabase(database.url);
     drop = fresh.drop;
-    server = startServer({
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: fresh.url,
-      WEB_DIST_DIR: path.join(os.tmpdir(), 'velmora-no-web-build'),
-      LOG_LEVEL: 'info',
-    });
-    port = await listeningPort(server);
-    origin = `http://127.0.0.1:${port}`;
+    server = await startServer(
+      {
+        ...UNSET,
+        DATABASE_URL: fresh.url,
+        WEB_DIST_DIR: path.join(os.tmpdir(), 'velmora-no-web-build'),
+      },
+      60_000,
+    );
+    ({ origin, port } = server);
     store = openDatabase(fresh.url);
-  });
+  }, 90_000);
   afterAll(async () => {
-    server.child.kill('SIGTERM');
-    await server.exited;
-    await store.close();
-    await drop();
+    await server?.stop();
+    await store?.close();
+    await drop?.();
   });
 
   const api = (url: string, init: RequestInit = {}) =>
@@ -143,7 +117,7 @@ describe.each(databases)('the running server (no settings, development) on $name
       socket.on('error', reject);
     });
     expect(raw).toMatch(/^HTTP\/1\.1 200/);
-    const mail = await store.db
+    const mail = await store!.db
       .selectFrom('outbox')
       .selectAll()
       .where('to_email', '=', email)
@@ -168,8 +142,8 @@ describe.each(databases)('the running server (no settings, development) on $name
     expect(raw).toMatch(/^HTTP\/1\.1 431/);
     expect(raw).toContain('{"message":"The request headers are too large."}');
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(server.output()).toMatch(/"statusCode":414/);
-    expect(server.output()).toMatch(/"statusCode":431/);
+    expect(server!.output()).toMatch(/"statusCode":414/);
+    expect(server!.output()).toMatch(/"statusCode":431/);
   });
 
   it('sends the security headers on its pages', async () => {
