@@ -16,7 +16,8 @@ import {
 import type { Database } from './schema.js';
 import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
-import { cacheVersionsSchema } from './migrations/002_cache_versions.js';
+import { mailTokenAddress } from './migrations/002_mail_token_address.js';
+import { cacheVersionsSchema } from './migrations/003_cache_versions.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 import { openListener, type Listener } from './listener.js';
 import { watchConnection, type StoreWrite } from './write-watch.js';
@@ -158,7 +159,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
-    '002_cache_versions': cacheVersionsSchema(dialect),
+    '002_mail_token_address': mailTokenAddress(),
+    '003_cache_versions': cacheVersionsSchema(dialect),
   };
 }
 

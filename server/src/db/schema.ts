@@ -30,6 +30,8 @@ export interface MailTokensTable {
   id: Generated<number>;
   user_id: number;
   purpose: 'verify' | 'reset';
+  /** The address the link was mailed to; a verification link verifies exactly this address. */
+  email: string | null;
   token_hash: string;
   created_at: string;
   expires_at: string;
@@ -194,7 +196,7 @@ export interface MetaTable {
   value: string;
 }
 
-/** SQLite only: the counters the in-memory caches are checked against (see migration 002). */
+/** SQLite only: the counters the in-memory caches are checked against (see migration 003). */
 export interface CacheVersionsTable {
   id: number;
   catalogue: number;

@@ -1,17 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findShopperByToken } from '../repositories/users.js';
-import type { LoadedSession } from '../cache/sessions.js';
+import { findSession, type SessionShopper } from '../repositories/sessions.js';
 
-export interface Shopper {
-  id: number;
-  name: string;
-  email: string;
-  phone: string | null;
-  emailVerified: boolean;
-  walletPaisa: number;
-  coins: number;
-  tokenId: number;
-}
+export type Shopper = SessionShopper;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,7 +17,7 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
   const match = BEARER.exec(request.headers.authorization ?? '');
   const shopper = match
     ? await request.server.sessionCache.resolve(match[1]!, () =>
-        findShopper(request.server, match[1]!),
+        findSession(request.server.store.db, match[1]!),
       )
     : null;
   if (!shopper) {
@@ -43,29 +33,15 @@ export function shopperOf(request: FastifyRequest): Shopper {
   return request.shopper;
 }
 
-async function findShopper(
-  app: FastifyInstance,
-  token: string,
-): Promise<LoadedSession<Shopper> | null> {
-  const row = await findShopperByToken(app.store.db, token);
-  if (!row || row.email === null) return null;
-  return {
-    expiresAt: row.expires_at,
-    shopper: {
-      id: row.id,
-      name: row.name,
-      email: row.email,
-      phone: row.phone,
-      emailVerified: row.email_verified === 1,
-      walletPaisa: row.wallet_paisa,
-      coins: row.coins,
-      tokenId: row.token_id,
-    },
-  };
-}
-
 export async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('shopper', null);
 }
 // Decorations must reach every route, not only this plugin's children.
 (authPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+/** The bearer token of a request that passed `authenticate`. */
+export function bearerToken(request: FastifyRequest): string {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  if (!match) throw new Error('route is missing the authenticate hook');
+  return match[1]!;
+}
