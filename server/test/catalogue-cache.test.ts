@@ -152,6 +152,14 @@ describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
     expect(first.status).toBe(200);
     const etag = first.headers.etag as string;
     expect(etag).toMatch(/^"[\w-]+"$/);
+    // The security headers of every API answer come with the cached bytes too.
+    expect(first.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(first.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    expect(first.headers['x-powered-by']).toBeUndefined();
     const again = await get(pageUrl, { 'if-none-match': etag });
     expect(again.status).toBe(304);
     expect(again.text).toBe('');

@@ -1,6 +1,6 @@
 import type { StoreDatabase } from '../db/database.js';
 import type { StoreWrite } from '../db/write-watch.js';
-import { readCatalogueVersion } from '../repositories/cache-versions.js';
+import { sqliteVersions } from './versions.js';
 
 /**
  * The version every cached catalogue answer is checked against before it is served.
@@ -12,8 +12,8 @@ import { readCatalogueVersion } from '../repositories/cache-versions.js';
  *   kept beside the answers are counted again.
  *
  * On SQLite the database's triggers keep the counters in a row, moved in the same transaction as
- * each write, by this server or any other process (the admin tool), and the row is read on every
- * request: a change is seen by the first request after its commit. On PostgreSQL the triggers
+ * each write, by this server or any other process (the admin tool), and the row is read by every
+ * request (versions.ts): a change is seen by the first request after its commit. On PostgreSQL the triggers
  * NOTIFY, and every instance counts what it hears; the instance that made a change counts it
  * at once (`changed`), the others a moment after the commit, when the notification arrives. While
  * the notifications cannot be heard (the connection is down), there is no version, and nothing
@@ -25,8 +25,11 @@ export interface VersionStamp {
 }
 
 export interface CatalogueVersion {
-  /** The version now, or null when it cannot be known (answers are then built afresh). */
-  read(): Promise<VersionStamp | null>;
+  /**
+   * The version now (for a request: as of its first question), or null when it cannot be known
+   * (answers are then built afresh).
+   */
+  read(request?: object): Promise<VersionStamp | null>;
   /**
    * To call once a catalogue write committed in this process. Every write is seen anyway (the
    * database itself records it); this makes the writing instance see it without delay.
@@ -38,8 +41,12 @@ export interface CatalogueVersion {
 export async function openCatalogueVersion(store: StoreDatabase): Promise<CatalogueVersion> {
   const listener = store.listener();
   if (!listener) {
+    const versions = sqliteVersions(store);
     return {
-      read: () => readCatalogueVersion(store.db),
+      read: async (request) => {
+        const row = await versions.read(request);
+        return { content: row.catalogue, listing: row.listing };
+      },
       changed: () => {},
       close: async () => {},
     };

@@ -52,8 +52,8 @@ export class CatalogueCache {
   }
 
   /** The catalogue's version for this request: read once, used for everything it serves. */
-  stamp(): Promise<VersionStamp | null> {
-    return this.version.read();
+  stamp(request: object): Promise<VersionStamp | null> {
+    return this.version.read(request);
   }
 
   /** To call once a catalogue write committed in this process (see catalogue-version.ts). */

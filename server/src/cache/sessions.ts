@@ -1,5 +1,5 @@
 import type { StoreDatabase } from '../db/database.js';
-import { readSessionsVersion } from '../repositories/cache-versions.js';
+import { sqliteVersions } from './versions.js';
 
 /**
  * Bearer tokens resolved in memory: a bounded map from token to its shopper, each entry living a
@@ -19,14 +19,23 @@ import { readSessionsVersion } from '../repositories/cache-versions.js';
  */
 
 export interface SessionVersion {
-  /** The version now, or null when it cannot be known (nothing is served from memory then). */
-  read(): Promise<number | null>;
+  /**
+   * The version now (for a request: as of its first question), or null when it cannot be known
+   * (nothing is served from memory then).
+   */
+  read(request?: object): Promise<number | null>;
   close(): Promise<void>;
 }
 
 export async function openSessionVersion(store: StoreDatabase): Promise<SessionVersion> {
   const listener = store.listener();
-  if (!listener) return { read: () => readSessionsVersion(store.db), close: async () => {} };
+  if (!listener) {
+    const versions = sqliteVersions(store);
+    return {
+      read: async (request) => (await versions.read(request)).sessions,
+      close: async () => {},
+    };
+  }
   let counter = 0;
   let listening = false;
   const bump = () => void counter++;
@@ -78,8 +87,12 @@ export class SessionCache<S> {
   }
 
   /** The shopper of a token, from memory while its entry is good, else from `load`. */
-  async resolve(token: string, load: () => Promise<LoadedSession<S> | null>): Promise<S | null> {
-    const version = await this.version.read();
+  async resolve(
+    token: string,
+    load: () => Promise<LoadedSession<S> | null>,
+    request?: object,
+  ): Promise<S | null> {
+    const version = await this.version.read(request);
     if (version === null) return (await load())?.shopper ?? null;
     const now = Date.now();
     const kept = this.#entries.get(token);

@@ -39,6 +39,8 @@ export interface StoreDatabase {
   poolStats(): PoolStats | null;
   /** Commits and prepared statements of the SQLite driver (null on PostgreSQL). */
   sqliteStats(): SqliteDriverStats | null;
+  /** How many commits this process made so far (SQLite; 0 on PostgreSQL), read cheaply. */
+  commitCount(): number;
   /**
    * The connection that hears other instances' notifications (PostgreSQL), opened on first use;
    * null on SQLite, where one process serves the store.
@@ -104,6 +106,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       schema: null,
       poolStats: () => null,
       sqliteStats: () => ({ ...sqliteDialect.driver.stats }),
+      commitCount: () => sqliteDialect.driver.stats.commits,
       listener: () => null,
       onWrite: () => () => {},
       close: () => db.destroy(),
@@ -144,6 +147,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       max,
     }),
     sqliteStats: () => null,
+    commitCount: () => 0,
     listener: () => (listener ??= openListener(url, options.schema ?? null)),
     onWrite(listener) {
       writeListeners.add(listener);

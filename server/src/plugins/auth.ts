@@ -16,8 +16,10 @@ export async function authenticate(request: FastifyRequest, reply: FastifyReply)
   reply.header('cache-control', 'no-store');
   const match = BEARER.exec(request.headers.authorization ?? '');
   const shopper = match
-    ? await request.server.sessionCache.resolve(match[1]!, () =>
-        findSession(request.server.store.db, match[1]!),
+    ? await request.server.sessionCache.resolve(
+        match[1]!,
+        () => findSession(request.server.store.db, match[1]!),
+        request,
       )
     : null;
   if (!shopper) {

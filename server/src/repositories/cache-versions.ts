@@ -5,25 +5,18 @@ import { prepare } from '../db/prepared.js';
  * The counters of the cache versions row (SQLite), which the database's own triggers move with
  * every write they watch, from whatever process (see migration 003).
  */
-const catalogueCounters = prepare<Record<string, never>, { content: number; listing: number }>(
-  (db) =>
-    db.selectFrom('cache_versions').select(['catalogue as content', 'listing']).where('id', '=', 1),
-);
-
-const sessionsCounter = prepare<Record<string, never>, { sessions: number }>((db) =>
-  db.selectFrom('cache_versions').select('sessions').where('id', '=', 1),
-);
-
-export async function readCatalogueVersion(
-  db: Executor,
-): Promise<{ content: number; listing: number }> {
-  const row = await catalogueCounters.first(db, {});
-  if (!row) throw new Error('The cache versions row is missing');
-  return row;
+export interface CacheVersionsRow {
+  catalogue: number;
+  listing: number;
+  sessions: number;
 }
 
-export async function readSessionsVersion(db: Executor): Promise<number> {
-  const row = await sessionsCounter.first(db, {});
+const versionsRow = prepare<Record<string, never>, CacheVersionsRow>((db) =>
+  db.selectFrom('cache_versions').select(['catalogue', 'listing', 'sessions']).where('id', '=', 1),
+);
+
+export async function readCacheVersions(db: Executor): Promise<CacheVersionsRow> {
+  const row = await versionsRow.first(db, {});
   if (!row) throw new Error('The cache versions row is missing');
-  return row.sessions;
+  return row;
 }

@@ -39,7 +39,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   // key holds what the answer depends on, the origin of its picture addresses included.
 
   app.get<{ Querystring: Record<string, unknown> }>('/category', async (request, reply) => {
-    const stamp = await cache.stamp();
+    const stamp = await cache.stamp(request);
     const area = await cache.area(stamp, request.query.shipping_area);
     const origin = originOf(request);
     const answer = await cache.answer(`category ${origin} ${area?.id ?? '*'}`, stamp, async () => {
@@ -50,7 +50,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Querystring: Record<string, unknown> }>('/product', async (request, reply) => {
-    const stamp = await cache.stamp();
+    const stamp = await cache.stamp(request);
     const area = await cache.area(stamp, request.query.shipping_area);
     const pageText = request.query.page;
     const page = pageText === undefined || pageText === '' ? 1 : parseId(pageText);
@@ -89,7 +89,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   ) => {
     const categoryId = parseId(categoryText);
     if (categoryId === null) throw notFound('This category does not exist.');
-    const stamp = await cache.stamp();
+    const stamp = await cache.stamp(request);
     const area = await cache.area(stamp, areaText);
     const origin = originOf(request);
     const key = `category-products ${origin} ${categoryId} ${area?.id ?? '*'}`;
@@ -114,7 +114,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/product/variation/:id', async (request, reply) => {
     const id = parseId(request.params.id);
     if (id === null) throw notFound('This product does not exist.');
-    const stamp = await cache.stamp();
+    const stamp = await cache.stamp(request);
     const origin = originOf(request);
     const answer = await cache.answer(`variation ${origin} ${id}`, stamp, async () => {
       const product = await findProduct(db, id);
@@ -174,7 +174,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: searchBody } },
     async (request, reply) => {
       const text = request.body.search.trim();
-      const stamp = await cache.stamp();
+      const stamp = await cache.stamp(request);
       const area = await cache.area(stamp, request.body.shipping_area ?? null);
       if (text === '') return { data: { products: [], categories: [] } };
       const origin = originOf(request);

@@ -29,7 +29,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/banner', async (request, reply) => {
     const shopper = shopperOf(request);
     const origin = originOf(request);
-    const stamp = await cache.stamp();
+    const stamp = await cache.stamp(request);
     const key = `banner ${origin} ${shopper.emailVerified}`;
     const answer = await cache.answer(key, stamp, async () => ({
       verified: shopper.emailVerified,
@@ -55,7 +55,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/coupon', async () => ({ data: (await liveCoupons(db)).map(presentCoupon) }));
 
   app.get('/shippingrate/pakistan/karachi', async (request, reply) => {
-    const stamp = await cache.stamp();
+    const stamp = await cache.stamp(request);
     const answer = await cache.answer('areas', stamp, async () => ({
       data: (await cache.areas(stamp)).map(presentArea),
     }));
