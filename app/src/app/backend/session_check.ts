@@ -1,7 +1,7 @@
-import { navigator, registry } from '../core/app_services';
-import { CartController } from '../modules/cart/controllers/cart_controller';
+import { navigator } from '../core/app_services';
 import { preferences } from './preference_keys';
 import { checkSession } from './account';
+import { existingShopperCart } from './shopper_cart';
 import { showSnackbar, successLook } from './snackbar';
 
 // The session check and the two sign-outs; HomeController runs verifyToken when made.
@@ -34,7 +34,7 @@ export async function _logoutUser(): Promise<void> {
 export async function logout(): Promise<void> {
   void removeQuietly('userrecord');
   await removeQuietly('user_address');
-  registry.tryLookup(CartController)?.clearCart();
+  existingShopperCart()?.clearCart();
   showSnackbar(LogoutMessages.title, LogoutMessages.message, successLook);
   navigator.resetToRoute('/login');
 }

@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { argb, Palette } from '../../../utilities/app_color';
-import { isDarkTheme } from '../../../utilities/theme_mode';
+import { argb, Palette } from '../utilities/app_color';
+import { isDarkTheme } from '../utilities/theme_mode';
 
 /** The brand's yellow behind the sign-in and registration sheets (not a palette colour). */
 export const BrandYellow = argb(0xfffcb609);
 
-const banner = require('../../../../../assets/images/login/banner.png') as number;
+const banner = require('../../../assets/images/login/banner.png') as number;
 
 /**
  * The backdrop of the sign-in and registration screens: brand yellow, the banner in a
