@@ -14,6 +14,8 @@ import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
 import { metricsPlugin } from './plugins/metrics.js';
+import { gracefulStopPlugin } from './plugins/graceful-stop.js';
+import { paymentExpiryJob } from './jobs/payment-expiry.js';
 import { mediaRoutes } from './routes/media.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -179,7 +181,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
+  await app.register(gracefulStopPlugin);
   await app.register(metricsPlugin);
+  await app.register(paymentExpiryJob);
   await app.register(authPlugin);
   await app.register(mediaRoutes);
   await app.register(paymentRoutes);
