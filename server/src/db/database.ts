@@ -168,16 +168,33 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
   };
 }
 
+/**
+ * Errors PostgreSQL gives when the catalogue changes under a query that reads it: the migrator
+ * looks through every schema's tables, and another store in the same database (a test's, say)
+ * may be dropping its schema at that moment. Nothing was written; trying again is safe.
+ */
+const CATALOGUE_RACES = new Set(['42P01', '3F000', 'XX000']);
+
 async function migrate(store: StoreDatabase, db: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(store.dialect) };
+  // The migrator finds its own tables by name in any schema unless told which one is its own.
+  const schema =
+    store.schema ??
+    (store.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!
+          .schema
+      : null);
   const migrator = new Migrator({
     db,
     provider,
-    ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (!error && !failed) return;
+    const code = (error as { code?: unknown } | undefined)?.code;
+    if (!failed && typeof code === 'string' && CATALOGUE_RACES.has(code) && attempt < 4) continue;
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }

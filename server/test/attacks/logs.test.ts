@@ -100,7 +100,8 @@ describe.each(databases)('the request log on $name', (database) => {
       expect(text).toContain('/api/auth/reset/…');
       for (const secret of secrets) expect(text, `the log holds ${secret}`).not.toContain(secret);
       expect(text.replace(/\s/g, '')).not.toContain(CARD);
-      expect(text).not.toContain('737');
+      // The card code, in any text of the log (numbers such as times may hold its digits).
+      expect(text).not.toMatch(/"[^"]*737[^"]*"/);
     } finally {
       await t.close();
     }
