@@ -17,7 +17,8 @@ import type { Database } from './schema.js';
 import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
 import { mailTokenAddress } from './migrations/002_mail_token_address.js';
-import { cacheVersionsSchema } from './migrations/003_cache_versions.js';
+import { outboxDelivery } from './migrations/003_outbox_delivery.js';
+import { cacheVersionsSchema } from './migrations/004_cache_versions.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 import { openListener, type Listener } from './listener.js';
 import { watchConnection, type StoreWrite } from './write-watch.js';
@@ -113,14 +114,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     };
   }
   const max = options.poolSize ?? 10;
-  const serverOptions = [
-    ...(options.schema ? [`-c search_path=${options.schema}`] : []),
-    ...(options.statementTimeoutMs ? [`-c statement_timeout=${options.statementTimeoutMs}`] : []),
-  ];
   const pool = new pg.Pool({
     connectionString: url,
     max,
-    ...(serverOptions.length > 0 ? { options: serverOptions.join(' ') } : {}),
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    // Sent with each connection's start-up, beside whatever `options` the URL itself carries.
+    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
   });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
@@ -164,37 +163,29 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
     '002_mail_token_address': mailTokenAddress(),
-    '003_cache_versions': cacheVersionsSchema(dialect),
+    '003_outbox_delivery': outboxDelivery(),
+    '004_cache_versions': cacheVersionsSchema(dialect),
   };
 }
 
-/**
- * Errors PostgreSQL gives when the catalogue changes under a query that reads it: the migrator
- * looks through every schema's tables, and another store in the same database (a test's, say)
- * may be dropping its schema at that moment. Nothing was written; trying again is safe.
- */
-const CATALOGUE_RACES = new Set(['42P01', '3F000', 'XX000']);
-
 async function migrate(store: StoreDatabase, db: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(store.dialect) };
-  // The migrator finds its own tables by name in any schema unless told which one is its own.
+  // Kysely looks for its own tables in every schema unless it is told which one: a database
+  // with other stores' schemas beside this one would make it skip creating them here.
   const schema =
     store.schema ??
     (store.dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!
-          .schema
-      : null);
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined);
   const migrator = new Migrator({
     db,
     provider,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  for (let attempt = 1; ; attempt++) {
-    const { error, results } = await migrator.migrateToLatest();
-    const failed = results?.find((r) => r.status === 'Error');
-    if (!error && !failed) return;
-    const code = (error as { code?: unknown } | undefined)?.code;
-    if (!failed && typeof code === 'string' && CATALOGUE_RACES.has(code) && attempt < 4) continue;
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }

@@ -3,7 +3,7 @@ import { prepare } from '../db/prepared.js';
 
 /**
  * The counters of the cache versions row (SQLite), which the database's own triggers move with
- * every write they watch, from whatever process (see migration 003).
+ * every write they watch, from whatever process (see migration 004).
  */
 export interface CacheVersionsRow {
   catalogue: number;
