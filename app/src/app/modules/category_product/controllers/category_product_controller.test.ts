@@ -82,7 +82,8 @@ describe('CategoryProductController outcomes', () => {
     const controller = new CategoryProductController();
     controller.products.value = shown;
     await controller.fetchProductsByCategoryId(category.id);
-    expect(controller.products.value).toEqual(products);
+    // By id: other tests' orders move the stock figures of the shared store meanwhile.
+    expect(controller.products.value.map((p) => p.id)).toEqual(products.map((p) => p.id));
     expect(snackbarText()).toBeNull();
   });
 
