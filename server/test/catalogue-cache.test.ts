@@ -13,6 +13,7 @@ import { buildApp } from '../src/app.js';
 import { AnswerCache } from '../src/cache/answers.js';
 import { testConfig } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
+import { quietChannelOf } from '../src/db/write-watch.js';
 import {
   call,
   demoArea,
@@ -315,5 +316,32 @@ describe('the answer cache', () => {
     expect(answer.bytes('br')).toBe(br);
     expect(cache.bytes).toBe(plain + br.length);
     expect(zlib.gunzipSync(answer.bytes('gzip')).equals(answer.body)).toBe(true);
+  });
+});
+
+describe('writes the database leaves to the process to announce', () => {
+  it.each([
+    [{ table: 'products', kind: 'update', columns: ['stock'] }, 'catalogue'],
+    [{ table: 'variations', kind: 'update', columns: ['stock'] }, 'catalogue'],
+    [{ table: 'users', kind: 'update', columns: ['wallet_paisa'] }, 'sessions'],
+    [{ table: 'users', kind: 'update', columns: ['coins', 'wallet_paisa'] }, 'sessions'],
+    // Everything else is announced by the database's own triggers.
+    [{ table: 'products', kind: 'update', columns: ['stock', 'regular_paisa'] }, null],
+    [{ table: 'products', kind: 'insert', columns: [] }, null],
+    [{ table: 'users', kind: 'update', columns: ['email_verified'] }, null],
+    [{ table: 'orders', kind: 'update', columns: ['placed'] }, null],
+  ] as const)('%j → %s', (write, channel) => {
+    expect(quietChannelOf({ ...write, columns: [...write.columns] })).toBe(channel);
+  });
+
+  it('an answer past its longest life is built again at the same version', async () => {
+    const cache = new AnswerCache(1024 * 1024);
+    let built = 0;
+    await cache.get('k', 1, async () => ++built, 60_000);
+    await cache.get('k', 1, async () => ++built, 60_000);
+    expect(built).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await cache.get('k', 1, async () => ++built, 1);
+    expect(built).toBe(2);
   });
 });

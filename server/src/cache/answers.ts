@@ -14,6 +14,7 @@ export class CachedAnswer {
   readonly #encoded = new Map<Encoding, Buffer>();
   /** The ETag of the uncompressed bytes; each compressed form has its own (below). */
   readonly etag: string;
+  readonly builtAt = Date.now();
 
   constructor(
     readonly key: string,
@@ -72,18 +73,21 @@ export class AnswerCache {
   }
 
   /**
-   * The answer under `key` built at version `stamp`, built now when there is none (requests
-   * that ask meanwhile wait for the same build). With no stamp (the version cannot be known)
-   * the answer is built and not kept.
+   * The answer under `key` built at version `stamp` (and, given `maxAgeMs`, not longer ago than
+   * that), built now when there is none (requests that ask meanwhile wait for the same build).
+   * With no stamp (the version cannot be known) the answer is built and not kept.
    */
   async get(
     key: string,
     stamp: number | null,
     build: () => Promise<unknown>,
+    maxAgeMs: number | null = null,
   ): Promise<CachedAnswer> {
     if (stamp === null) return this.#make(key, await build(), null);
     const kept = this.#entries.get(key);
-    if (kept && kept.stamp === stamp) {
+    const fresh = (answer: CachedAnswer) =>
+      maxAgeMs === null || Date.now() - answer.builtAt <= maxAgeMs;
+    if (kept && kept.stamp === stamp && fresh(kept)) {
       // Most recently used last, so the oldest is the first to go.
       this.#entries.delete(key);
       this.#entries.set(key, kept);

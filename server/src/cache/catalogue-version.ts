@@ -35,8 +35,18 @@ export interface CatalogueVersion {
    * database itself records it); this makes the writing instance see it without delay.
    */
   changed(kind: 'content' | 'listing'): void;
+  /**
+   * How long an answer may be served at one version (null: while the version stands). On
+   * PostgreSQL a stock change announced by a process that died before it could, or made with raw
+   * SQL outside the store's code, is not heard (see db/write-watch.ts): answers are built again
+   * after this long all the same.
+   */
+  readonly maxAgeMs: number | null;
   close(): Promise<void>;
 }
+
+/** The longest an answer is served on PostgreSQL without its version moving. */
+const POSTGRES_MAX_AGE_MS = 30_000;
 
 export async function openCatalogueVersion(store: StoreDatabase): Promise<CatalogueVersion> {
   const listener = store.listener();
@@ -48,6 +58,7 @@ export async function openCatalogueVersion(store: StoreDatabase): Promise<Catalo
         return { content: row.catalogue, listing: row.listing };
       },
       changed: () => {},
+      maxAgeMs: null,
       close: async () => {},
     };
   }
@@ -76,6 +87,7 @@ export async function openCatalogueVersion(store: StoreDatabase): Promise<Catalo
   return {
     read: async () => (listening ? { ...counters } : null),
     changed: bump,
+    maxAgeMs: POSTGRES_MAX_AGE_MS,
     async close() {
       stopHere();
       await stop();

@@ -66,7 +66,7 @@ export class CatalogueCache {
     stamp: VersionStamp | null,
     build: () => Promise<unknown>,
   ): Promise<CachedAnswer> {
-    return this.answers.get(key, stamp?.content ?? null, build);
+    return this.answers.get(key, stamp?.content ?? null, build, this.version.maxAgeMs);
   }
 
   async areas(stamp: VersionStamp | null): Promise<AreaRow[]> {
