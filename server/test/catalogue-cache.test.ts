@@ -312,10 +312,10 @@ describe('the answer cache', () => {
     const cache = new AnswerCache(64 * 1024);
     const answer = await cache.get('k', 1, async () => ({ text: 'abc'.repeat(1000) }));
     const plain = cache.bytes;
-    const br = answer.bytes('br');
-    expect(answer.bytes('br')).toBe(br);
+    const br = answer.compressed('br');
+    expect(answer.compressed('br')).toBe(br);
     expect(cache.bytes).toBe(plain + br.length);
-    expect(zlib.gunzipSync(answer.bytes('gzip')).equals(answer.body)).toBe(true);
+    expect(zlib.gunzipSync(answer.compressed('gzip')).equals(answer.body)).toBe(true);
   });
 });
 

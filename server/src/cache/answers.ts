@@ -31,22 +31,20 @@ export class CachedAnswer {
   }
 
   /** The bytes in the encoding, compressed on first use and kept beside the plain ones. */
-  bytes(encoding: Encoding | null): Buffer {
-    if (encoding === null) return this.body;
-    let bytes = this.#encoded.get(encoding);
-    if (!bytes) {
-      bytes =
-        encoding === 'br'
-          ? zlib.brotliCompressSync(this.body, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: BrotliQuality,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
-              },
-            })
-          : zlib.gzipSync(this.body, { level: GzipLevel });
-      this.#encoded.set(encoding, bytes);
-      this.grew(this, bytes.length);
-    }
+  compressed(encoding: Encoding): Buffer {
+    const kept = this.#encoded.get(encoding);
+    if (kept) return kept;
+    const bytes =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(this.body, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: BrotliQuality,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+            },
+          })
+        : zlib.gzipSync(this.body, { level: GzipLevel });
+    this.#encoded.set(encoding, bytes);
+    this.grew(this, bytes.length);
     return bytes;
   }
 

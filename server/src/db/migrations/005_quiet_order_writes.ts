@@ -9,7 +9,8 @@ import type { Dialect } from '../dialect.js';
  * notify from the database. The process that makes them announces them itself once they have
  * committed, one notification per turn of its event loop for all of them (db/write-watch.ts).
  * Every other write (a price, a name, a product added, an account signed out) still notifies
- * from the database, whoever makes it.
+ * from the database, whoever makes it. The delivery areas tell their changes as "areas", so
+ * what is kept of them is read again only when they change, not with every order's stock.
  */
 export function quietOrderWrites(dialect: Dialect) {
   const rowTrigger = (name: string, table: string, quiet: string[], fn: string) => {
@@ -39,6 +40,9 @@ export function quietOrderWrites(dialect: Dialect) {
         ['stock'],
         "catalogue_changed('content')",
       ).execute(db);
+      await sql`drop trigger areas_catalogue on areas`.execute(db);
+      await sql`create trigger areas_catalogue after insert or update or delete or truncate on areas
+        for each statement execute function catalogue_changed('areas')`.execute(db);
       await sql`drop trigger users_sessions on users`.execute(db);
       await sql`create trigger users_sessions after delete or truncate on users
         for each statement execute function sessions_changed()`.execute(db);
@@ -58,6 +62,9 @@ export function quietOrderWrites(dialect: Dialect) {
       await sql`drop trigger variations_catalogue on variations`.execute(db);
       await sql`create trigger variations_catalogue after insert or update or delete or truncate
         on variations for each statement execute function catalogue_changed('content')`.execute(db);
+      await sql`drop trigger areas_catalogue on areas`.execute(db);
+      await sql`create trigger areas_catalogue after insert or update or delete or truncate on areas
+        for each statement execute function catalogue_changed('content')`.execute(db);
       await sql`drop trigger users_sessions_update on users`.execute(db);
       await sql`drop trigger users_sessions on users`.execute(db);
       await sql`create trigger users_sessions after update or delete or truncate on users
