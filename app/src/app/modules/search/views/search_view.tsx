@@ -147,9 +147,12 @@ const SearchView = reactiveScreen(function SearchView() {
   return (
     <View style={[styles.screen, { backgroundColor: AppColor.backgroundColor }]}>
       <CustomAppBar title="Search" centerTitle />
-      <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.body}>
         <SearchInput model={model} onChanged={onChanged} />
-        <View style={styles.resultArea}>
+        {/* A tap beside the results puts the keyboard away. Only the results sit in this
+            pressable: wrapped around the input too, it took the input's own press and
+            blurred it, so a click could never focus the box. */}
+        <Pressable style={styles.resultArea} onPress={Keyboard.dismiss} accessible={false}>
           <ReactiveView>
             {() =>
               controller.isLoading.value ? (
@@ -165,8 +168,8 @@ const SearchView = reactiveScreen(function SearchView() {
               )
             }
           </ReactiveView>
-        </View>
-      </Pressable>
+        </Pressable>
+      </View>
     </View>
   );
 });
