@@ -52,6 +52,42 @@ export interface OpenApp {
 }
 
 /**
+ * What the pages of this test reported: uncaught errors, and every error or warning
+ * written to the console (React's warnings, a refused Content-Security-Policy, the app's
+ * own `console.warn`). The browser's own line for an answer with an error status
+ * ("Failed to load resource") is left out: journeys provoke refusals on purpose, and the
+ * app shows those answers on screen.
+ */
+const reported: string[] = [];
+
+/** The network line Chromium writes for each answer with an error status or a failed request. */
+const networkOutcome = /^Failed to load resource: /;
+
+/** Lets a journey expect a console line (as a pattern) that would otherwise fail it. */
+const expectedLines: RegExp[] = [];
+
+export function expectConsoleLine(pattern: RegExp): void {
+  expectedLines.push(pattern);
+}
+
+function watchPage(page: Page): void {
+  page.on('pageerror', (error) => reported.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
+    const text = message.text();
+    if (networkOutcome.test(text) || expectedLines.some((line) => line.test(text))) return;
+    reported.push(`console ${type}: ${text}`);
+  });
+}
+
+/** Everything reported since the last call (the journey support checks it after each test). */
+export function takeReportedProblems(): string[] {
+  expectedLines.length = 0;
+  return reported.splice(0);
+}
+
+/**
  * Opens the app served by `store` in a fresh phone-sized browser profile. `stored` puts
  * plain preferences in place before the app starts (e.g. { isDarkMode: true }).
  */
@@ -73,11 +109,15 @@ export async function openApp(
       typeof value === 'string' ? value : JSON.stringify(value),
     ]);
     await context.addInitScript((pairs: string[][]) => {
+      // Only the app's own page: frames such as the payment page's have no say here, and
+      // an opaque document may not touch storage at all.
+      if (window !== window.top || location.protocol === 'about:') return;
       if (sessionStorage.getItem('velmora.e2e.seeded')) return;
       sessionStorage.setItem('velmora.e2e.seeded', '1');
       for (const [key, value] of pairs) localStorage.setItem(key, value);
     }, entries);
   }
+  context.on('page', watchPage);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));

@@ -1,18 +1,27 @@
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
-import { closeBrowser } from './browser.js';
+import { closeBrowser, takeReportedProblems } from './browser.js';
 import { startStore, type Store } from './store.js';
 import { ensureWebBuild } from './web_build.js';
 
 /**
  * One store for a test file: the web export is built if stale, the server starts before
- * the first test and stops (with the browser) after the last.
+ * the first test and stops (with the browser) after the last. Each test fails when a page
+ * it opened reported a problem.
  */
 export function storeForThisFile(extraEnv: Record<string, string> = {}): { readonly store: Store } {
   const holder: { store: Store | null } = { store: null };
   before(async () => {
     await ensureWebBuild();
     holder.store = await startStore(extraEnv);
+  });
+  // A journey fails on anything its pages reported: an uncaught error, a React warning, a
+  // refused Content-Security-Policy or any other console error or warning.
+  afterEach(() => {
+    const problems = takeReportedProblems();
+    if (problems.length > 0) {
+      throw new Error(`the page reported ${problems.length} problem(s):\n${problems.join('\n')}`);
+    }
   });
   after(async () => {
     await closeBrowser();
