@@ -23,6 +23,8 @@ export interface RouteEntry {
 }
 
 export interface OverlayOptions {
+  /** The dialog's name for assistive technology: its title, or what it is for. */
+  label: string;
   /** A tap outside the dialog closes it (default true). */
   dismissible?: boolean;
   /** The back button or browser back closes it (default true). */
@@ -32,6 +34,7 @@ export interface OverlayOptions {
 export interface OverlayEntry {
   id: number;
   kind: 'dialog' | 'sheet';
+  label: string;
   render: () => ReactNode;
   dismissible: boolean;
   backDismissible: boolean;
@@ -202,14 +205,14 @@ export class RouteNavigator {
 
   showDialog<T = unknown>(
     render: () => ReactNode,
-    options: OverlayOptions = {},
+    options: OverlayOptions,
   ): Promise<T | undefined> {
     return this.showOverlay<T>('dialog', render, options);
   }
 
   showBottomSheet<T = unknown>(
     render: () => ReactNode,
-    options: OverlayOptions = {},
+    options: OverlayOptions,
   ): Promise<T | undefined> {
     return this.showOverlay<T>('sheet', render, options);
   }
@@ -277,6 +280,7 @@ export class RouteNavigator {
       const entry: OverlayEntry = {
         id,
         kind,
+        label: options.label,
         render,
         dismissible: options.dismissible ?? true,
         backDismissible: options.backDismissible ?? true,

@@ -18,7 +18,8 @@ export function NetworkPicture({
   style: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   fallback: ReactNode;
-  label?: string;
+  /** The picture's text alternative: what it shows (a product's or category's name). */
+  label: string;
 }) {
   // Remembering which address failed lets a reused cell show its next picture.
   const [failedUri, setFailedUri] = useState<string | null>(null);

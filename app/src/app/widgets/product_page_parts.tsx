@@ -1,4 +1,7 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetScrollView,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +12,7 @@ import { AppColor, Palette } from '../utilities/app_color';
 import { isDarkTheme } from '../utilities/theme_mode';
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
+import { toggledState } from './a11y_state';
 import { cardAddAction, trendingCardInputs } from './card_add_action';
 import { CartBadgeButton } from './cart_badge_button';
 import { customTrendingCard } from './custom_trendingcard';
@@ -34,7 +38,7 @@ export function ProductPageLoading() {
 export function ProductAppBar() {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
       <View style={styles.appBarRow}>
         <IconButton
           icon="arrow-back"
@@ -51,6 +55,14 @@ export function ProductAppBar() {
 }
 
 /**
+ * The sheet's surface, drawn only: the library's own surface announces itself to screen
+ * readers as an unnamed slider with no value.
+ */
+function SheetSurface({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents={pointerEvents} />;
+}
+
+/**
  * The detail panel the shopper drags between 60 % and 75 % of the screen height; its
  * content scrolls with it.
  */
@@ -64,6 +76,12 @@ export function DetailSheet({ children }: { children: ReactNode }) {
       enableDynamicSizing={false}
       enableOverDrag={false}
       handleComponent={null}
+      // The sheet is a region the shopper reads into, not one control: a screen reader
+      // reaches each detail and button inside it.
+      accessible={false}
+      accessibilityRole="summary"
+      accessibilityLabel="Product details"
+      backgroundComponent={SheetSurface}
       backgroundStyle={[styles.sheetSurface, { backgroundColor: surface }]}
       style={styles.sheetShadow}
     >
@@ -109,7 +127,7 @@ export function CategoryAndFavourite({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Favourite"
-        accessibilityState={{ selected: favourite }}
+        {...toggledState(favourite)}
         hitSlop={12}
         onPress={onToggle}
       >
@@ -184,7 +202,7 @@ export function ProductTabs({
               role="tab"
               accessibilityRole="tab"
               accessibilityLabel={index === 1 ? 'For You' : label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setSelected(index)}
               style={[styles.tab, active && styles.activeTab]}
             >

@@ -46,7 +46,7 @@ describe('CategoriesView', () => {
       status: 200,
       json: { data: [categoryRecord(1), categoryRecord(2), categoryRecord(3, { name: 'Bakery' })] },
     });
-    fireEvent.press(await screen.findByLabelText('Bakery'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Bakery' }));
     expect(stackPaths()).toEqual(['/home', '/categories', '/category-product']);
     expect(navigator.arguments).toEqual({ categoryid: 3, categoryname: 'Bakery' });
   });

@@ -29,8 +29,8 @@ describe('CategoryProductView', () => {
     await openCategory({ status: 200, json: { data: productRecords(7) } });
     expect(screen.getByText('Fresh Fruits')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('7 items')).toBeTruthy());
-    expect(screen.getByLabelText('Product 1')).toBeTruthy();
-    expect(screen.getByLabelText('Product 7')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Product 1' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Product 7' })).toBeTruthy();
   });
 
   it.each<[string, ScriptedAnswer, string | null]>([
@@ -60,7 +60,7 @@ describe('CategoryProductView', () => {
   it('opens a plain product with its record, and the search screen from the field', async () => {
     const plain = productRecord(1, { name: 'Mango' });
     await openCategory({ status: 200, json: { data: [plain] } });
-    fireEvent.press(await screen.findByLabelText('Mango'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Mango' }));
     expect(stackPaths()).toEqual(['/categories', '/category-product', '/view-product']);
     expect(navigator.arguments).toEqual({ product: plain });
     navigator.goBack();

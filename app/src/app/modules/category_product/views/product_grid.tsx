@@ -1,8 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, type ReactNode } from 'react';
 import {
-  Pressable,
-  StyleSheet,
   View,
   useWindowDimensions,
   type NativeScrollEvent,
@@ -12,6 +10,7 @@ import {
 import { textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import { trendingCardInputs } from '../../../widgets/card_add_action';
+import { CardPressArea } from '../../../widgets/card_press_area';
 import { customTrendingCard } from '../../../widgets/custom_trendingcard';
 import { productCellRatio, productGridColumns } from './product_grid_layout';
 
@@ -42,11 +41,10 @@ const ProductCell = memo(function ProductCell({
   if (placeholder) return <View style={{ width, height }}>{placeholder}</View>;
   const card = trendingCardInputs(product);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={card.title}
+    <CardPressArea
+      label={card.title}
       onPress={() => actions.open(product)}
-      style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
+      style={{ width, height }}
     >
       {customTrendingCard(
         card.image,
@@ -57,7 +55,7 @@ const ProductCell = memo(function ProductCell({
         card.title,
         card.kind,
       )}
-    </Pressable>
+    </CardPressArea>
   );
 });
 
@@ -124,7 +122,3 @@ export function ProductGrid({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.7 },
-});

@@ -16,6 +16,7 @@ import { openDialog } from './dialog_handle';
 /** The delivery-area dialog; only "Save" with a choice leaves it (the home route restarts). */
 export function showAreaDialog(controller: HomeController): Promise<unknown> {
   return openDialog(() => <AreaDialog controller={controller} />, {
+    label: 'Select Address',
     dismissible: false,
     backDismissible: false,
   }).closed;
@@ -48,7 +49,8 @@ const AreaDialog = observer(function AreaDialog({ controller }: { controller: Ho
                 style={[styles.save, styles.saveDisabled]}
                 accessibilityRole="button"
                 accessibilityLabel="Saving"
-                accessibilityState={{ disabled: true, busy: true }}
+                aria-disabled
+                aria-busy
               >
                 <ActivityIndicator size="small" color={Palette.black} />
               </View>

@@ -19,6 +19,7 @@ import { AppColor, Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText, poppins } from '../../../widgets/app_text';
+import { CardPressArea } from '../../../widgets/card_press_area';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { customCategorySearchCard } from '../../../widgets/custom_categorysearchcard';
 import { customSearchcard } from '../../../widgets/custom_searchcard';
@@ -115,10 +116,9 @@ function Results({ controller }: { controller: SearchController }) {
           {products.map((product, i) => {
             const name = nameOr(product, 'No Title');
             return (
-              <Pressable
+              <CardPressArea
                 key={`${textOf(product.id)}#${i}`}
-                accessibilityRole="button"
-                accessibilityLabel={name}
+                label={name}
                 onPress={() => controller.openProduct(product)}
               >
                 {customSearchcard(
@@ -130,7 +130,7 @@ function Results({ controller }: { controller: SearchController }) {
                   name,
                   textOf(product.variation),
                 )}
-              </Pressable>
+              </CardPressArea>
             );
           })}
         </>

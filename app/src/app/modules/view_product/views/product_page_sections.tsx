@@ -24,11 +24,13 @@ import { firstCategoryOf } from '../controllers/product_page_support';
 /** The picture pager and its dots, placed below the safe area at the page's offsets. */
 export const ProductPageGallery = observer(function ProductPageGallery({
   controller,
+  name,
   pictures,
   pagerTop,
   dotsTop,
 }: {
   controller: ProductPageController;
+  name: string;
   pictures: string[];
   pagerTop: number;
   dotsTop: number;
@@ -38,6 +40,7 @@ export const ProductPageGallery = observer(function ProductPageGallery({
     <>
       <View style={[styles.pager, { top: insets.top + pagerTop }]}>
         <PicturePager
+          name={name}
           pictures={pictures}
           pager={controller.imagePager}
           onPageChange={(index) => controller.updateCurrentIndex(index)}
@@ -121,6 +124,7 @@ export const ProductPageStepper = observer(function ProductPageStepper({
  */
 export const ProductPageFrame = observer(function ProductPageFrame({
   controller,
+  name,
   pictures,
   pagerTop,
   dotsTop,
@@ -129,6 +133,8 @@ export const ProductPageFrame = observer(function ProductPageFrame({
   children,
 }: {
   controller: ProductPageController;
+  /** The product's name, for the pictures' text alternatives. */
+  name: string;
   pictures: string[];
   pagerTop: number;
   dotsTop: number;
@@ -140,6 +146,7 @@ export const ProductPageFrame = observer(function ProductPageFrame({
     <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
       <ProductPageGallery
         controller={controller}
+        name={name}
         pictures={pictures}
         pagerTop={pagerTop}
         dotsTop={dotsTop}
