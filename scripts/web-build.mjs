@@ -10,6 +10,12 @@ const root = join(here, '..');
 const appDir = join(root, 'app');
 export const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.source-hash');
+/**
+ * The same app exported in development mode: React's warnings are on, so a journey can
+ * see them in the console (the shipped export leaves them out).
+ */
+export const devDistDir = join(appDir, 'dist-dev');
+const devStampFile = join(devDistDir, '.source-hash');
 
 const inputs = [
   'src',
@@ -59,25 +65,32 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
-export function isWebBuildFresh() {
+function isFresh(dir, stamp) {
   return (
-    existsSync(join(distDir, 'index.html')) &&
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === sourceHash()
+    existsSync(join(dir, 'index.html')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === sourceHash()
   );
+}
+
+export function isWebBuildFresh() {
+  return isFresh(distDir, stampFile);
 }
 
 /**
  * Runs the Expo web export into `outDir` and finishes it for serving: every text file gets
  * its brotli and gzip copies.
  */
-export function exportWeb(outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+export function exportWeb(outDir, { dev = false } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (dev) args.push('--dev');
+  const result = spawnSync('npx', args, {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
   });
   if (result.status !== 0) throw new Error('the web export failed');
+  if (dev) return;
   const compressed = spawnSync(process.execPath, [join(here, 'precompress.mjs'), outDir], {
     stdio: 'inherit',
   });
@@ -89,6 +102,15 @@ export function buildWeb({ force = false } = {}) {
   console.log('Building the web app (expo export)…');
   exportWeb(distDir);
   writeFileSync(stampFile, sourceHash());
+  return true;
+}
+
+/** The development export, for journeys that watch React's warnings; rebuilt when stale. */
+export function buildDevWeb({ force = false } = {}) {
+  if (!force && isFresh(devDistDir, devStampFile)) return false;
+  console.log('Building the development web app (expo export --dev)…');
+  exportWeb(devDistDir, { dev: true });
+  writeFileSync(devStampFile, sourceHash());
   return true;
 }
 

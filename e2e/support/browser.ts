@@ -93,7 +93,12 @@ export function takeReportedProblems(): string[] {
  */
 export async function openApp(
   store: Store,
-  options: { stored?: Record<string, unknown>; path?: string } = {},
+  options: {
+    stored?: Record<string, unknown>;
+    path?: string;
+    /** A script run in every page before the app's own (a test's stand-in for a peer). */
+    initScript?: string;
+  } = {},
 ): Promise<OpenApp> {
   const browser = await launchBrowser();
   const context = await browser.newContext({
@@ -117,6 +122,7 @@ export async function openApp(
       for (const [key, value] of pairs) localStorage.setItem(key, value);
     }, entries);
   }
+  if (options.initScript) await context.addInitScript(options.initScript);
   context.on('page', watchPage);
   const page = await context.newPage();
   const pageErrors: string[] = [];
