@@ -2,6 +2,37 @@
 const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
 const globals = require('globals');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// The shopper app's layers (docs/architecture.md, App), lowest first: each may import the
+// ones before it, never one after it. Feature modules sit above them all and reach each
+// other only through a module's public controller, modules/<name>/controllers/<name>_controller.ts.
+const appLayers = ['config', 'platform', 'core', 'utilities', 'backend', 'widgets'];
+const aboveTheLayers = ['./modules', './routes', './app_frame.tsx', './testing'];
+const appModules = fs
+  .readdirSync(path.join(__dirname, 'app/src/app/modules'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const appLayerZones = appLayers.map((layer, index) => ({
+  target: `./${layer}`,
+  from: [...appLayers.slice(index + 1).map((above) => `./${above}`), ...aboveTheLayers],
+  message: `${layer}/ may import only the layers below it: ${appLayers.slice(0, index).join(', ') || 'none'}.`,
+}));
+
+const appModuleZones = appModules.map((module) => ({
+  target: `./modules/${module}`,
+  from: './modules',
+  except: [
+    `./${module}`,
+    ...appModules
+      .filter((other) => other !== module)
+      .map((other) => `./${other}/controllers/${other}_controller.ts`),
+  ],
+  message:
+    'A module reaches another only through its public controller (controllers/<name>_controller.ts); what both need belongs in widgets/, backend/ or core/.',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -40,6 +71,89 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The animation, gesture, carousel, sheet, list and vector-animation libraries weigh more
+    // than the rest of the start-up code together. Screens reach them only through the motion
+    // module (app/src/app/widgets/motion), which loads them in chunks of their own when a
+    // screen first draws one of its pieces; imported anywhere else, the bundler would put them
+    // on the start path.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: [
+      'app/src/app/widgets/motion/**',
+      // The gesture root (core, not a screen) imports only the root view's own module.
+      'app/src/app/core/gesture_root.tsx',
+      'app/src/app/core/gesture_root.web.tsx',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'app/src/**/testing/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react-native-reanimated',
+                'react-native-reanimated/*',
+                'react-native-worklets',
+                'react-native-worklets/*',
+                'react-native-gesture-handler',
+                'react-native-gesture-handler/*',
+                'react-native-reanimated-carousel',
+                '@gorhom/*',
+                '@shopify/flash-list',
+                '@shopify/flash-list/*',
+                'lottie-react-native',
+                '@lottiefiles/*',
+              ],
+              allowTypeImports: true,
+              message:
+                'Draw it through widgets/motion, which loads this library in a chunk of its own.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shopper app's layers, as described above; tests and their helpers stand outside
+    // them (they may reach anything), and no app code imports them.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: './app/src/app',
+          zones: [
+            ...appLayerZones,
+            ...appModuleZones,
+            {
+              target: './modules',
+              from: ['./routes', './app_frame.tsx', './testing'],
+              message: 'Modules are drawn by the route table and the frame, never the other way.',
+            },
+            {
+              target: './routes',
+              from: ['./app_frame.tsx', './testing'],
+              message: 'The route table is drawn by the frame; it does not import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Nothing in the app imports in a circle, not even through a lazily loaded module.
+    // Libraries cannot take part in a circle of the app's files, so their sources are not
+    // read for it (the type check covers what is imported from them).
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
     // The store backend's layers (docs/architecture.md, Server): each folder imports only
     // the layers below it, and nothing imports in a circle.
     files: ['server/src/**/*.ts'],
@@ -62,8 +176,11 @@ module.exports = defineConfig([
                 './cli',
                 './seed',
                 './media',
+                './app.ts',
+                './main.ts',
+                './config.ts',
               ],
-              message: 'lib/ holds plain helpers: it knows no database and no layer above it.',
+              message: 'lib/ holds plain helpers: it imports no other layer.',
             },
             {
               target: './db/migrations',
@@ -75,6 +192,7 @@ module.exports = defineConfig([
             {
               target: './db',
               from: [
+                './lib',
                 './repositories',
                 './services',
                 './presenters',
@@ -82,29 +200,46 @@ module.exports = defineConfig([
                 './routes',
                 './cli',
                 './seed',
+                './media',
               ],
-              message:
-                'db/ opens, migrates and transacts; it knows nothing of the layers above it.',
+              message: 'db/ opens, prepares and transacts; it imports no other layer.',
             },
             {
               target: './repositories',
-              from: ['./services', './presenters', './plugins', './routes', './cli', './seed'],
-              message: 'Repositories hold SQL only: they call other repositories, db/ and lib/.',
+              from: [
+                './services',
+                './presenters',
+                './plugins',
+                './routes',
+                './cli',
+                './seed',
+                './media',
+              ],
+              message:
+                'Repositories hold the SQL: they import other repositories, db/ and lib/ only.',
             },
             {
               target: './services',
-              from: ['./presenters', './plugins', './routes', './cli'],
-              message: 'Services are called by routes and tools, never the other way round.',
+              from: ['./presenters', './plugins', './routes', './cli', './seed', './media'],
+              message: 'Services import repositories, db/ and lib/; routes and tools call them.',
             },
             {
               target: './presenters',
-              from: ['./services', './plugins', './routes', './cli'],
+              from: ['./services', './plugins', './routes', './cli', './seed', './media'],
               message: 'Presenters only shape records for the app.',
             },
             {
               target: './plugins',
-              from: ['./routes', './cli'],
-              message: 'Plugins are infrastructure that routes build on.',
+              from: [
+                './db',
+                './services',
+                './presenters',
+                './routes',
+                './cli',
+                './seed',
+                './media',
+              ],
+              message: 'Plugins are infrastructure: they import repositories and lib/ only.',
             },
             {
               target: './routes',
@@ -112,9 +247,47 @@ module.exports = defineConfig([
               message:
                 'Routes validate and answer: SQL and transactions belong to repositories and services.',
             },
+            {
+              target: './seed',
+              from: [
+                './repositories',
+                './services',
+                './presenters',
+                './plugins',
+                './routes',
+                './cli',
+                './media',
+              ],
+              message: 'The demo seed writes through db/ with lib/ helpers only.',
+            },
+            {
+              target: './media',
+              from: [
+                './db',
+                './repositories',
+                './services',
+                './presenters',
+                './plugins',
+                './routes',
+                './cli',
+              ],
+              message: 'Pictures are drawn from lib/ helpers and the demo store only.',
+            },
+            {
+              target: './cli',
+              from: ['./routes', './plugins'],
+              message: 'The tools call services and repositories, not routes.',
+            },
           ],
         },
       ],
+    },
+  },
+  {
+    // The store's service worker runs in the browser's worker scope.
+    files: ['app/web/service-worker.js'],
+    languageOptions: {
+      globals: { ...globals.serviceworker, __PRECACHE__: 'readonly', __APP_ROUTES__: 'readonly' },
     },
   },
   {

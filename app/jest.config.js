@@ -11,7 +11,6 @@ const transformPackages = [
   'mobx',
   'mobx-react-lite',
   '@gorhom',
-  '@shopify/flash-list',
   'lottie-react-native',
   '@lottiefiles',
   'react-native-.*',
@@ -36,6 +35,12 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
+    },
+    {
+      // The app's build config and the native projects made from it: plain Node, no app.
+      displayName: 'release',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/release/**/*.test.ts'],
     },
     {
       ...shared,

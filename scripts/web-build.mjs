@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from './finish-web-export.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const appDir = join(root, 'app');
@@ -21,6 +23,7 @@ const inputs = [
   'src',
   'assets',
   'public',
+  'web',
   'index.ts',
   'app.json',
   'app.config.ts',
@@ -78,21 +81,32 @@ export function isWebBuildFresh() {
 }
 
 /**
- * Runs the Expo web export into `outDir` and finishes it for serving: every text file gets
- * its brotli and gzip copies.
+ * Runs the Expo web export of `projectDir` (the shopper app unless told) into `outDir` and
+ * finishes it for serving: the shopper app's page gets its first frame and preloads and its
+ * service worker is written (scripts/finish-web-export.mjs), then every text file gets its
+ * brotli and gzip copies. `sourceMaps`
+ * keeps the bundles' maps (the bundle benchmark reads them); `quiet` shows only errors.
  */
-export function exportWeb(outDir, { dev = false } = {}) {
+export function exportWeb(
+  outDir,
+  { projectDir = appDir, sourceMaps = false, quiet = false, dev = false } = {},
+) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
   if (dev) args.push('--dev');
+  const stdio = quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit';
   const result = spawnSync('npx', args, {
-    cwd: appDir,
-    stdio: 'inherit',
+    cwd: projectDir,
+    stdio,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
   });
-  if (result.status !== 0) throw new Error('the web export failed');
+  if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
+  // The shopper app's own page and service worker (the baseline app has neither).
+  if (projectDir === appDir) finishWebExport(outDir);
+  // The development export is only walked by journeys: nothing to compress.
   if (dev) return;
   const compressed = spawnSync(process.execPath, [join(here, 'precompress.mjs'), outDir], {
-    stdio: 'inherit',
+    stdio,
   });
   if (compressed.status !== 0) throw new Error('compressing the web export failed');
 }

@@ -1,15 +1,21 @@
+// First of all: the web's content policy must be kept before any library adds a style.
+import './app/platform/inline_styles_first';
 import { registerRootComponent } from 'expo';
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';
 
 import { AppFrame } from './app/app_frame';
 import { preferences } from './app/backend/preference_keys';
+import { followForeground } from './app/core/app_foreground';
 import { navigator, registry, returnRefresh } from './app/core/app_services';
-import { ObservableValue } from './app/core/observable';
+import { ObservableValue, whenTrue } from './app/core/observable';
 import { NointernetController } from './app/modules/nointernet/controllers/nointernet_controller';
 import { appState } from './app/platform/app_state';
+import { installOfflineShell } from './app/platform/offline_shell';
 import { orientation } from './app/platform/orientation';
+import { watchIncomingLinks } from './app/routes/app_link_opener';
 import { AppPages, InitialRoute } from './app/routes/app_pages';
+import { wireFeatures } from './app/routes/feature_wiring';
 import { Palette } from './app/utilities/app_color';
 import { ThemeManager, type AppTheme } from './app/utilities/theme_manager';
 import { setFrameThemeMode } from './app/utilities/theme_mode';
@@ -31,6 +37,7 @@ const Root = observer(function Root() {
 /** Runs the start-up sequence and hands over to the frame, whose first route is the splash. */
 export async function startApp(): Promise<Started> {
   void orientation.lockPortrait();
+  wireFeatures();
 
   const themeManager = registry.registerEagerly(new ThemeManager(), { permanent: true });
   // Its first connectivity check starts here, before any screen exists.
@@ -48,7 +55,15 @@ export async function startApp(): Promise<Started> {
   setFrameThemeMode(themeManager.theme);
   navigator.setRoutes(AppPages.routes);
   returnRefresh.watch(appState);
+  followForeground(appState);
   navigator.start(InitialRoute);
+  // Links open once the splash has made way for home or sign-in.
+  watchIncomingLinks();
+  // So does the download of the store's offline copy (in the browser), a while later.
+  void whenTrue(() => {
+    const path = navigator.current?.path;
+    return path !== undefined && path !== InitialRoute;
+  }).then(installOfflineShell);
   return { lightTheme, darkTheme };
 }
 

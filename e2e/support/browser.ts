@@ -23,6 +23,28 @@ function chromiumPath(): string {
 
 let shared: Browser | null = null;
 
+/**
+ * Content-Security-Policy violations reported by any page or frame of the app since they
+ * were last taken: each journey fails on one (the store's policy must let the app work).
+ */
+const cspViolations: string[] = [];
+
+/** Refusals a journey expects (as patterns), which would otherwise fail it; reset per test. */
+const expectedViolations: RegExp[] = [];
+
+export function expectCspViolation(pattern: RegExp): void {
+  expectedViolations.push(pattern);
+}
+
+export function takeCspViolations(): string[] {
+  const taken = cspViolations.splice(0);
+  const unexpected = taken.filter((text) => !expectedViolations.some((line) => line.test(text)));
+  expectedViolations.length = 0;
+  return unexpected;
+}
+
+const CSP_MESSAGE = /Content[- ]Security[- ]Policy/i;
+
 /** One headless Chromium for the whole test file. */
 export async function launchBrowser(): Promise<Browser> {
   shared ??= await chromium.launch({
@@ -53,15 +75,23 @@ export interface OpenApp {
 
 /**
  * What the pages of this test reported: uncaught errors, and every error or warning
- * written to the console (React's warnings, a refused Content-Security-Policy, the app's
- * own `console.warn`). The browser's own line for an answer with an error status
- * ("Failed to load resource") is left out: journeys provoke refusals on purpose, and the
- * app shows those answers on screen.
+ * written to the console (React's warnings, the app's own `console.warn`; a refused
+ * Content-Security-Policy is taken by takeCspViolations).
  */
 const reported: string[] = [];
 
-/** The network line Chromium writes for each answer with an error status or a failed request. */
-const networkOutcome = /^Failed to load resource: /;
+/**
+ * Lines that are not the page's problems: Chromium's note for each answer with an error
+ * status (journeys provoke refusals on purpose), Playwright's own note when it keeps a
+ * service worker out, and Chromium's hint that a preloaded file was not used within a few
+ * seconds (a timing remark on a busy test machine; what preloading gains is measured in
+ * bench/).
+ */
+const notThePagesProblem = [
+  /^Failed to load resource: /,
+  /^Service Worker registration blocked by Playwright/,
+  /was preloaded using link preload but not used within a few seconds/,
+];
 
 /** Lets a journey expect a console line (as a pattern) that would otherwise fail it. */
 const expectedLines: RegExp[] = [];
@@ -76,7 +106,10 @@ function watchPage(page: Page): void {
     const type = message.type();
     if (type !== 'error' && type !== 'warning') return;
     const text = message.text();
-    if (networkOutcome.test(text) || expectedLines.some((line) => line.test(text))) return;
+    // Policy refusals have their own check (takeCspViolations), which some journeys provoke.
+    if (CSP_MESSAGE.test(text)) return;
+    if (notThePagesProblem.some((line) => line.test(text))) return;
+    if (expectedLines.some((line) => line.test(text))) return;
     reported.push(`console ${type}: ${text}`);
   });
 }
@@ -89,13 +122,16 @@ export function takeReportedProblems(): string[] {
 
 /**
  * Opens the app served by `store` in a fresh phone-sized browser profile. `stored` puts
- * plain preferences in place before the app starts (e.g. { isDarkMode: true }).
+ * plain preferences in place before the app starts (e.g. { isDarkMode: true }). The store's
+ * service worker stays out unless `serviceWorker` is set: journeys start from the network,
+ * as a first visit does.
  */
 export async function openApp(
   store: Store,
   options: {
     stored?: Record<string, unknown>;
     path?: string;
+    serviceWorker?: boolean;
     /** A script run in every page before the app's own (a test's stand-in for a peer). */
     initScript?: string;
   } = {},
@@ -106,7 +142,7 @@ export async function openApp(
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   if (options.stored) {
     const entries = Object.entries(options.stored).map(([key, value]) => [
@@ -122,9 +158,20 @@ export async function openApp(
       for (const [key, value] of pairs) localStorage.setItem(key, value);
     }, entries);
   }
+  // Every frame reports what the policy blocked, even where the browser logs nothing.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `Content-Security-Policy violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} in ${location.pathname}`,
+      );
+    });
+  });
   if (options.initScript) await context.addInitScript(options.initScript);
   context.on('page', watchPage);
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (CSP_MESSAGE.test(message.text())) cspViolations.push(message.text());
+  });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(store.origin + (options.path ?? '/'));

@@ -1,6 +1,6 @@
 import { after, afterEach, before } from 'node:test';
 
-import { closeBrowser, takeReportedProblems } from './browser.js';
+import { closeBrowser, takeCspViolations, takeReportedProblems } from './browser.js';
 import { startStore, type Store } from './store.js';
 import { ensureDevWebBuild, ensureWebBuild } from './web_build.js';
 
@@ -23,12 +23,20 @@ export function storeForThisFile(
       holder.store = await startStore(extraEnv);
     }
   });
-  // A journey fails on anything its pages reported: an uncaught error, a React warning, a
-  // refused Content-Security-Policy or any other console error or warning.
+  // A journey fails on anything its pages reported: an uncaught error, a React warning or
+  // any other console error or warning (policy refusals are checked below).
   afterEach(() => {
     const problems = takeReportedProblems();
     if (problems.length > 0) {
       throw new Error(`the page reported ${problems.length} problem(s):\n${problems.join('\n')}`);
+    }
+  });
+  // The store's security headers must let the app work: a blocked script, style, picture
+  // or frame fails the journey that met it.
+  afterEach(() => {
+    const violations = takeCspViolations();
+    if (violations.length > 0) {
+      throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
     }
   });
   after(async () => {

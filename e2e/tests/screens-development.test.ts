@@ -1,3 +1,6 @@
+import { beforeEach } from 'node:test';
+
+import { expectCspViolation } from '../support/browser.js';
 import { storeForThisFile } from '../support/journey.js';
 import { describeScreenTour } from '../support/tour.js';
 
@@ -36,6 +39,14 @@ const quietDevServer = `{
   };
   Object.assign(window.WebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 });
 }`;
+
+beforeEach(() => {
+  // In development React Native Web writes its style rules as the text of a <style>
+  // element, which the store's policy (made for the shipped export, which fills its style
+  // elements through the CSSOM) refuses. The shipped walk checks the policy; this one
+  // looks for React's warnings.
+  expectCspViolation(/Applying inline style violates|style-src-elem blocked inline/);
+});
 
 describeScreenTour('every screen of the development build', {
   store: () => context.store,

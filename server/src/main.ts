@@ -1,13 +1,52 @@
-import { loadConfig } from './config.js';
+import { loadConfig, productionProblems, type Config } from './config.js';
 import { buildApp } from './app.js';
 
-const config = loadConfig();
+/** Settings that would make the store unsafe or broken stop it before it opens anything. */
+function settingsOrExit(): Config {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    process.stderr.write(`Velmora cannot start: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  const problems = productionProblems(config);
+  if (problems.length > 0) {
+    process.stderr.write(
+      `Velmora cannot start in production (NODE_ENV=production):\n${problems.map((p) => `  - ${p}\n`).join('')}`,
+    );
+    process.exit(1);
+  }
+  return config;
+}
+
+const config = settingsOrExit();
 const app = await buildApp({ config });
 
+/**
+ * A stop (SIGTERM from a rolling restart, or Ctrl-C) is graceful: the listening socket closes so
+ * the balancer sends new requests elsewhere, requests in flight are answered, then the database
+ * pool is closed. An instance that cannot finish within SHUTDOWN_TIMEOUT_MS exits anyway.
+ */
+let stopping = false;
 const shutdown = async (signal: string) => {
-  app.log.info({ signal }, 'shutting down');
-  await app.close();
-  process.exit(0);
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'shutting down: finishing the requests in flight');
+  const deadline = setTimeout(() => {
+    app.log.error(`requests still in flight after ${config.shutdownTimeoutMs} ms: exiting`);
+    process.exit(1);
+  }, config.shutdownTimeoutMs);
+  deadline.unref();
+  try {
+    await app.close();
+    app.log.info('stopped');
+  } catch (error) {
+    app.log.error({ err: error }, 'could not stop cleanly');
+    process.exitCode = 1;
+  }
+  clearTimeout(deadline);
+  process.exit();
 };
 process.once('SIGINT', () => void shutdown('SIGINT'));
 process.once('SIGTERM', () => void shutdown('SIGTERM'));

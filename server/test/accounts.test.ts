@@ -128,6 +128,10 @@ describe.each(databases)('accounts on $name', (database) => {
     expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
     const reset = await call(t.app, 'POST', path, { form: { password: 'new-password-1' } });
     expect(reset.status).toBe(200);
+    // The page sends a phone back into the app, to its sign-in screen.
+    expect(reset.text).toContain(
+      '<a href="velmora://reset-password/done">Open the Velmora app</a>',
+    );
     // The old sessions end; the new password works once the link is used, and the link only once.
     expect((await call(t.app, 'GET', '/api/checkexpire', { token: shopper.token })).status).toBe(
       401,
@@ -191,7 +195,7 @@ describe.each(databases)('accounts on $name', (database) => {
     expect(taken.body.email).toEqual([expect.any(String)]);
   });
 
-  it('password change: a wrong old password is refused with a message; a right one signs out other devices', async () => {
+  it('password change: a wrong old password is refused with a message; a right one ends every session and hands this device a fresh token', async () => {
     const shopper = await newShopper(t.app);
     const second = await call(t.app, 'POST', '/api/auth/login', {
       body: { email: shopper.email, password: shopper.password },
@@ -207,12 +211,13 @@ describe.each(databases)('accounts on $name', (database) => {
       body: { oldpassword: shopper.password, newpassword: 'brand-new-pass' },
     });
     expect(changed.status).toBe(200);
-    expect((await call(t.app, 'GET', '/api/checkexpire', { token: shopper.token })).status).toBe(
-      200,
-    );
+    expect(changed.body).toMatchObject({ token: expect.any(String), token_type: 'Bearer' });
+    for (const token of [shopper.token, second.body.token]) {
+      expect((await call(t.app, 'GET', '/api/checkexpire', { token })).status).toBe(401);
+    }
     expect(
-      (await call(t.app, 'GET', '/api/checkexpire', { token: second.body.token })).status,
-    ).toBe(401);
+      (await call(t.app, 'GET', '/api/checkexpire', { token: changed.body.token })).status,
+    ).toBe(200);
   });
 
   it('account deletion revokes every token and erases the personal data', async () => {

@@ -1,8 +1,10 @@
 import { loadConfig } from '../config.js';
-import { migrate, openDatabase, type Db } from '../db/database.js';
+import { openDatabase, prepareStore, type Db, type StoreDatabase } from '../db/database.js';
+import { backupSqlite } from '../db/backup.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
 import { normalizeEmail } from '../lib/profile-fields.js';
+import { printable } from '../lib/text.js';
 import { nowIso } from '../lib/time.js';
 import { addCoupon, couponCodeTaken, normalizeCode } from '../repositories/coupons.js';
 import { notify } from '../repositories/notifications.js';
@@ -19,7 +21,8 @@ const USAGE = `Usage: npm run admin -- <command>
   wallet:credit <email> <amount>           add rupees to a shopper's wallet (e.g. 500 or 99.50)
   coins:add <email> <n>                    add coins to a shopper
   coupon:add <CODE> fixed|percent <value> [--min <rupees>] [--limit <uses>] [--expires YYYY-MM-DD]
-  mail [--to <email>] [--last <n>]         the outbox, with each mail's link`;
+  mail [--to <email>] [--last <n>]         the outbox, with each mail's link
+  backup <file>                            an online copy of the SQLite database (the store may run)`;
 
 class UsageError extends Error {}
 
@@ -67,7 +70,7 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
             o.payment_status,
             o.method,
             paisaToText(o.payable_paisa),
-            o.email ?? '(deleted)',
+            o.email === null ? '(deleted)' : printable(o.email),
           ].join('\t'),
         );
       }
@@ -143,9 +146,10 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
         last: last === undefined ? 50 : wholeNumber(last, '--last', 1),
       });
       if (mails.length === 0) return console.log('The outbox is empty.');
+      // Stored texts may hold what a shopper typed: escape sequences are shown, not obeyed.
       for (const mail of mails) {
         console.log(
-          `#${mail.id} ${mail.created_at} to ${mail.to_email}\nSubject: ${mail.subject}\nLink: ${mail.link ?? '-'}\n\n${mail.body}\n----`,
+          `#${mail.id} ${printable(mail.created_at)} to ${printable(mail.to_email)}\nSubject: ${printable(mail.subject)}\nLink: ${printable(mail.link ?? '-')}\n\n${printable(mail.body, true)}\n----`,
         );
       }
       return;
@@ -159,14 +163,35 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
   }
 }
 
+/** `backup <file>`: copies the database as it is and leaves it untouched (no migration). */
+async function backup(store: StoreDatabase, args: string[]): Promise<void> {
+  const [target, extra] = args;
+  if (!target || extra !== undefined) fail('backup needs one file to write the copy to');
+  if (store.dialect !== 'sqlite' || !store.file) {
+    fail(
+      'backup copies a SQLite file; for PostgreSQL use pg_dump or pg_basebackup (see server/README.md)',
+    );
+  }
+  const copy = await backupSqlite(store.file, target);
+  console.log(
+    `Backed up ${store.file} to ${copy.file} (${copy.pages} pages, ${copy.bytes} bytes, integrity ok).`,
+  );
+}
+
 const config = loadConfig();
+const argv = process.argv.slice(2);
 const store = openDatabase(config.databaseUrl);
 try {
-  await migrate(store);
-  await run(store.db, config.coinsPerOrder, process.argv.slice(2));
+  if (argv[0] === 'backup') {
+    await backup(store, argv.slice(1));
+  } else {
+    await prepareStore(store);
+    await run(store.db, config.coinsPerOrder, argv);
+  }
 } catch (error) {
   if (error instanceof UsageError) console.error(`Error: ${error.message}\n\n${USAGE}`);
   else if (error instanceof HttpError) console.error(`Error: ${error.message}`);
+  else if (argv[0] === 'backup' && error instanceof Error) console.error(`Error: ${error.message}`);
   else console.error(error);
   process.exitCode = 1;
 } finally {

@@ -30,6 +30,8 @@ export interface MailTokensTable {
   id: Generated<number>;
   user_id: number;
   purpose: 'verify' | 'reset';
+  /** The address the link was mailed to; a verification link verifies exactly this address. */
+  email: string | null;
   token_hash: string;
   created_at: string;
   expires_at: string;
@@ -43,6 +45,12 @@ export interface OutboxTable {
   body: string;
   link: string | null;
   created_at: string;
+  /** Set for mail to be sent over SMTP: when it is due (again). */
+  deliver_after: string | null;
+  /** When the SMTP server took it. */
+  sent_at: string | null;
+  attempts: Generated<number>;
+  last_error: string | null;
 }
 
 export interface AreasTable {

@@ -1,17 +1,19 @@
 import { navigator, registry } from '../core/app_services';
 import { CartController } from '../modules/cart/controllers/cart_controller';
-import {
-  recordRealExchanges,
-  recordSnackbars,
-  scriptExchanges,
-  type Script,
-} from '../modules/login/test_support';
 import { memory as plainMemory } from '../platform/fakes/key_value_storage';
 import { memory as secureMemory } from '../platform/fakes/secure_storage';
 import { resetAppState, stackPaths } from '../testing/app_state';
+import {
+  deferred,
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../testing/scripted_http';
 import { signInNewShopper } from '../testing/shopper';
+import { recordSnackbars, titlesAndMessages } from '../testing/snackbars';
 import { preferences } from './preference_keys';
-import { _logoutUser, logout, verifyToken } from './session_check';
+import { sendRequest, setHttpClientForTests } from './request';
+import { _logoutUser, logout, SignOutWaitMs, verifyToken } from './session_check';
 import { successLook } from './snackbar';
 
 const aRecord = JSON.stringify({ token: 'tok-1', data: { name: 'Ayesha', email: 'a@b.pk' } });
@@ -54,6 +56,7 @@ describe('verifyToken', () => {
         method: 'GET',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shopper.token}` },
         body: undefined,
+        status: 200,
       },
     ]);
     expect(stackPaths()).toEqual(['/home']);
@@ -74,23 +77,39 @@ describe('verifyToken', () => {
     expect(snackbars).toEqual([]);
   });
 
-  it.each<[string, string | null, Script[]]>([
-    ['no record is stored', null, []],
-    ['the record is not JSON', 'not json', []],
-    ['the record is a JSON list', '[1,2]', []],
-    ['the token is not text', '{"token":42,"data":{}}', []],
-    ['there is no connection', aRecord, ['no connection']],
-    ['the store fails (500)', aRecord, [{ status: 500, body: { message: 'Token is valid' } }]],
-    ['the store answers 204', aRecord, [{ status: 204, body: '' }]],
-  ])('signs out when %s', async (_case, record, scripts) => {
+  it.each<[string, string | null]>([
+    ['no record is stored', null],
+    ['the record is not JSON', 'not json'],
+    ['the record is a JSON list', '[1,2]'],
+    ['the token is not text', '{"token":42,"data":{}}'],
+  ])('signs out without asking the store when %s', async (_case, record) => {
     if (record !== null) await preferences.set('userrecord', record);
     await preferences.set('user_address', 'House 12');
-    const sent = scriptExchanges(...scripts);
+    const sent = recordRealExchanges();
     const snackbars = recordSnackbars();
 
     await verifyToken();
 
-    expect(sent).toHaveLength(scripts.length);
+    expect(sent).toHaveLength(0);
+    expect(stackPaths()).toEqual(['/login']);
+    expect(preferences.get('userrecord')).toBeUndefined();
+    expect(preferences.get('user_address')).toBeUndefined();
+    expect(snackbars).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['there is no connection', 'offline'],
+    ['the store fails (500)', { status: 500, json: { message: 'Token is valid' } }],
+    ['the store answers 204', { status: 204, text: '' }],
+  ])('signs out when %s', async (_case, answer) => {
+    await preferences.set('userrecord', aRecord);
+    await preferences.set('user_address', 'House 12');
+    const sent = scriptHttp(answer);
+    const snackbars = recordSnackbars();
+
+    await verifyToken();
+
+    expect(sent).toHaveLength(1);
     expect(stackPaths()).toEqual(['/login']);
     expect(preferences.get('userrecord')).toBeUndefined();
     expect(preferences.get('user_address')).toBeUndefined();
@@ -101,7 +120,7 @@ describe('verifyToken', () => {
     'keeps the session on a 200 with body %p',
     async (body) => {
       await preferences.set('userrecord', aRecord);
-      scriptExchanges({ status: 200, body });
+      scriptHttp({ status: 200, text: body });
 
       await verifyToken();
 
@@ -112,11 +131,12 @@ describe('verifyToken', () => {
 
   it('sends exactly "Bearer " for a record without a token', async () => {
     await preferences.set('userrecord', '{"data":{}}');
-    const sent = scriptExchanges({ status: 200, body: {} });
+    const sent = recordRealExchanges();
 
     await verifyToken();
 
     expect(sent[0].headers.Authorization).toBe('Bearer ');
+    expect(sent[0].status).toBe(401);
   });
 });
 
@@ -150,6 +170,87 @@ describe('the two sign-outs', () => {
     expect(plainMemory.has('user_address')).toBe(false);
     expect(secureMemory.get('token')).toBe('tok-1');
     expect(plainMemory.get('selected_area_id')).toBe('3');
+  });
+
+  it('logout ends the session at the store before forgetting it: the token no longer works', async () => {
+    const shopper = await signInNewShopper();
+    // What the device still held when each request went out.
+    const sent: { method: string; url: string; auth: string; record: string | undefined }[] = [];
+    setHttpClientForTests((url, init) => {
+      const headers = init.headers as Record<string, string>;
+      sent.push({
+        method: String(init.method),
+        url,
+        auth: headers.Authorization ?? '',
+        record: preferences.get('userrecord'),
+      });
+      return fetch(url, init);
+    });
+
+    await logout();
+
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: expect.stringMatching(/\/api\/auth\/logout$/),
+        auth: `Bearer ${shopper.token}`,
+        record: JSON.stringify(shopper.record),
+      },
+    ]);
+    const check = await sendRequest({
+      method: 'GET',
+      path: 'checkexpire',
+      headers: 'bearer',
+      token: shopper.token,
+    });
+    expect(check.status).toBe(401);
+    expect(stackPaths()).toEqual(['/login']);
+  });
+
+  it('logout also ends a separately stored token that differs from the record', async () => {
+    await preferences.set('userrecord', aRecord);
+    await preferences.set('token', 'tok-2');
+    const sent = scriptHttp({ status: 200, json: {} });
+    await logout();
+    expect(sent.map((request) => request.headers.Authorization).sort()).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-2',
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['without a connection', 'offline'],
+    ['when the store refuses', { status: 401, json: { message: 'Unauthenticated.' } }],
+  ])('logout still signs out on the device %s', async (_case, script) => {
+    await preferences.set('userrecord', aRecord);
+    scriptHttp(script);
+    const snackbars = recordSnackbars();
+    await logout();
+    expect(stackPaths()).toEqual(['/login']);
+    expect(preferences.get('userrecord')).toBeUndefined();
+    expect(titlesAndMessages(snackbars)).toEqual([['Logout successful', 'See you soon']]);
+  });
+
+  it('logout waits for a store that does not answer only so long', async () => {
+    jest.useFakeTimers();
+    try {
+      await preferences.set('userrecord', aRecord);
+      const never = deferred<ScriptedAnswer>();
+      scriptHttp(never.promise);
+      let done = false;
+      const leaving = logout().then(() => {
+        done = true;
+      });
+      await jest.advanceTimersByTimeAsync(SignOutWaitMs - 100);
+      expect(done).toBe(false);
+      expect(preferences.get('userrecord')).toBe(aRecord);
+      await jest.advanceTimersByTimeAsync(200);
+      await leaving;
+      expect(stackPaths()).toEqual(['/login']);
+      expect(preferences.get('userrecord')).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('logout empties the cart and says goodbye', async () => {

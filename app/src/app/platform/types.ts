@@ -41,10 +41,19 @@ export interface LocalNotification {
   channelDescription: string;
 }
 
+/**
+ * The device's notification tray. Permission is asked when the app first has something to
+ * show, not when it starts: the shopper sees the question next to its reason.
+ */
 export interface LocalNotifications {
-  /** Asks for permission where the platform needs it; true when notifications may show. */
-  prepare(onTap: (payload: string) => void): Promise<boolean>;
-  show(notification: LocalNotification): Promise<void>;
+  /** Sends taps on the app's notifications to `onTap`. Asks the shopper nothing. */
+  prepare(onTap: (payload: string) => void): Promise<void>;
+  /**
+   * Raises one notification. When the device has not allowed notifications yet, the first
+   * call asks the shopper (once per run; later calls wait for that answer). Resolves true
+   * when the notification was raised, false when the device does not allow it.
+   */
+  show(notification: LocalNotification): Promise<boolean>;
 }
 
 export interface Clipboard {
@@ -79,4 +88,12 @@ export interface AppForeground {
 
 export interface QuitApp {
   quit(): void;
+}
+
+/** Addresses that open the app from outside: a mail's link, another app. */
+export interface IncomingLinks {
+  /** The address the app was started with, if any. */
+  initialAddress(): Promise<string | null>;
+  /** Addresses that reach the app while it runs; returns the undo. */
+  onAddress(listener: (url: string) => void): () => void;
 }

@@ -5,9 +5,11 @@ import { foreground } from '../platform/fakes/app_state';
 import { fake as connectivityFake } from '../platform/fakes/connectivity';
 import { deviceLog } from '../platform/fakes/device';
 import { memory as plainMemory } from '../platform/fakes/key_value_storage';
+import { fake as incomingLinksFake } from '../platform/fakes/incoming_links';
 import { fake as notificationsFake } from '../platform/fakes/local_notifications';
 import { memory as secureMemory } from '../platform/fakes/secure_storage';
 import { AppPages } from '../routes/app_pages';
+import { wireFeatures } from '../routes/feature_wiring';
 import { setFrameThemeMode } from '../utilities/theme_mode';
 
 /**
@@ -26,8 +28,10 @@ export async function resetAppState(): Promise<void> {
   connectivityFake.reset();
   foreground.reset();
   notificationsFake.reset();
+  incomingLinksFake.reset();
   deviceLog.reset();
   setFrameThemeMode('light');
+  wireFeatures();
   navigator.setRoutes(AppPages.routes);
 }
 

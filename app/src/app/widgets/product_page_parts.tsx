@@ -1,7 +1,3 @@
-import BottomSheet, {
-  BottomSheetScrollView,
-  type BottomSheetBackgroundProps,
-} from '@gorhom/bottom-sheet';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +13,7 @@ import { cardAddAction, trendingCardInputs } from './card_add_action';
 import { CartBadgeButton } from './cart_badge_button';
 import { customTrendingCard } from './custom_trendingcard';
 import { IconButton } from './icon_button';
+import { ScrollingSheet } from './motion';
 import { CentredRing } from './thin_ring';
 
 const noProductsPicture = require('../../../assets/images/no_products.png') as number;
@@ -55,40 +52,36 @@ export function ProductAppBar() {
 }
 
 /**
- * The sheet's surface, drawn only: the library's own surface announces itself to screen
- * readers as an unnamed slider with no value.
- */
-function SheetSurface({ style, pointerEvents }: BottomSheetBackgroundProps) {
-  return <View style={style} pointerEvents={pointerEvents} />;
-}
-
-/**
  * The detail panel the shopper drags between 60 % and 75 % of the screen height; its
  * content scrolls with it.
  */
 export function DetailSheet({ children }: { children: ReactNode }) {
   const { height } = useWindowDimensions();
   const surface = isDarkTheme() ? Palette.black : Palette.white;
+  const content = <View style={[styles.sheetBlock, { minHeight: height * 0.5 }]}>{children}</View>;
   return (
-    <BottomSheet
-      index={0}
+    <ScrollingSheet
+      // At rest the sheet lies at its first snap point; until it can be dragged its content
+      // scrolls in place.
+      fallback={
+        <View
+          style={[
+            styles.sheetAtRest,
+            styles.sheetShadow,
+            styles.sheetSurface,
+            { height: SheetSnapPoints[0] as `${number}%`, backgroundColor: surface },
+          ]}
+        >
+          <ScrollView>{content}</ScrollView>
+        </View>
+      }
       snapPoints={SheetSnapPoints}
-      enableDynamicSizing={false}
-      enableOverDrag={false}
-      handleComponent={null}
-      // The sheet is a region the shopper reads into, not one control: a screen reader
-      // reaches each detail and button inside it.
-      accessible={false}
-      accessibilityRole="summary"
-      accessibilityLabel="Product details"
-      backgroundComponent={SheetSurface}
+      label="Product details"
       backgroundStyle={[styles.sheetSurface, { backgroundColor: surface }]}
       style={styles.sheetShadow}
     >
-      <BottomSheetScrollView>
-        <View style={[styles.sheetBlock, { minHeight: height * 0.5 }]}>{children}</View>
-      </BottomSheetScrollView>
-    </BottomSheet>
+      {content}
+    </ScrollingSheet>
   );
 }
 
@@ -321,6 +314,7 @@ const styles = StyleSheet.create({
   },
   cartSlot: { marginHorizontal: 16 },
   sheetSurface: { borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+  sheetAtRest: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   sheetShadow: {
     elevation: 8,
     shadowColor: Palette.grey,

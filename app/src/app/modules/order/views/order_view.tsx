@@ -11,7 +11,7 @@ import { customOrderHistory } from '../../../widgets/custom_orderhistorytile';
 import { CustomRefreshList } from '../../../widgets/custom_refreshlist';
 import { statusLook } from '../../../widgets/customstatuscontainer';
 import { OrderController } from '../controllers/order_controller';
-import { isOrderRecord, orderDate } from '../order_record';
+import { isOrderRecord, orderDate } from '../../../backend/order_records';
 
 const noOrdersPicture = require('../../../../../assets/images/no_products.png') as number;
 

@@ -9,7 +9,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { productImageUrl, textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
@@ -20,6 +19,7 @@ import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { CardPressArea } from '../../../widgets/card_press_area';
 import { LoadingPicture } from '../../../widgets/loading_picture';
+import { SwipeableRow } from '../../../widgets/motion';
 import {
   WishlistController,
   wishlistPriceOf,
@@ -56,9 +56,33 @@ function WishlistRow({ item, controller }: { item: JsonMap; controller: Wishlist
   // A touch that became a swipe is let go over the moved row: it must not open the
   // product. The mark lasts until the row has slid back.
   const swiped = useRef(false);
+  const row = (
+    <CardPressArea
+      label={title}
+      onPress={() => {
+        if (!swiped.current) controller.openProduct(product);
+      }}
+    >
+      <View style={styles.row} pointerEvents="none">
+        <LoadingPicture
+          uri={productImageUrl(product)}
+          style={styles.picture}
+          contentFit="cover"
+          ringWidth={1}
+          ringSize={20}
+          label={title}
+        />
+        <View style={styles.texts}>
+          <AppText style={styles.title}>{title}</AppText>
+          <AppText style={styles.price}>{wishlistPriceOf(product)}</AppText>
+        </View>
+      </View>
+    </CardPressArea>
+  );
   return (
     <View style={styles.card} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <ReanimatedSwipeable
+      <SwipeableRow
+        fallback={row}
         friction={1}
         overshootRight={false}
         rightThreshold={width * 0.4}
@@ -71,28 +95,8 @@ function WishlistRow({ item, controller }: { item: JsonMap; controller: Wishlist
         }}
         onSwipeableOpen={remove}
       >
-        <CardPressArea
-          label={title}
-          onPress={() => {
-            if (!swiped.current) controller.openProduct(product);
-          }}
-        >
-          <View style={styles.row} pointerEvents="none">
-            <LoadingPicture
-              uri={productImageUrl(product)}
-              style={styles.picture}
-              contentFit="cover"
-              ringWidth={1}
-              ringSize={20}
-              label={title}
-            />
-            <View style={styles.texts}>
-              <AppText style={styles.title}>{title}</AppText>
-              <AppText style={styles.price}>{wishlistPriceOf(product)}</AppText>
-            </View>
-          </View>
-        </CardPressArea>
-      </ReanimatedSwipeable>
+        {row}
+      </SwipeableRow>
     </View>
   );
 }
