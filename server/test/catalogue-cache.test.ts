@@ -17,9 +17,11 @@ import { quietChannelOf } from '../src/db/write-watch.js';
 import {
   call,
   demoArea,
+  dropSchema,
   newShopper,
   placeOrder,
   plainProduct,
+  whileMigrating,
   type TestShopper,
 } from './helpers.js';
 import { serverDir } from './server-process.js';
@@ -79,12 +81,7 @@ function postgresStore(base: string): SharedStore {
     open: () => openDatabase(base, { schema }),
     elsewhere: admin,
     create: () => admin(`create schema ${schema}`),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    },
+    drop: () => dropSchema(base, schema),
   };
 }
 
@@ -131,10 +128,12 @@ describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
   beforeAll(async () => {
     await shared.create();
     store = shared.open();
-    app = await buildApp({
-      config: testConfig({ databaseUrl: shared.url, webDistDir: '/nonexistent' }),
-      store,
-    });
+    app = await whileMigrating(process.env.TEST_DATABASE_URL ?? shared.url, () =>
+      buildApp({
+        config: testConfig({ databaseUrl: shared.url, webDistDir: '/nonexistent' }),
+        store,
+      }),
+    );
     shopper = await newShopper(app);
     const area = await demoArea(store);
     areaId = area.id;
@@ -210,10 +209,13 @@ describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
       .id;
 
     // The admin tool, another process, cancels it and puts the unit back.
-    await run(
-      process.execPath,
-      ['--import', 'tsx', 'src/cli/admin.ts', 'order:status', String(orderId), 'cancelled'],
-      { cwd: serverDir, env: { ...process.env, DATABASE_URL: shared.url } },
+    // (It migrates at start like any tool: no other suite's schema goes meanwhile.)
+    await whileMigrating(process.env.TEST_DATABASE_URL ?? shared.url, () =>
+      run(
+        process.execPath,
+        ['--import', 'tsx', 'src/cli/admin.ts', 'order:status', String(orderId), 'cancelled'],
+        { cwd: serverDir, env: { ...process.env, DATABASE_URL: shared.url } },
+      ),
     );
     expect(await soon(shared, stockShown, (shown) => shown.product === before.product)).toEqual(
       before,
