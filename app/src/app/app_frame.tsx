@@ -15,8 +15,6 @@ import { AppFonts } from './utilities/app_fonts';
 import type { AppTheme } from './utilities/theme_manager';
 import { frameMode } from './utilities/theme_mode';
 
-export const AppTitle = 'Velmora';
-
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
   return {
