@@ -1,8 +1,9 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 
 import { textOf } from '../backend/catalogue_records';
 import type { JsonMap } from '../backend/request';
+import { CardPressArea } from './card_press_area';
 import { productCard, trendingCardInputs } from './card_add_action';
 import { FixedGrid } from './fixed_grid';
 import { productCellRatio, productGridColumns } from './product_grid_layout';
@@ -34,14 +35,13 @@ const ProductCell = memo(function ProductCell({
   if (placeholder) return <View style={{ width, height }}>{placeholder}</View>;
   const card = trendingCardInputs(product);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={card.title}
+    <CardPressArea
+      label={card.title}
       onPress={() => actions.open(product)}
-      style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
+      style={{ width, height }}
     >
       {productCard(product, () => actions.add(product))}
-    </Pressable>
+    </CardPressArea>
   );
 });
 
@@ -99,7 +99,3 @@ export function ProductGrid({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.7 },
-});

@@ -8,6 +8,7 @@ import { Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
+import { CardPressArea } from '../../../widgets/card_press_area';
 import { cardAddAction, productCard, trendingCardInputs } from '../../../widgets/card_add_action';
 import { customCategoryCard } from '../../../widgets/custom_categorycard';
 import type { HomeController } from '../controllers/home_controller';
@@ -155,16 +156,15 @@ export const ProductGrid = observer(function ProductGrid({
           {row.map((product, i) => {
             const card = trendingCardInputs(product);
             return (
-              <Pressable
+              <CardPressArea
                 key={`${card.title}#${r * columns + i}`}
                 role="listitem"
-                accessibilityRole="button"
-                accessibilityLabel={card.title}
+                label={card.title}
                 onPress={() => openProduct(product)}
                 style={{ width: cellWidth, height: cellHeight }}
               >
                 {productCard(product, () => cardAddAction(product, ','))}
-              </Pressable>
+              </CardPressArea>
             );
           })}
         </View>
