@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,8 +10,9 @@ import { BackButtonBridge, NavigatorView } from './core/navigator_view';
 import { OverlayHost } from './core/overlay_host';
 import { NointernetController } from './modules/nointernet/controllers/nointernet_controller';
 import NointernetView from './modules/nointernet/views/nointernet_view';
+import { dismissFirstFrame } from './platform/first_frame';
 import { AppPages } from './routes/app_pages';
-import { AppFonts } from './utilities/app_fonts';
+import { useAppFonts } from './utilities/app_fonts';
 import type { AppTheme } from './utilities/theme_manager';
 import { frameMode } from './utilities/theme_mode';
 
@@ -36,12 +37,18 @@ function navigationTheme(theme: AppTheme): Theme {
 const OfflineOverlay = observer(function OfflineOverlay() {
   const monitor = registry.tryLookup(NointernetController);
   if (!monitor || monitor.isConnected.value) return null;
+  return <OfflinePage />;
+});
+
+function OfflinePage() {
+  // Above the page's own first frame too, which would otherwise hide it while the splash runs.
+  useEffect(dismissFirstFrame, []);
   return (
     <View style={StyleSheet.absoluteFill}>
       <NointernetView />
     </View>
   );
-});
+}
 
 /**
  * The top of the app: the route stack in the chosen theme, the overlay layer above it,
@@ -54,9 +61,7 @@ export const AppFrame = observer(function AppFrame({
   lightTheme: AppTheme;
   darkTheme: AppTheme;
 }) {
-  // The faces load while the first routes draw: the splash has no text, and a text drawn
-  // before its face has arrived changes over when it does.
-  useFonts(AppFonts);
+  useAppFonts();
   const theme = frameMode() === 'dark' ? darkTheme : lightTheme;
   return (
     <GestureRoot style={styles.fill}>
