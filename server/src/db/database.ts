@@ -21,6 +21,7 @@ import {
 import type { Database } from './schema.js';
 import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
+import { mailTokenAddress } from './migrations/002_mail_token_address.js';
 
 export { dialectOf, type Dialect };
 export type Db = Kysely<Database>;
@@ -133,7 +134,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
 }
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { '001_initial': initialSchema(dialect) };
+  return {
+    '001_initial': initialSchema(dialect),
+    '002_mail_token_address': mailTokenAddress(),
+  };
 }
 
 async function migrate(store: StoreDatabase, db: Db): Promise<void> {

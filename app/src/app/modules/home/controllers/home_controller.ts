@@ -24,7 +24,7 @@ import {
   ObservableMap,
   ObservableValue,
 } from '../../../core/observable';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 
 /** The home screen keeps only this many categories; the full list is on "/categories". */
 export const HomeCategoryLimit = 12;
