@@ -181,6 +181,8 @@ describe.skipIf(missing.length > 0)('three instances behind nginx on one Postgre
       METRICS_TOKEN,
       WEB_DIST_DIR: '/nonexistent',
       LOG_LEVEL: 'warn',
+      // The attempt limits of deploy/ (the defaults), not the test helper's relaxed ones.
+      RATE_LIMIT_MAX: '',
     };
     // All three at the same moment, on the empty database.
     instances = await Promise.all(ports.map((port) => startServer({ ...env, PORT: String(port) })));
@@ -335,6 +337,43 @@ describe.skipIf(missing.length > 0)('three instances behind nginx on one Postgre
       expect(wallet.spent).toBe(due * 2);
     }
     expect(await halfDone()).toEqual([]);
+  });
+
+  it('the sign-in limits hold across the three instances', async () => {
+    const config = readEnvFile(path.join(deployDir, 'instance.env'));
+    const perAddress = Number(config.RATE_LIMIT_MAX ?? 30);
+    const perAccount = Number(config.ACCOUNT_RATE_LIMIT_MAX ?? 10);
+    // One address trying many accounts.
+    const guesser = newClient();
+    const byAddress = await Promise.all(
+      Array.from({ length: perAddress + 15 }, (_, n) =>
+        guesser.send('POST', '/api/auth/login', {
+          email: `nobody-${n}@example.pk`,
+          password: 'not-the-password',
+        }),
+      ),
+    );
+    expect(byAddress.filter((a) => a.status !== 429)).toHaveLength(perAddress);
+    // Many addresses trying one account (one nobody has tried yet).
+    const target = { email: `target-${Date.now()}@example.pk` };
+    const byAccount = await Promise.all(
+      Array.from({ length: perAccount + 10 }, () =>
+        newClient().send('POST', '/api/auth/login', {
+          email: target.email,
+          password: 'not-the-password',
+        }),
+      ),
+    );
+    expect(byAccount.filter((a) => a.status !== 429)).toHaveLength(perAccount);
+    // The attempts really were spread over the instances.
+    let instancesHit = 0;
+    for (const instance of instances) {
+      const metrics = await fetch(`${instance.origin}/metrics`, {
+        headers: { authorization: `Bearer ${METRICS_TOKEN}` },
+      });
+      if (/route="\/api\/auth\/login",status_code="429"/.test(await metrics.text())) instancesHit++;
+    }
+    expect(instancesHit).toBeGreaterThan(1);
   });
 
   it('SIGTERM to one instance during load loses no acknowledged order', async () => {
