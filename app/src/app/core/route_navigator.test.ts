@@ -197,6 +197,7 @@ describe('RouteNavigator', () => {
 
   it('refuses an unknown route', () => {
     const { navigator } = setup();
+    // @ts-expect-error -- the type check refuses it too; a path built at run time is not
     expect(() => navigator.pushRoute('/nowhere')).toThrow('No route is named /nowhere');
   });
 });
