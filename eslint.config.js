@@ -40,6 +40,7 @@ module.exports = defineConfig([
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-dev/**',
       'app/.expo/**',
       'e2e/artifacts/**',
       'bench/results/**',

@@ -40,6 +40,8 @@ export interface RouteEntry {
 }
 
 export interface OverlayOptions {
+  /** The dialog's name for assistive technology: its title, or what it is for. */
+  label: string;
   /** A tap outside the dialog closes it (default true). */
   dismissible?: boolean;
   /** The back button or browser back closes it (default true). */
@@ -49,6 +51,7 @@ export interface OverlayOptions {
 export interface OverlayEntry {
   id: number;
   kind: 'dialog' | 'sheet';
+  label: string;
   render: () => ReactNode;
   dismissible: boolean;
   backDismissible: boolean;
@@ -222,14 +225,14 @@ export class RouteNavigator<Routes extends object = RouteArguments> {
 
   showDialog<T = unknown>(
     render: () => ReactNode,
-    options: OverlayOptions = {},
+    options: OverlayOptions,
   ): Promise<T | undefined> {
     return this.showOverlay<T>('dialog', render, options);
   }
 
   showBottomSheet<T = unknown>(
     render: () => ReactNode,
-    options: OverlayOptions = {},
+    options: OverlayOptions,
   ): Promise<T | undefined> {
     return this.showOverlay<T>('sheet', render, options);
   }
@@ -297,6 +300,7 @@ export class RouteNavigator<Routes extends object = RouteArguments> {
       const entry: OverlayEntry = {
         id,
         kind,
+        label: options.label,
         render,
         dismissible: options.dismissible ?? true,
         backDismissible: options.backDismissible ?? true,
