@@ -29,7 +29,7 @@ import { PLACEMENT_STEPS, takeSteps } from './order-steps.js';
  */
 
 export interface OrderRequest {
-  shopper: { id: number; email: string; walletPaisa: number };
+  shopper: { id: number; email: string };
   claim: Claim;
   /** The delivery area the checkout named (null when it named none). */
   area: AreaRow | null;
@@ -40,8 +40,9 @@ export interface OrderRequest {
 export async function openOrder(db: Executor, request: OrderRequest): Promise<number> {
   const { shopper, claim, area } = request;
   if (!area) throw unprocessable('Please choose your delivery area first.');
-  // Early answer with the claimed subtotal; the items post judges again with real prices.
-  await judgeOrder(db, claim, claim.total, area.fee_paisa, async () => shopper.walletPaisa);
+  // Early answer with the claimed subtotal; the items post judges again with real prices. A
+  // wallet share is checked against the balance in the database, not a session's copy of it.
+  await judgeOrder(db, claim, claim.total, area.fee_paisa, () => walletBalanceOf(db, shopper.id));
   return insertWaitingOrder(db, {
     ...request.contact,
     user_id: shopper.id,
