@@ -7,7 +7,7 @@ import type { DatabaseConnection, OperationNode, QueryResult, CompiledQuery } fr
  * the commit. Only statements built with the query builder are seen (raw SQL is not).
  *
  * The writes every order makes (stock, and wallet and coins) do not notify from the database
- * (migration 005: a NOTIFY makes commits wait for each other). Once a transaction holding any
+ * (migration 006: a NOTIFY makes commits wait for each other). Once a transaction holding any
  * of them has committed, this process announces them itself (`quietWritesOf`, `announce`).
  */
 export interface StoreWrite {
@@ -61,7 +61,7 @@ const only = (columns: string[], allowed: string[]) =>
 
 /**
  * The channel a write must be announced on by this process because the database stays quiet
- * about it (migration 005): stock-only updates of products and variations, wallet-and-coins
+ * about it (migration 006): stock-only updates of products and variations, wallet-and-coins
  * updates of accounts.
  */
 export function quietChannelOf(write: StoreWrite): Channel | null {
