@@ -20,6 +20,8 @@ import { orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payment.js';
 import { engagementRoutes } from './routes/engagement.js';
 import { mailLinkRoutes } from './routes/mail-links.js';
+import { eventRoutes } from './routes/events.js';
+import { eventsPlugin, type EventsOptions } from './events/plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +36,8 @@ export interface BuildOptions {
   store?: StoreDatabase;
   /** Extra logger settings (tests pass a stream to read the log). */
   logger?: FastifyServerOptions['logger'];
+  /** Timings of the live channel (tests shorten them). */
+  events?: EventsOptions;
 }
 
 /** Secrets that travel in paths: payment signatures and mail link tokens. */
@@ -170,6 +174,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   await app.register(authPlugin);
+  await app.register(eventsPlugin, options.events ?? {});
   await app.register(mediaRoutes);
   await app.register(paymentRoutes);
   await app.register(
@@ -181,6 +186,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(orderRoutes);
       await api.register(engagementRoutes);
       await api.register(mailLinkRoutes);
+      await api.register(eventRoutes);
     },
     { prefix: '/api' },
   );

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
+import type { EventsOptions } from '../src/events/plugin.js';
 
 export interface TestDatabase {
   name: string;
@@ -22,6 +23,7 @@ export interface TestApp {
   app: FastifyInstance;
   store: StoreDatabase;
   config: Config;
+  database: TestDatabase;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export interface TestApp {
 export async function bootApp(
   database: TestDatabase,
   overrides: Partial<Config> = {},
+  events?: EventsOptions,
 ): Promise<TestApp> {
   const config = testConfig({
     databaseUrl: database.url,
@@ -47,7 +50,7 @@ export async function bootApp(
   const store = openDatabase(database.url, { schema, poolSize: 12 });
   let app: FastifyInstance;
   try {
-    app = await buildApp({ config, store });
+    app = await buildApp({ config, store, events });
   } catch (error) {
     await store.close();
     if (schema) await adminQuery(database.url, `drop schema ${schema} cascade`);
@@ -57,10 +60,37 @@ export async function bootApp(
     app,
     store,
     config,
+    database,
     async close() {
       await app.close();
       await store.close();
       if (schema) await adminQuery(database.url, `drop schema ${schema} cascade`);
+    },
+  };
+}
+
+/**
+ * One more instance of the store on the database of `first` (its PostgreSQL schema or its
+ * SQLite file), as a second server behind a load balancer; closing it leaves the data.
+ */
+export async function bootSecondInstance(
+  first: TestApp,
+  overrides: Partial<Config> = {},
+): Promise<TestApp> {
+  const store = openDatabase(first.config.databaseUrl, {
+    schema: first.store.schema ?? undefined,
+    poolSize: 4,
+  });
+  const config = { ...first.config, ...overrides };
+  const app = await buildApp({ config, store });
+  return {
+    app,
+    store,
+    config,
+    database: first.database,
+    async close() {
+      await app.close();
+      await store.close();
     },
   };
 }

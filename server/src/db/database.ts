@@ -17,6 +17,7 @@ import {
 } from 'kysely';
 import type { Database } from './schema.js';
 import { initialSchema } from './migrations/001_initial.js';
+import { liveConsoleSchema } from './migrations/002_live_console.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -105,7 +106,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
 }
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
-  return { '001_initial': initialSchema(dialect) };
+  return {
+    '001_initial': initialSchema(dialect),
+    '002_live_console': liveConsoleSchema(dialect),
+  };
 }
 
 export async function migrate(store: StoreDatabase): Promise<void> {

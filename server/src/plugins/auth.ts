@@ -11,6 +11,7 @@ export interface Shopper {
   walletPaisa: number;
   coins: number;
   tokenId: number;
+  role: 'shopper' | 'staff';
 }
 
 declare module 'fastify' {
@@ -52,6 +53,7 @@ async function findShopper(app: FastifyInstance, token: string): Promise<Shopper
       'users.email_verified',
       'users.wallet_paisa',
       'users.coins',
+      'users.role',
     ])
     .where('tokens.token_hash', '=', hashToken(token))
     .where('tokens.expires_at', '>', nowIso())
@@ -67,6 +69,7 @@ async function findShopper(app: FastifyInstance, token: string): Promise<Shopper
     walletPaisa: row.wallet_paisa,
     coins: row.coins,
     tokenId: row.token_id,
+    role: row.role,
   };
 }
 

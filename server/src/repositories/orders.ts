@@ -5,6 +5,8 @@ import { paisaToText } from '../lib/money.js';
 import { nowIso } from '../lib/time.js';
 import { countCouponUse, findCoupon, judgeCoupon } from './coupons.js';
 import { notify } from './users.js';
+import { announceOrder, announceStock, announceWallet } from './announcements.js';
+import { itemsOf, presentOrder } from './order_records.js';
 
 export type Method = 'cash' | 'card' | 'bank-transfer' | 'wallet';
 
@@ -114,10 +116,27 @@ export async function priceLines(tx: Tx, lines: ItemLine[], areaId: number): Pro
   for (const line of merged.values()) {
     const product = await tx
       .selectFrom('products')
-      .select(['id', 'name', 'kind', 'regular_paisa', 'sale_paisa', 'category_id'])
-      .where('id', '=', line.productId)
+      .leftJoin('product_area_prices as area_price', (join) =>
+        join
+          .onRef('area_price.product_id', '=', 'products.id')
+          .on('area_price.area_id', '=', areaId),
+      )
+      .select([
+        'products.id',
+        'products.name',
+        'products.kind',
+        'products.regular_paisa',
+        'products.sale_paisa',
+        'products.category_id',
+        'products.hidden',
+        'area_price.regular_paisa as area_regular_paisa',
+        'area_price.sale_paisa as area_sale_paisa',
+      ])
+      .where('products.id', '=', line.productId)
       .executeTakeFirst();
-    if (!product) throw unprocessable('A product in your cart is no longer sold.');
+    // A hidden product is out of the catalogue: a cart that still holds it cannot order it.
+    if (!product || product.hidden)
+      throw unprocessable('A product in your cart is no longer sold.');
     const offered = await tx
       .selectFrom('category_areas')
       .select('area_id')
@@ -126,7 +145,10 @@ export async function priceLines(tx: Tx, lines: ItemLine[], areaId: number): Pro
       .executeTakeFirst();
     if (!offered) throw unprocessable(`${product.name} is not delivered to your area.`);
     let name = product.name;
-    let priceOf = { regular: product.regular_paisa, sale: product.sale_paisa };
+    let priceOf = {
+      regular: product.area_regular_paisa ?? product.regular_paisa,
+      sale: product.area_sale_paisa ?? product.sale_paisa,
+    };
     if (product.kind === 'variation') {
       if (line.variationId === null)
         throw unprocessable(`Please choose the options of ${product.name}.`);
@@ -223,46 +245,11 @@ export async function listOrders(db: Executor, userId: number, limit: number) {
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
-  const items = orders.length
-    ? await db
-        .selectFrom('order_items')
-        .selectAll()
-        .where(
-          'order_id',
-          'in',
-          orders.map((o) => o.id),
-        )
-        .orderBy('id')
-        .execute()
-    : [];
-  return orders.map((order) => ({
-    id: order.id,
-    created_at: order.created_at,
-    status: order.status,
-    paymentstatus: order.payment_status,
-    method: order.method,
-    name: order.name,
-    phone: order.phone,
-    address: order.address,
-    city: order.city,
-    country: order.country,
-    couponcode: order.coupon_code,
-    total: paisaToText(order.total_paisa),
-    delivery_charges: paisaToText(order.delivery_paisa),
-    discount: paisaToText(order.discount_paisa),
-    walletdiscount: paisaToText(order.wallet_paisa),
-    payable: paisaToText(order.payable_paisa),
-    items: items
-      .filter((item) => item.order_id === order.id)
-      .map((item) => ({
-        id: item.id,
-        product_id: item.product_id,
-        variation_id: item.variation_id,
-        name: item.name,
-        qty: item.qty,
-        price: paisaToText(item.price_paisa),
-      })),
-  }));
+  const items = await itemsOf(
+    db,
+    orders.map((o) => o.id),
+  );
+  return orders.map((order) => presentOrder(order, items));
 }
 
 const STATUS_NOTES: Record<OrderStatus, (id: number) => [string, string]> = {
@@ -368,4 +355,16 @@ export async function changeOrderStatus(
       .execute();
   }
   await notifyStatus(tx, order.user_id, orderId, status);
+  await announceOrder(tx, orderId);
+  const walletMoved =
+    (status === 'cancelled' && order.wallet_paisa > 0) ||
+    (status === 'completed' && coinsPerOrder > 0);
+  if (walletMoved) await announceWallet(tx, order.user_id);
+  if (status === 'cancelled') {
+    const items = await itemsOf(tx, [orderId]);
+    await announceStock(
+      tx,
+      items.map((item) => item.product_id),
+    );
+  }
 }

@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import type { Executor } from '../db/database.js';
 import { daysFromNow, minutesFromNow, nowIso } from '../lib/time.js';
 import { hashToken, newSecretToken } from '../lib/security.js';
+import { recordEvent } from './events.js';
 
 export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
 
@@ -72,16 +74,71 @@ export async function issueToken(db: Executor, userId: number, ttlDays: number):
   return token;
 }
 
+/** A notification as the app's notification list reads it. */
+export function presentNotification(row: {
+  id: number;
+  title: string;
+  description: string;
+  created_at: string;
+}) {
+  return {
+    id: row.id,
+    data: { title: row.title, description: row.description },
+    created_at: row.created_at,
+    read_at: null,
+  };
+}
+
+/** Adds a notification for one shopper; their open app hears of it at once. */
 export async function notify(
   db: Executor,
   userId: number,
   title: string,
   description: string,
 ): Promise<void> {
-  await db
+  const row = await db
     .insertInto('notifications')
     .values({ user_id: userId, title, description, created_at: nowIso() })
-    .execute();
+    .returning(['id', 'title', 'description', 'created_at'])
+    .executeTakeFirstOrThrow();
+  await recordEvent(db, {
+    audience: 'shopper',
+    userId,
+    kind: 'notification',
+    data: presentNotification(row),
+  });
+}
+
+/** Adds the same notification for every account; open apps are told to fetch their list. */
+export async function notifyEveryone(
+  db: Executor,
+  title: string,
+  description: string,
+): Promise<number> {
+  const created = nowIso();
+  const inserted = await db
+    .insertInto('notifications')
+    .columns(['user_id', 'title', 'description', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select([
+          'users.id',
+          // Typed casts: PostgreSQL cannot tell the type of a bare parameter in a select list.
+          sql<string>`cast(${title} as text)`.as('title'),
+          sql<string>`cast(${description} as text)`.as('description'),
+          sql<string>`cast(${created} as text)`.as('created_at'),
+        ])
+        .where('users.deleted_at', 'is', null),
+    )
+    .executeTakeFirst();
+  await recordEvent(db, {
+    audience: 'shoppers',
+    userId: null,
+    kind: 'notifications',
+    data: { title, description },
+  });
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0);
 }
 
 /** Mail is written to the outbox (read with `npm run admin -- mail`); the log says only that it left. */
@@ -155,4 +212,27 @@ export function presentUser(user: {
   phone: string | null;
 }) {
   return { id: user.id, name: user.name, email: user.email ?? '', phone: user.phone ?? '' };
+}
+
+/**
+ * Of the given sign-in tokens, those still valid, with their account's role: open streams whose
+ * token expired, was revoked or lost its account are ended by the caller.
+ */
+export async function liveTokens(
+  db: Executor,
+  tokenIds: number[],
+): Promise<Map<number, 'shopper' | 'staff'>> {
+  const live = new Map<number, 'shopper' | 'staff'>();
+  for (let start = 0; start < tokenIds.length; start += 500) {
+    const rows = await db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['tokens.id', 'users.role'])
+      .where('tokens.id', 'in', tokenIds.slice(start, start + 500))
+      .where('tokens.expires_at', '>', nowIso())
+      .where('users.deleted_at', 'is', null)
+      .execute();
+    for (const row of rows) live.set(row.id, row.role);
+  }
+  return live;
 }

@@ -3,6 +3,7 @@ import { authenticate, shopperOf } from '../plugins/auth.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { isPlainObject, parseId } from '../lib/parse.js';
 import { nowIso } from '../lib/time.js';
+import { presentNotification } from '../repositories/users.js';
 
 const NOTIFICATION_LIMIT = 100;
 const COMMENT_MAX = 2000;
@@ -21,14 +22,7 @@ export async function engagementRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('id', 'desc')
       .limit(NOTIFICATION_LIMIT)
       .execute();
-    return {
-      data: rows.map((row) => ({
-        id: row.id,
-        data: { title: row.title, description: row.description },
-        created_at: row.created_at,
-        read_at: null,
-      })),
-    };
+    return { data: rows.map(presentNotification) };
   });
 
   app.post('/notification/read', async (request) => {

@@ -7,6 +7,7 @@ import { paisaToNumber, paisaToText } from '../lib/money.js';
 import { findCoupon, judgeCoupon, liveCoupons, presentCoupon } from '../repositories/coupons.js';
 import { listAreas, mediaOf, presentProduct, productQuery } from '../repositories/catalogue.js';
 import { createMailToken, notify, sendMail } from '../repositories/users.js';
+import { announceWallet } from '../repositories/announcements.js';
 import { inTransaction } from '../db/database.js';
 
 const MAX_AMOUNT_RUPEES = 100_000_000;
@@ -148,6 +149,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
         'Coins redeemed',
         `${wanted} coins became Rs. ${paisaToText(credited)} in your wallet.`,
       );
+      await announceWallet(tx, shopper.id);
       return true;
     });
     if (!ok) refuse('You do not have that many coins.');

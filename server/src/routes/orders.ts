@@ -7,6 +7,7 @@ import { isPlainObject, parseId } from '../lib/parse.js';
 import { nowIso } from '../lib/time.js';
 import { signOrder } from '../lib/security.js';
 import { resolveArea } from '../repositories/catalogue.js';
+import { announceOrder, announceStock, announceWallet } from '../repositories/announcements.js';
 import {
   debitWallet,
   judgeOrder,
@@ -248,6 +249,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           .where('id', '=', order.id)
           .execute();
         await notifyStatus(tx, shopper.id, order.id, 'pending');
+        await announceOrder(tx, order.id);
+        await announceStock(
+          tx,
+          priced.map((line) => line.productId),
+        );
+        if (figures.wallet > 0) await announceWallet(tx, shopper.id);
         return figures;
       });
       return reply.status(201).send({

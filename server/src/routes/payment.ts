@@ -5,6 +5,8 @@ import { isPlainObject, parseId } from '../lib/parse.js';
 import { paisaToText } from '../lib/money.js';
 import { nowIso } from '../lib/time.js';
 import { notify } from '../repositories/users.js';
+import { announceOrder } from '../repositories/announcements.js';
+import { inTransaction } from '../db/database.js';
 
 /** The one card number the simulated gateway approves; every other valid card is declined. */
 export const APPROVED_CARD = '4242424242424242';
@@ -130,21 +132,24 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       const body = isPlainObject(request.body) ? request.body : {};
       const approved = cardApproved(body.card_number, body.expiry, body.cvc);
       if (approved) {
-        const paid = await db
-          .updateTable('orders')
-          .set({ payment_status: 'Paid', updated_at: nowIso() })
-          .where('id', '=', order.id)
-          .where('payment_status', '=', 'pending')
-          .where('status', '!=', 'cancelled')
-          .executeTakeFirst();
-        if (Number(paid.numUpdatedRows) === 1) {
+        // Paid, notified and announced together: the shopper's screens see all of it or none.
+        await inTransaction(db, async (tx) => {
+          const paid = await tx
+            .updateTable('orders')
+            .set({ payment_status: 'Paid', updated_at: nowIso() })
+            .where('id', '=', order.id)
+            .where('payment_status', '=', 'pending')
+            .where('status', '!=', 'cancelled')
+            .executeTakeFirst();
+          if (Number(paid.numUpdatedRows) !== 1) return;
           await notify(
-            db,
+            tx,
             order.user_id,
             `Payment received for order #${order.id}`,
             `We received Rs. ${paisaToText(order.payable_paisa)} by card.`,
           );
-        }
+          await announceOrder(tx, order.id);
+        });
       }
       return reply
         .status(303)

@@ -1,0 +1,91 @@
+import type { Executor } from '../db/database.js';
+import { paisaToNumber } from '../lib/money.js';
+import { recordEvent } from './events.js';
+import { boardOrderRecords, itemsOf, presentOrder } from './order_records.js';
+
+// The events each change raises, written in the transaction of the change. Each carries the
+// record as its readers fetch it, so a screen can draw it without asking again.
+
+/** A placed order changed (placed, paid, moved on): its shopper and the staff board hear it. */
+export async function announceOrder(db: Executor, orderId: number): Promise<void> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('placed', '=', 1)
+    .executeTakeFirst();
+  if (!order) return;
+  await recordEvent(db, {
+    audience: 'shopper',
+    userId: order.user_id,
+    kind: 'order',
+    data: presentOrder(order, await itemsOf(db, [order.id])),
+  });
+  const [board] = await boardOrderRecords(db, [order]);
+  await recordEvent(db, { audience: 'staff', userId: null, kind: 'order', data: board });
+}
+
+/** The wallet balance or the coins of a shopper changed: the figures as the `user` answer has them. */
+export async function announceWallet(db: Executor, userId: number): Promise<void> {
+  const user = await db
+    .selectFrom('users')
+    .select(['wallet_paisa', 'coins'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) return;
+  await recordEvent(db, {
+    audience: 'shopper',
+    userId,
+    kind: 'wallet',
+    data: { wallet: paisaToNumber(user.wallet_paisa), earn_rewards: user.coins },
+  });
+}
+
+/** Stock moved (an order took it, a cancel gave it back, staff set it): the console hears it. */
+export async function announceStock(db: Executor, productIds: number[]): Promise<void> {
+  const ids = [...new Set(productIds)];
+  if (ids.length === 0) return;
+  const [products, variations] = await Promise.all([
+    db
+      .selectFrom('products')
+      .select(['id', 'stock'])
+      .where('id', 'in', ids)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('variations')
+      .select(['id', 'product_id', 'stock'])
+      .where('product_id', 'in', ids)
+      .orderBy('id')
+      .execute(),
+  ]);
+  await recordEvent(db, {
+    audience: 'staff',
+    userId: null,
+    kind: 'stock',
+    data: {
+      products: products.map((p) => ({
+        id: p.id,
+        stock: p.stock,
+        variations: variations
+          .filter((v) => v.product_id === p.id)
+          .map((v) => ({ id: v.id, stock: v.stock })),
+      })),
+    },
+  });
+}
+
+/** A catalogue setting (price, hidden) changed: the console redraws the product. */
+export async function announceProduct(db: Executor, productId: number): Promise<void> {
+  await recordEvent(db, {
+    audience: 'staff',
+    userId: null,
+    kind: 'product',
+    data: { id: productId },
+  });
+}
+
+/** A staff action was recorded: the console's audit list shows it at once. */
+export async function announceAudit(db: Executor, entry: unknown): Promise<void> {
+  await recordEvent(db, { audience: 'staff', userId: null, kind: 'audit', data: entry });
+}
