@@ -59,22 +59,39 @@ export function listCategories(db: Executor, areaId: number | null) {
   return query.orderBy('categories.position').orderBy('categories.id').execute();
 }
 
-export function productQuery(db: Executor) {
+/**
+ * Products as shoppers see them: hidden ones left out, and priced for the delivery area when one
+ * is given (an area's own price stands in for the catalogue price).
+ */
+export function productQuery(db: Executor, areaId: number | null = null) {
   return db
     .selectFrom('products')
     .innerJoin('categories', 'categories.id', 'products.category_id')
-    .select([
+    .leftJoin('product_area_prices as area_price', (join) =>
+      join
+        .onRef('area_price.product_id', '=', 'products.id')
+        // No area matches -1: without an area every product has its catalogue price.
+        .on('area_price.area_id', '=', areaId ?? -1),
+    )
+    .select((eb) => [
       'products.id',
       'products.name',
       'products.sku',
       'products.description',
       'products.kind',
-      'products.regular_paisa',
-      'products.sale_paisa',
+      eb.fn
+        .coalesce('area_price.regular_paisa', 'products.regular_paisa')
+        .$castTo<number>()
+        .as('regular_paisa'),
+      eb.fn
+        .coalesce('area_price.sale_paisa', 'products.sale_paisa')
+        .$castTo<number>()
+        .as('sale_paisa'),
       'products.stock',
       'products.category_id',
       'categories.name as category_name',
-    ]);
+    ])
+    .where('products.hidden', '=', 0);
 }
 
 function areaCategories(db: Executor, areaId: number) {
@@ -90,9 +107,10 @@ export async function listProductPage(
   const total = await db
     .selectFrom('products')
     .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('products.hidden', '=', 0)
     .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
     .executeTakeFirstOrThrow();
-  const rows: ProductRow[] = await productQuery(db)
+  const rows: ProductRow[] = await productQuery(db, areaId)
     .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
     .orderBy('products.id')
     .limit(pageSize)
@@ -156,7 +174,7 @@ export async function searchCatalogue(
   const pattern = likeContains(text.toLowerCase());
   const nameMatches = (column: 'products.name' | 'categories.name') =>
     sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-  const products: ProductRow[] = await productQuery(db)
+  const products: ProductRow[] = await productQuery(db, areaId)
     .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
     .where(nameMatches('products.name'))
     // Catalogue order lets the scan stop at the limit instead of sorting every match.

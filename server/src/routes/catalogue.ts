@@ -79,7 +79,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     if (!category) throw notFound('This category does not exist.');
     const area = await resolveArea(db, areaText);
     if (!(await categoryOffered(db, category.id, area?.id ?? null))) return { data: [] };
-    const rows = await productQuery(db)
+    const rows = await productQuery(db, area?.id ?? null)
       .where('products.category_id', '=', category.id)
       .orderBy('products.id')
       .limit(app.config.categoryProductsLimit)
