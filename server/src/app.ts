@@ -21,6 +21,7 @@ import { paymentRoutes } from './routes/payment.js';
 import { engagementRoutes } from './routes/engagement.js';
 import { mailLinkRoutes } from './routes/mail-links.js';
 import { eventRoutes } from './routes/events.js';
+import { consoleRoutes } from './routes/console.js';
 import { eventsPlugin, type EventsOptions } from './events/plugin.js';
 
 declare module 'fastify' {
@@ -187,6 +188,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(engagementRoutes);
       await api.register(mailLinkRoutes);
       await api.register(eventRoutes);
+      await api.register(consoleRoutes, { prefix: '/console' });
     },
     { prefix: '/api' },
   );

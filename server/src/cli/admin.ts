@@ -1,20 +1,37 @@
+import os from 'node:os';
 import { loadConfig } from '../config.js';
 import { inTransaction, migrate, openDatabase, type Db } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
-import { nowIso } from '../lib/time.js';
-import { changeOrderStatus } from '../repositories/orders.js';
-import { normalizeCode } from '../repositories/coupons.js';
-import { normalizeEmail, notify } from '../repositories/users.js';
+import type { Actor } from '../repositories/audit.js';
+import { moveOrder } from '../repositories/staff_orders.js';
+import {
+  addCoins,
+  creditWallet,
+  sendNotification,
+  setRole,
+} from '../repositories/staff_shoppers.js';
+import { createVoucher } from '../repositories/staff_vouchers.js';
+import { normalizeEmail } from '../repositories/users.js';
 
 const USAGE = `Usage: npm run admin -- <command>
   orders                                   list the placed orders, newest first
   order:status <id> assigned|completed|cancelled
   notify <email> <title> <description>     send a notification to a shopper
-  wallet:credit <email> <amount>           add rupees to a shopper's wallet (e.g. 500 or 99.50)
+  notify --all <title> <description>       send a notification to every shopper
+  wallet:credit <email> <amount> [reason]  add rupees to a shopper's wallet (e.g. 500 or 99.50)
   coins:add <email> <n>                    add coins to a shopper
   coupon:add <CODE> fixed|percent <value> [--min <rupees>] [--limit <uses>] [--expires YYYY-MM-DD]
+  staff:grant <email>                      let an account open the staff console (/console)
+  staff:revoke <email>                     take the staff console away from an account
+  staff:list                               the accounts with the staff role
   mail [--to <email>] [--last <n>]         the outbox, with each mail's link`;
+
+/** Changes made here are recorded in the audit list under this name. */
+const ACTOR: Actor = {
+  staffId: null,
+  label: `admin command line (${os.userInfo().username}@${os.hostname()})`,
+};
 
 class UsageError extends Error {}
 
@@ -93,43 +110,36 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const status = args[1];
       if (status !== 'assigned' && status !== 'completed' && status !== 'cancelled')
         fail('the status must be assigned, completed or cancelled');
-      await inTransaction(db, (tx) => changeOrderStatus(tx, id, status, coinsPerOrder));
+      await inTransaction(db, (tx) => moveOrder(tx, ACTOR, id, status, coinsPerOrder));
       return console.log(`Order ${id} is now ${status}.`);
     }
     case 'notify': {
-      const [email, title, description] = args;
-      if (!title || !description) fail('notify needs an email, a title and a description');
-      await notify(db, await shopperId(db, email), title, description);
-      return console.log(`Notified ${email}.`);
+      const [target, title, description] = args;
+      if (!title || !description)
+        fail('notify needs an email (or --all), a title and a description');
+      if (target === '--all') {
+        const count = await inTransaction(db, (tx) =>
+          sendNotification(tx, ACTOR, 'everyone', title, description),
+        );
+        return console.log(`Notified ${count} shoppers.`);
+      }
+      const userId = await shopperId(db, target);
+      await inTransaction(db, (tx) => sendNotification(tx, ACTOR, { userId }, title, description));
+      return console.log(`Notified ${target}.`);
     }
     case 'wallet:credit': {
       const userId = await shopperId(db, args[0]);
       const paisa = args[1] === undefined ? null : rupeesToPaisa(args[1]);
       if (paisa === null || paisa === 0)
         fail('the amount must be rupees above 0, like 500 or 99.50');
-      await inTransaction(db, async (tx) => {
-        await tx
-          .updateTable('users')
-          .set((eb) => ({ wallet_paisa: eb('wallet_paisa', '+', paisa) }))
-          .where('id', '=', userId)
-          .execute();
-        await notify(
-          tx,
-          userId,
-          'Wallet credited',
-          `Rs. ${paisaToText(paisa)} was added to your wallet.`,
-        );
-      });
+      const reason = args.slice(2).join(' ');
+      await inTransaction(db, (tx) => creditWallet(tx, ACTOR, userId, paisa, reason));
       return console.log(`Credited Rs. ${paisaToText(paisa)} to ${args[0]}.`);
     }
     case 'coins:add': {
       const userId = await shopperId(db, args[0]);
       const coins = wholeNumber(args[1], 'the coins', 1);
-      await db
-        .updateTable('users')
-        .set((eb) => ({ coins: eb('coins', '+', coins) }))
-        .where('id', '=', userId)
-        .execute();
+      await inTransaction(db, (tx) => addCoins(tx, ACTOR, userId, coins));
       return console.log(`Added ${coins} coins to ${args[0]}.`);
     }
     case 'coupon:add': {
@@ -138,40 +148,49 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const limit = option(rest, '--limit');
       const expires = option(rest, '--expires');
       const [codeText, kind, valueText] = rest;
-      const code = normalizeCode(codeText ?? '');
-      if (!/^[A-Z0-9_-]{3,40}$/.test(code))
-        fail('the code must be 3 to 40 letters, digits, - or _');
       if (kind !== 'fixed' && kind !== 'percent') fail('the kind must be fixed or percent');
       const value =
         kind === 'fixed'
           ? rupeesToPaisa(valueText ?? '')
           : wholeNumber(valueText, 'the percentage', 1);
-      if (value === null || value <= 0 || (kind === 'percent' && value > 100))
-        fail('the value must be rupees above 0, or a percentage from 1 to 100');
+      if (value === null) fail('the value must be rupees above 0, or a percentage from 1 to 100');
       const minPaisa = min === undefined ? 0 : rupeesToPaisa(min);
       if (minPaisa === null) fail('--min must be rupees');
-      if (expires !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(expires))
-        fail('--expires must be a date like 2026-12-31');
-      const taken = await db
-        .selectFrom('coupons')
-        .select('id')
-        .where('code', '=', code)
-        .executeTakeFirst();
-      if (taken) fail(`the code ${code} exists already`);
-      await db
-        .insertInto('coupons')
-        .values({
-          code,
+      const voucher = await inTransaction(db, (tx) =>
+        createVoucher(tx, ACTOR, {
+          code: codeText ?? '',
           kind,
           value,
-          min_amount_paisa: minPaisa,
-          usage_limit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
-          used_count: 0,
-          expires_on: expires ?? null,
-          created_at: nowIso(),
-        })
+          minPaisa,
+          usageLimit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
+          expiresOn: expires ?? null,
+        }),
+      );
+      return console.log(`Added the voucher ${voucher.code}.`);
+    }
+    case 'staff:grant':
+    case 'staff:revoke': {
+      const email = args[0];
+      if (!email) fail('an email address is needed');
+      const role = command === 'staff:grant' ? 'staff' : 'shopper';
+      await inTransaction(db, (tx) => setRole(tx, ACTOR, email, role));
+      return console.log(
+        role === 'staff'
+          ? `${email} can now sign in to the staff console at /console.`
+          : `${email} no longer has staff access.`,
+      );
+    }
+    case 'staff:list': {
+      const staff = await db
+        .selectFrom('users')
+        .select(['id', 'name', 'email'])
+        .where('role', '=', 'staff')
+        .where('deleted_at', 'is', null)
+        .orderBy('id')
         .execute();
-      return console.log(`Added the voucher ${code}.`);
+      if (staff.length === 0) return console.log('No account has the staff role.');
+      for (const member of staff) console.log([member.id, member.email, member.name].join('\t'));
+      return;
     }
     case 'mail': {
       const rest = [...args];
