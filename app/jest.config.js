@@ -38,6 +38,12 @@ module.exports = {
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.web\\.test\\.tsx?$'],
     },
     {
+      // The app's build config and the native projects made from it: plain Node, no app.
+      displayName: 'release',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/release/**/*.test.ts'],
+    },
+    {
       ...shared,
       displayName: 'web',
       preset: 'jest-expo/web',

@@ -5,7 +5,8 @@ import { createHash } from 'node:crypto';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
 const appDir = join(root, 'app');
 export const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.source-hash');
@@ -13,8 +14,10 @@ const stampFile = join(distDir, '.source-hash');
 const inputs = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'babel.config.js',
   'metro.config.js',
   'package.json',
@@ -46,6 +49,13 @@ export function sourceHash() {
   }
   const lock = join(root, 'package-lock.json');
   if (existsSync(lock)) hash.update(readFileSync(lock));
+  // The steps that finish the export are part of what it is made from.
+  for (const script of readdirSync(here)
+    .filter((name) => name.endsWith('.mjs'))
+    .sort()) {
+    hash.update(script);
+    hash.update(readFileSync(join(here, script)));
+  }
   return hash.digest('hex');
 }
 
@@ -57,15 +67,27 @@ export function isWebBuildFresh() {
   );
 }
 
-export function buildWeb({ force = false } = {}) {
-  if (!force && isWebBuildFresh()) return false;
-  console.log('Building the web app (expo export)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+/**
+ * Runs the Expo web export into `outDir` and finishes it for serving: every text file gets
+ * its brotli and gzip copies.
+ */
+export function exportWeb(outDir) {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
   });
   if (result.status !== 0) throw new Error('the web export failed');
+  const compressed = spawnSync(process.execPath, [join(here, 'precompress.mjs'), outDir], {
+    stdio: 'inherit',
+  });
+  if (compressed.status !== 0) throw new Error('compressing the web export failed');
+}
+
+export function buildWeb({ force = false } = {}) {
+  if (!force && isWebBuildFresh()) return false;
+  console.log('Building the web app (expo export)…');
+  exportWeb(distDir);
   writeFileSync(stampFile, sourceHash());
   return true;
 }

@@ -31,6 +31,9 @@ jest.mock('../src/app/platform/connectivity', () =>
 jest.mock('../src/app/platform/local_notifications', () =>
   jest.requireActual('../src/app/platform/fakes/local_notifications'),
 );
+jest.mock('../src/app/platform/app_state', () =>
+  jest.requireActual('../src/app/platform/fakes/app_state'),
+);
 jest.mock('../src/app/platform/payment_web_view', () =>
   jest.requireActual('../src/app/platform/fakes/payment_web_view'),
 );

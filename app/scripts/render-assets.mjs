@@ -31,6 +31,9 @@ export const PICTURES = {
   search: { out: 'images/search.png', width: 600, height: 600 },
   login_banner: { out: 'images/login/banner.png', width: 1170, height: 800 },
   icon: { out: 'images/icon.png', width: 1024, height: 1024, opaque: true },
+  adaptive_icon: { out: 'images/adaptive_icon.png', width: 1024, height: 1024 },
+  monochrome_icon: { out: 'images/monochrome_icon.png', width: 1024, height: 1024 },
+  notification_icon: { out: 'images/notification_icon.png', width: 96, height: 96 },
 };
 
 function findChromium() {

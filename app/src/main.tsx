@@ -4,9 +4,10 @@ import { View } from 'react-native';
 
 import { AppFrame } from './app/app_frame';
 import { preferences } from './app/backend/preference_keys';
-import { navigator, registry } from './app/core/app_services';
+import { navigator, registry, returnRefresh } from './app/core/app_services';
 import { ObservableValue } from './app/core/observable';
 import { NointernetController } from './app/modules/nointernet/controllers/nointernet_controller';
+import { appState } from './app/platform/app_state';
 import { orientation } from './app/platform/orientation';
 import { AppPages, InitialRoute } from './app/routes/app_pages';
 import { Palette } from './app/utilities/app_color';
@@ -46,6 +47,7 @@ export async function startApp(): Promise<Started> {
 
   setFrameThemeMode(themeManager.theme);
   navigator.setRoutes(AppPages.routes);
+  returnRefresh.watch(appState);
   navigator.start(InitialRoute);
   return { lightTheme, darkTheme };
 }

@@ -6,102 +6,11 @@ import type { Page } from 'playwright-core';
 import { openApp, screenshot } from '../support/browser.js';
 import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
-import { createShopper, signInThroughScreen, type E2eShopper } from '../support/shopper.js';
-import type { Store } from '../support/store.js';
+import { firstArea, placeOrder, storedArea } from '../support/orders.js';
+import { openFromDrawer, signInToHome, snackbar, visible } from '../support/screen.js';
+import { createShopper } from '../support/shopper.js';
 
 const context = storeForThisFile();
-
-interface Area {
-  id: number;
-  area_name: string;
-  fee: string;
-}
-
-async function firstArea(store: Store, shopper: E2eShopper): Promise<Area> {
-  const rates = await store.api('GET', 'shippingrate/pakistan/karachi', { token: shopper.token });
-  const area = (rates.body?.data ?? [])[0] as Area | undefined;
-  if (!area) throw new Error(`no delivery areas: ${JSON.stringify(rates.body)}`);
-  return area;
-}
-
-function storedArea(area: Area): Record<string, string> {
-  return {
-    selected_area: area.area_name,
-    selected_area_id: String(area.id),
-    selected_area_fee: String(area.fee),
-  };
-}
-
-/** Places a cash order of two of the first plain product, as the checkout's two exchanges do. */
-async function placeOrder(store: Store, shopper: E2eShopper, area: Area): Promise<number> {
-  const page = await store.api('GET', `product?shipping_area=${area.id}&page=1`, {
-    token: shopper.token,
-  });
-  const products = page.body.data.data as {
-    id: number;
-    variation: string;
-    stock: number;
-    regular_price: string;
-    sale_price: string | null;
-  }[];
-  const product = products.find((p) => p.variation !== 'variation' && p.stock >= 2);
-  if (!product) throw new Error('no plain product in stock');
-  const price =
-    Number(product.sale_price ?? 0) > 0
-      ? Number(product.sale_price)
-      : Number(product.regular_price);
-  const total = price * 2;
-  const fee = Number(area.fee);
-  const order = await store.api('POST', 'order', {
-    token: shopper.token,
-    json: {
-      user_id: (shopper.record.data as { id: number }).id,
-      name: shopper.name,
-      phone: shopper.phone,
-      address: 'House 12, Street 4, Clifton Block 5',
-      shipping_id: area.id,
-      method: 'cash',
-      paymentstatus: 'pending',
-      total: total.toFixed(2),
-      delivery_charges: fee.toFixed(2),
-      discount: '0.00',
-      walletdiscount: '0.00',
-      payable: (total + fee).toFixed(2),
-      couponcode: '',
-    },
-  });
-  assert.equal(order.status, 201, JSON.stringify(order.body));
-  const id = order.body.data.id as number;
-  const items = await store.api('POST', `item/${id}/items`, {
-    token: shopper.token,
-    json: { items: [{ product_id: product.id, qty: 2, price: price.toFixed(2) }] },
-  });
-  assert.equal(items.status, 201, JSON.stringify(items.body));
-  return id;
-}
-
-/** Only what the screen on top shows: screens below it stay in the page. */
-function visible(page: Page, role: 'button' | 'switch', name: string | RegExp) {
-  return page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
-}
-
-function snackbar(page: Page, text: string) {
-  return page.getByRole('alert').filter({ hasText: text });
-}
-
-/** Signs in on the sign-in screen and closes whatever the home screen pops up first. */
-async function signInToHome(page: Page, shopper: E2eShopper): Promise<void> {
-  await page.waitForURL('**/login');
-  await signInThroughScreen(page, shopper);
-  await page.waitForURL('**/home');
-  await visible(page, 'button', 'Open menu').waitFor();
-  await closeHomePopup(page);
-}
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await visible(page, 'button', 'Open menu').click();
-  await visible(page, 'button', entry).click();
-}
 
 /** Drags the list down from near its top, as a finger pulling to refresh. */
 async function pullToRefresh(page: Page): Promise<void> {

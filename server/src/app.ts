@@ -11,6 +11,7 @@ import { migrate, openDatabase, type StoreDatabase } from './db/database.js';
 import { HttpError } from './lib/errors.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { authPlugin } from './plugins/auth.js';
+import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
 import { mediaRoutes } from './routes/media.js';
 import { accountRoutes } from './routes/account.js';
@@ -180,6 +181,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(paymentRoutes);
   await app.register(
     async (api) => {
+      await api.register(compressionPlugin);
       api.get('/health', async () => ({ status: 'ok' }));
       await api.register(accountRoutes);
       await api.register(catalogueRoutes);

@@ -113,7 +113,10 @@ describe('admin and seed tools on the database of a running server', () => {
       ['order.status', true, null],
       ['wallet.credit', true, null],
     ]);
-    expect(JSON.parse(audit[1]!.detail)).toMatchObject({ amount: 10, reason: 'late delivery' });
+    expect(JSON.parse(audit[1]!.detail)).toMatchObject({
+      amount: '10.00',
+      reason: 'late delivery',
+    });
   });
 
   it('grants and takes back the staff role, which opens and closes the console', async () => {

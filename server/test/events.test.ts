@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction } from '../src/db/database.js';
-import { changeOrderStatus } from '../src/repositories/orders.js';
+import { changeOrderStatus } from '../src/services/order-status.js';
 import { recordEvent } from '../src/repositories/events.js';
-import { notifyEveryone } from '../src/repositories/users.js';
+import { notifyEveryone } from '../src/repositories/notifications.js';
 import {
   bootApp,
   bootSecondInstance,
@@ -145,7 +145,7 @@ describe.each(databases)('the live event stream on $name', (database) => {
           audience: 'shopper',
           userId: shopper.id,
           kind: 'wallet',
-          data: { wallet: 1, earn_rewards: 0 },
+          data: { wallet_paisa: 100, coins: 0 },
         });
         throw new Error('changed my mind');
       }),
@@ -154,10 +154,26 @@ describe.each(databases)('the live event stream on $name', (database) => {
       audience: 'shopper',
       userId: shopper.id,
       kind: 'wallet',
-      data: { wallet: 2, earn_rewards: 0 },
+      data: { wallet_paisa: 200, coins: 0 },
     });
     t.app.events.tail.wake();
     expect((await stream.next('wallet')).data.wallet).toBe(2);
+    expect(stream.all('wallet')).toHaveLength(1);
+  });
+
+  it('skips an event it cannot shape and goes on with the next', async () => {
+    const shopper = await newShopper(t.app);
+    const { stream } = await ready(shopper);
+    for (const data of [{ broken: true }, { wallet_paisa: 300, coins: 1 }]) {
+      await recordEvent(t.store.db, {
+        audience: 'shopper',
+        userId: shopper.id,
+        kind: 'wallet',
+        data,
+      });
+    }
+    t.app.events.tail.wake();
+    expect((await stream.next('wallet')).data).toEqual({ wallet: 3, earn_rewards: 1 });
     expect(stream.all('wallet')).toHaveLength(1);
   });
 

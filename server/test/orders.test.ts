@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction } from '../src/db/database.js';
-import { changeOrderStatus } from '../src/repositories/orders.js';
+import { changeOrderStatus } from '../src/services/order-status.js';
 import {
   bootApp,
   call,

@@ -1,18 +1,17 @@
 import os from 'node:os';
 import { loadConfig } from '../config.js';
-import { inTransaction, migrate, openDatabase, type Db } from '../db/database.js';
+import { migrate, openDatabase, type Db } from '../db/database.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
+import { normalizeEmail } from '../lib/profile-fields.js';
 import type { Actor } from '../repositories/audit.js';
-import { moveOrder } from '../repositories/staff_orders.js';
-import {
-  addCoins,
-  creditWallet,
-  sendNotification,
-  setRole,
-} from '../repositories/staff_shoppers.js';
-import { createVoucher } from '../repositories/staff_vouchers.js';
-import { normalizeEmail } from '../repositories/users.js';
+import { createVoucher } from '../repositories/console-vouchers.js';
+import { notifyByStaff } from '../repositories/notifications.js';
+import { listAllPlacedOrders } from '../repositories/orders.js';
+import { listOutbox } from '../repositories/outbox.js';
+import { findAccountByEmail, listStaff, setRole } from '../repositories/users.js';
+import { addCoinsByStaff, creditWalletByStaff } from '../repositories/wallet.js';
+import { moveOrderByStaff } from '../services/console-orders.js';
 
 const USAGE = `Usage: npm run admin -- <command>
   orders                                   list the placed orders, newest first
@@ -22,7 +21,7 @@ const USAGE = `Usage: npm run admin -- <command>
   wallet:credit <email> <amount> [reason]  add rupees to a shopper's wallet (e.g. 500 or 99.50)
   coins:add <email> <n>                    add coins to a shopper
   coupon:add <CODE> fixed|percent <value> [--min <rupees>] [--limit <uses>] [--expires YYYY-MM-DD]
-  staff:grant <email>                      let an account open the staff console (/console)
+  staff:grant <email>                      let an account sign in to the staff console (/console)
   staff:revoke <email>                     take the staff console away from an account
   staff:list                               the accounts with the staff role
   mail [--to <email>] [--last <n>]         the outbox, with each mail's link`;
@@ -39,16 +38,11 @@ function fail(message: string): never {
   throw new UsageError(message);
 }
 
-async function shopperId(db: Db, email: string | undefined): Promise<number> {
+async function shopper(db: Db, email: string | undefined) {
   if (!email) fail('an email address is needed');
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('email', '=', normalizeEmail(email))
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const user = await findAccountByEmail(db, normalizeEmail(email));
   if (!user) fail(`no shopper with the email ${email}`);
-  return user.id;
+  return user;
 }
 
 function option(args: string[], name: string): string | undefined {
@@ -70,22 +64,7 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
   const [command, ...args] = argv;
   switch (command) {
     case 'orders': {
-      const orders = await db
-        .selectFrom('orders')
-        .leftJoin('users', 'users.id', 'orders.user_id')
-        .select([
-          'orders.id',
-          'orders.created_at',
-          'orders.status',
-          'orders.payment_status',
-          'orders.method',
-          'orders.payable_paisa',
-          'users.email',
-        ])
-        .where('orders.placed', '=', 1)
-        .orderBy('orders.id', 'desc')
-        .limit(200)
-        .execute();
+      const orders = await listAllPlacedOrders(db, 200);
       if (orders.length === 0) return console.log('No orders yet.');
       console.log(
         ['id', 'created', 'status', 'payment', 'method', 'payable', 'shopper'].join('\t'),
@@ -110,7 +89,7 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const status = args[1];
       if (status !== 'assigned' && status !== 'completed' && status !== 'cancelled')
         fail('the status must be assigned, completed or cancelled');
-      await inTransaction(db, (tx) => moveOrder(tx, ACTOR, id, status, coinsPerOrder));
+      await moveOrderByStaff(db, ACTOR, id, status, coinsPerOrder);
       return console.log(`Order ${id} is now ${status}.`);
     }
     case 'notify': {
@@ -118,28 +97,31 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       if (!title || !description)
         fail('notify needs an email (or --all), a title and a description');
       if (target === '--all') {
-        const count = await inTransaction(db, (tx) =>
-          sendNotification(tx, ACTOR, 'everyone', title, description),
-        );
+        const count = await notifyByStaff(db, ACTOR, 'everyone', title, description);
         return console.log(`Notified ${count} shoppers.`);
       }
-      const userId = await shopperId(db, target);
-      await inTransaction(db, (tx) => sendNotification(tx, ACTOR, { userId }, title, description));
+      const user = await shopper(db, target);
+      await notifyByStaff(
+        db,
+        ACTOR,
+        { userId: user.id, email: user.email ?? '' },
+        title,
+        description,
+      );
       return console.log(`Notified ${target}.`);
     }
     case 'wallet:credit': {
-      const userId = await shopperId(db, args[0]);
+      const user = await shopper(db, args[0]);
       const paisa = args[1] === undefined ? null : rupeesToPaisa(args[1]);
       if (paisa === null || paisa === 0)
         fail('the amount must be rupees above 0, like 500 or 99.50');
-      const reason = args.slice(2).join(' ');
-      await inTransaction(db, (tx) => creditWallet(tx, ACTOR, userId, paisa, reason));
+      await creditWalletByStaff(db, ACTOR, user, paisa, args.slice(2).join(' ').trim());
       return console.log(`Credited Rs. ${paisaToText(paisa)} to ${args[0]}.`);
     }
     case 'coins:add': {
-      const userId = await shopperId(db, args[0]);
+      const user = await shopper(db, args[0]);
       const coins = wholeNumber(args[1], 'the coins', 1);
-      await inTransaction(db, (tx) => addCoins(tx, ACTOR, userId, coins));
+      await addCoinsByStaff(db, ACTOR, user, coins);
       return console.log(`Added ${coins} coins to ${args[0]}.`);
     }
     case 'coupon:add': {
@@ -156,38 +138,29 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       if (value === null) fail('the value must be rupees above 0, or a percentage from 1 to 100');
       const minPaisa = min === undefined ? 0 : rupeesToPaisa(min);
       if (minPaisa === null) fail('--min must be rupees');
-      const voucher = await inTransaction(db, (tx) =>
-        createVoucher(tx, ACTOR, {
-          code: codeText ?? '',
-          kind,
-          value,
-          minPaisa,
-          usageLimit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
-          expiresOn: expires ?? null,
-        }),
-      );
+      const voucher = await createVoucher(db, ACTOR, {
+        code: codeText ?? '',
+        kind,
+        value,
+        minPaisa,
+        usageLimit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
+        expiresOn: expires ?? null,
+      });
       return console.log(`Added the voucher ${voucher.code}.`);
     }
     case 'staff:grant':
     case 'staff:revoke': {
-      const email = args[0];
-      if (!email) fail('an email address is needed');
+      const user = await shopper(db, args[0]);
       const role = command === 'staff:grant' ? 'staff' : 'shopper';
-      await inTransaction(db, (tx) => setRole(tx, ACTOR, email, role));
+      await setRole(db, ACTOR, user.id, role);
       return console.log(
         role === 'staff'
-          ? `${email} can now sign in to the staff console at /console.`
-          : `${email} no longer has staff access.`,
+          ? `${args[0]} can now sign in to the staff console at /console.`
+          : `${args[0]} no longer has staff access.`,
       );
     }
     case 'staff:list': {
-      const staff = await db
-        .selectFrom('users')
-        .select(['id', 'name', 'email'])
-        .where('role', '=', 'staff')
-        .where('deleted_at', 'is', null)
-        .orderBy('id')
-        .execute();
+      const staff = await listStaff(db);
       if (staff.length === 0) return console.log('No account has the staff role.');
       for (const member of staff) console.log([member.id, member.email, member.name].join('\t'));
       return;
@@ -196,15 +169,12 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const rest = [...args];
       const to = option(rest, '--to');
       const last = option(rest, '--last');
-      const mails = await db
-        .selectFrom('outbox')
-        .selectAll()
-        .$if(to !== undefined, (q) => q.where('to_email', '=', normalizeEmail(to!)))
-        .orderBy('id', 'desc')
-        .limit(last === undefined ? 50 : wholeNumber(last, '--last', 1))
-        .execute();
+      const mails = await listOutbox(db, {
+        ...(to !== undefined ? { to: normalizeEmail(to) } : {}),
+        last: last === undefined ? 50 : wholeNumber(last, '--last', 1),
+      });
       if (mails.length === 0) return console.log('The outbox is empty.');
-      for (const mail of mails.reverse()) {
+      for (const mail of mails) {
         console.log(
           `#${mail.id} ${mail.created_at} to ${mail.to_email}\nSubject: ${mail.subject}\nLink: ${mail.link ?? '-'}\n\n${mail.body}\n----`,
         );

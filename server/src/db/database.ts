@@ -6,20 +6,23 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type IsolationLevel,
   type Migration,
   type MigrationProvider,
   type Transaction,
 } from 'kysely';
 import type { Database } from './schema.js';
+import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
 import { liveConsoleSchema } from './migrations/002_live_console.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+export { dialectOf, type Dialect };
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 /** Either the database itself or a running transaction: repositories accept both. */
@@ -57,12 +60,6 @@ class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.#config);
   }
-}
-
-export function dialectOf(url: string): Dialect {
-  if (url.startsWith('sqlite:')) return 'sqlite';
-  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return 'postgres';
-  throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`);
 }
 
 export function sqliteFileOf(url: string): string | null {
@@ -126,7 +123,47 @@ export async function migrate(store: StoreDatabase): Promise<void> {
   }
 }
 
-/** Runs `work` in one write transaction (BEGIN IMMEDIATE on SQLite). */
-export function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction().execute(work);
+export interface TransactionOptions {
+  /** PostgreSQL's isolation level; SQLite's write transactions are serialisable already. */
+  isolation?: IsolationLevel;
+}
+
+/** How often a transaction is tried in all when PostgreSQL gives it up to let others through. */
+const ATTEMPTS = 5;
+const RETRY_BASE_MS = 5;
+
+/**
+ * Serialisation failures and deadlocks: PostgreSQL rolled the whole transaction back, so running
+ * it again from the start is safe and is what it asks for.
+ */
+export function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` in one write transaction (BEGIN IMMEDIATE on SQLite), or inside the transaction
+ * `db` already is. A transaction PostgreSQL gives up (serialisation failure, deadlock) is run
+ * again from the start, a few times, after a random pause that grows with each attempt, so
+ * `work` must do nothing outside the database that it could not do twice.
+ */
+export async function inTransaction<T>(
+  db: Executor,
+  work: (tx: Tx) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
+  if (db.isTransaction) return work(db as Tx);
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      let builder = db.transaction();
+      if (postgres && options.isolation) builder = builder.setIsolationLevel(options.isolation);
+      return await builder.execute(work);
+    } catch (error) {
+      if (!postgres || !isRetryable(error) || attempt >= ATTEMPTS) throw error;
+      await pause(Math.random() * RETRY_BASE_MS * 2 ** attempt);
+    }
+  }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { eventsForReader, latestSeq, prunedThrough, pruneEvents } from '../repositories/events.js';
 import { liveTokens } from '../repositories/users.js';
+import { presentEvent } from '../presenters/events.js';
 import { eventChannel, intervalSignal, postgresSignal } from './signals.js';
 import { sseMessage, StreamHub, type Reader, type Stream } from './streams.js';
 import { EventTail, type WakeSignal } from './tail.js';
@@ -55,6 +56,9 @@ export async function eventsPlugin(app: FastifyInstance, options: EventsOptions 
     heartbeatMs: options.heartbeatMs ?? 20_000,
     maxBufferedBytes: 1 << 20,
     perReaderLimit: 4,
+    present: presentEvent,
+    onBadEvent: (event, error) =>
+      app.log.error({ err: error, seq: event.seq, kind: event.kind }, 'an event could not be sent'),
   });
 
   const signals: WakeSignal[] = [];
@@ -151,7 +155,8 @@ export async function eventsPlugin(app: FastifyInstance, options: EventsOptions 
       for (;;) {
         const events = await eventsForReader(db, stream.reader, cursor, REPLAY_PAGE);
         for (const event of events) {
-          hub.write(stream, sseMessage(event.kind, event.data, event.seq));
+          const text = hub.message(event);
+          if (text !== null) hub.write(stream, text);
           cursor = event.seq;
         }
         if (events.length < REPLAY_PAGE) break;

@@ -22,6 +22,10 @@ export interface HubOptions {
   maxBufferedBytes: number;
   /** Streams one reader may hold; a newer one closes the oldest. */
   perReaderLimit: number;
+  /** Shapes an event's rows as its readers fetch the same record. */
+  present: (event: StoreEvent) => unknown;
+  /** An event that cannot be shaped is skipped and reported, never left to block the rest. */
+  onBadEvent: (event: StoreEvent, error: unknown) => void;
 }
 
 /** One SSE message. JSON text holds no raw line breaks, so the data fits one `data:` line. */
@@ -96,11 +100,26 @@ export class StreamHub {
 
   dispatch(events: StoreEvent[]): void {
     for (const event of events) {
-      const text = sseMessage(event.kind, event.data, event.seq);
+      let text: string | null = null;
       for (const stream of this.#readersOf(event)) {
-        if (stream.pending) stream.pending.push(event);
-        else this.#send(stream, event, text);
+        if (stream.pending) {
+          stream.pending.push(event);
+          continue;
+        }
+        // Shaped once per event, and only when someone on this instance reads it.
+        text ??= this.message(event);
+        if (text !== null) this.#send(stream, event, text);
       }
+    }
+  }
+
+  /** An event as one SSE message, or null when it cannot be shaped. */
+  message(event: StoreEvent): string | null {
+    try {
+      return sseMessage(event.kind, this.options.present(event), event.seq);
+    } catch (error) {
+      this.options.onBadEvent(event, error);
+      return null;
     }
   }
 

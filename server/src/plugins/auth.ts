@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken } from '../lib/security.js';
-import { nowIso } from '../lib/time.js';
+import { findShopperByToken } from '../repositories/users.js';
 
 export interface Shopper {
   id: number;
@@ -11,6 +10,7 @@ export interface Shopper {
   walletPaisa: number;
   coins: number;
   tokenId: number;
+  /** 'staff' may use the console's exchanges. */
   role: 'shopper' | 'staff';
 }
 
@@ -41,24 +41,7 @@ export function shopperOf(request: FastifyRequest): Shopper {
 }
 
 async function findShopper(app: FastifyInstance, token: string): Promise<Shopper | null> {
-  const row = await app.store.db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select([
-      'tokens.id as token_id',
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.phone',
-      'users.email_verified',
-      'users.wallet_paisa',
-      'users.coins',
-      'users.role',
-    ])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.expires_at', '>', nowIso())
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const row = await findShopperByToken(app.store.db, token);
   if (!row || row.email === null) return null;
   return {
     id: row.id,

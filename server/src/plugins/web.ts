@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { varyByEncoding } from './compression.js';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Velmora</title>
@@ -11,12 +12,33 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <p>Run <code>npm run build:web</code> and reload this page. The API is running at <code>/api/</code>.</p>
 </body></html>`;
 
-/** Cache rules of the web export: the page always fresh, hashed bundles kept for a year. */
-function cacheControlFor(file: string): string {
-  const normalized = file.split(path.sep).join('/');
-  if (normalized.endsWith('.html')) return 'no-cache';
-  if (normalized.includes('/_expo/static/')) return 'public, max-age=31536000, immutable';
+/** Names the bundler gives hashed files: `name.<32 hex digits>.ext` or `name-<32 hex>.js`. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** The copies the web build writes beside a file, and the encodings they are sent with. */
+const COMPRESSED_SUFFIX = /\.(br|gz)$/;
+
+/**
+ * Cache rules of the web export, by the file as requested (its compressed copy is sent under
+ * the same rules): pages and the service worker always revalidated, so an update is seen on
+ * the next visit; hashed files (bundles, and the pictures and fonts under /assets/) kept for a
+ * year, since a new version gets a new name; everything else for an hour.
+ */
+export function cacheControlFor(file: string): string {
+  const normalized = file.split(path.sep).join('/').replace(COMPRESSED_SUFFIX, '');
+  const name = normalized.slice(normalized.lastIndexOf('/') + 1);
+  if (normalized.endsWith('.html') || name === 'sw.js' || name.endsWith('.webmanifest')) {
+    return 'no-cache';
+  }
+  if (normalized.includes('/_expo/static/') || HASHED_NAME.test(name)) {
+    return 'public, max-age=31536000, immutable';
+  }
   return 'public, max-age=3600';
+}
+
+/** A file that the web build also wrote compressed (`.br`, `.gz`) answers by Accept-Encoding. */
+function hasCompressedCopies(file: string): boolean {
+  return isFile(`${file}.br`) || isFile(`${file}.gz`);
 }
 
 /**
@@ -29,6 +51,9 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
     root,
     serve: false,
     cacheControl: false,
+    // The build writes brotli and gzip copies of every text file; the best one the browser
+    // accepts is sent, and the plain file to browsers that accept neither.
+    preCompressed: true,
     setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
   });
 
@@ -58,13 +83,16 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
       return reply.status(400).type('text/plain; charset=utf-8').send('Bad address');
     }
     const file = path.resolve(root, '.' + path.posix.normalize(relative));
-    if (file.startsWith(root + path.sep) && isFile(file)) {
+    // The compressed copies are only ever sent in place of their file, with its type.
+    if (file.startsWith(root + path.sep) && isFile(file) && !COMPRESSED_SUFFIX.test(file)) {
+      if (hasCompressedCopies(file)) varyByEncoding(reply);
       return reply.sendFile(path.relative(root, file), root);
     }
     // A missing asset is a 404; any other address is a screen of the app.
     if (path.posix.extname(relative) !== '' && !relative.endsWith('.html')) {
       return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
     }
+    if (hasCompressedCopies(path.join(root, 'index.html'))) varyByEncoding(reply);
     return reply.sendFile('index.html', root);
   });
 }

@@ -1,31 +1,27 @@
 import type { Executor } from '../db/database.js';
-import { paisaToNumber } from '../lib/money.js';
+import { boardOrderRows } from './board.js';
 import { recordEvent } from './events.js';
-import { boardOrderRecords, itemsOf, presentOrder } from './order_records.js';
+import { findPlacedOrder, itemsOfOrder } from './orders.js';
 
-// The events each change raises, written in the transaction of the change. Each carries the
-// record as its readers fetch it, so a screen can draw it without asking again.
+// The events each change raises, written in the transaction of the change. They hold the rows
+// as read here; the stream presents them as the reader's app or console fetches them.
 
 /** A placed order changed (placed, paid, moved on): its shopper and the staff board hear it. */
 export async function announceOrder(db: Executor, orderId: number): Promise<void> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('placed', '=', 1)
-    .executeTakeFirst();
+  const order = await findPlacedOrder(db, orderId);
   if (!order) return;
+  const items = await itemsOfOrder(db, orderId);
   await recordEvent(db, {
     audience: 'shopper',
     userId: order.user_id,
     kind: 'order',
-    data: presentOrder(order, await itemsOf(db, [order.id])),
+    data: { order, items },
   });
-  const [board] = await boardOrderRecords(db, [order]);
+  const [board] = await boardOrderRows(db, [order]);
   await recordEvent(db, { audience: 'staff', userId: null, kind: 'order', data: board });
 }
 
-/** The wallet balance or the coins of a shopper changed: the figures as the `user` answer has them. */
+/** The wallet balance or the coins of a shopper changed. */
 export async function announceWallet(db: Executor, userId: number): Promise<void> {
   const user = await db
     .selectFrom('users')
@@ -33,12 +29,7 @@ export async function announceWallet(db: Executor, userId: number): Promise<void
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!user) return;
-  await recordEvent(db, {
-    audience: 'shopper',
-    userId,
-    kind: 'wallet',
-    data: { wallet: paisaToNumber(user.wallet_paisa), earn_rewards: user.coins },
-  });
+  await recordEvent(db, { audience: 'shopper', userId, kind: 'wallet', data: user });
 }
 
 /** Stock moved (an order took it, a cancel gave it back, staff set it): the console hears it. */
@@ -75,7 +66,7 @@ export async function announceStock(db: Executor, productIds: number[]): Promise
   });
 }
 
-/** A catalogue setting (price, hidden) changed: the console redraws the product. */
+/** A catalogue setting (price, hidden) changed: the console fetches the product again. */
 export async function announceProduct(db: Executor, productId: number): Promise<void> {
   await recordEvent(db, {
     audience: 'staff',

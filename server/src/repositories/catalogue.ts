@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
+import type { ProductsTable } from '../db/schema.js';
 import type { Executor } from '../db/database.js';
-import { paisaToText, salePriceText } from '../lib/money.js';
 import { likeContains, parseId } from '../lib/parse.js';
 import { unprocessable } from '../lib/errors.js';
 
@@ -10,18 +10,10 @@ export interface AreaRow {
   fee_paisa: number;
 }
 
-export interface ProductRow {
-  id: number;
-  name: string;
-  sku: string;
-  description: string | null;
-  kind: 'single' | 'variation';
-  regular_paisa: number;
-  sale_paisa: number;
-  stock: number;
-  category_id: number;
+/** A product as the catalogue answers show it, with its category's name. */
+export type ProductRow = Omit<Selectable<ProductsTable>, 'created_at' | 'hidden'> & {
   category_name: string;
-}
+};
 
 /**
  * The shipping-area value of the catalogue exchanges: absent, empty or the text "null" means every
@@ -138,6 +130,33 @@ export async function findProduct(db: Executor, id: number): Promise<ProductRow 
   return productQuery(db).where('products.id', '=', id).executeTakeFirst();
 }
 
+export async function productExists(db: Executor, id: number): Promise<boolean> {
+  const row = await db.selectFrom('products').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function categoryExists(db: Executor, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function listCategoryProducts(
+  db: Executor,
+  categoryId: number,
+  areaId: number | null,
+  limit: number,
+): Promise<ProductRow[]> {
+  return productQuery(db, areaId)
+    .where('products.category_id', '=', categoryId)
+    .orderBy('products.id')
+    .limit(limit)
+    .execute();
+}
+
 export async function variationsOf(db: Executor, productId: number) {
   const [groups, options, variations] = await Promise.all([
     db
@@ -193,30 +212,88 @@ export async function searchCatalogue(
   return { products, categories };
 }
 
-// ---- records as the app reads them ----
-
-export const mediaOf = (
-  origin: string,
-  kind: 'products' | 'categories' | 'banners',
-  id: number,
-) => [{ id, original_url: `${origin}/media/${kind}/${id}.png` }];
-
-export function presentCategory(origin: string, row: { id: number; name: string }) {
-  return { id: row.id, name: row.name, media: mediaOf(origin, 'categories', row.id) };
+/** The home banners in their order, each with the product it shows (when it shows one). */
+export async function listBanners(db: Executor) {
+  const banners = await db
+    .selectFrom('banners')
+    .leftJoin('categories', 'categories.id', 'banners.category_id')
+    .select([
+      'banners.id',
+      'banners.title',
+      'banners.popup',
+      'banners.category_id',
+      'banners.product_id',
+      'categories.name as category_name',
+    ])
+    .orderBy('banners.position')
+    .orderBy('banners.id')
+    .execute();
+  const productIds = banners.map((b) => b.product_id).filter((id): id is number => id !== null);
+  const products: ProductRow[] = productIds.length
+    ? await productQuery(db).where('products.id', 'in', productIds).execute()
+    : [];
+  return banners.map((banner) => ({
+    ...banner,
+    product: products.find((p) => p.id === banner.product_id) ?? null,
+  }));
 }
 
-export function presentProduct(origin: string, row: ProductRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    sku: row.sku,
-    description: row.description,
-    regular_price: paisaToText(row.regular_paisa),
-    sale_price: salePriceText(row.sale_paisa),
-    status: row.stock > 0 ? 'instock' : 'outofstock',
-    stock: row.stock,
-    variation: row.kind,
-    categories: [{ id: row.category_id, name: row.category_name }],
-    media: mediaOf(origin, 'products', row.id),
-  };
+// ---- what pricing an order reads ----
+
+/**
+ * A product on sale, with its prices in the area (its own there, else the catalogue's) and the
+ * category that decides where it is delivered; undefined when unknown or hidden from shoppers.
+ */
+export function findProductForSale(db: Executor, id: number, areaId: number) {
+  return db
+    .selectFrom('products')
+    .leftJoin('product_area_prices as area_price', (join) =>
+      join.onRef('area_price.product_id', '=', 'products.id').on('area_price.area_id', '=', areaId),
+    )
+    .select((eb) => [
+      'products.id',
+      'products.name',
+      'products.kind',
+      eb.fn
+        .coalesce('area_price.regular_paisa', 'products.regular_paisa')
+        .$castTo<number>()
+        .as('regular_paisa'),
+      eb.fn
+        .coalesce('area_price.sale_paisa', 'products.sale_paisa')
+        .$castTo<number>()
+        .as('sale_paisa'),
+      'products.category_id',
+    ])
+    .where('products.id', '=', id)
+    .where('products.hidden', '=', 0)
+    .executeTakeFirst();
+}
+
+export function findVariationOf(db: Executor, productId: number, variationId: number) {
+  return db
+    .selectFrom('variations')
+    .select(['id', 'regular_paisa', 'sale_paisa', 'attributes'])
+    .where('id', '=', variationId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+}
+
+/** The values of the given variation options, in the order of the ids ("" for an unknown id). */
+export async function optionValues(db: Executor, ids: number[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const options = await db
+    .selectFrom('variation_options')
+    .select(['id', 'value'])
+    .where('id', 'in', ids)
+    .execute();
+  return ids.map((id) => options.find((o) => o.id === id)?.value ?? '');
+}
+
+export async function areaFee(db: Executor, areaId: number): Promise<number> {
+  const area = await db
+    .selectFrom('areas')
+    .select('fee_paisa')
+    .where('id', '=', areaId)
+    .executeTakeFirstOrThrow();
+  return area.fee_paisa;
 }

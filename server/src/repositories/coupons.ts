@@ -1,8 +1,8 @@
 import type { Executor } from '../db/database.js';
 import type { CouponsTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import { unprocessable } from '../lib/errors.js';
-import { paisaToText } from '../lib/money.js';
+import { paisaToText, percentOf } from '../lib/money.js';
 import { karachiToday } from '../lib/time.js';
 
 export type Coupon = Selectable<CouponsTable>;
@@ -35,8 +35,7 @@ export function judgeCoupon(
       `This voucher needs an order of at least Rs. ${paisaToText(coupon.min_amount_paisa)}.`,
     );
   }
-  const discount =
-    coupon.kind === 'fixed' ? coupon.value : Math.floor((amountPaisa * coupon.value) / 100);
+  const discount = coupon.kind === 'fixed' ? coupon.value : percentOf(amountPaisa, coupon.value);
   return Math.max(0, Math.min(discount, amountPaisa));
 }
 
@@ -53,6 +52,16 @@ export async function countCouponUse(db: Executor, couponId: number): Promise<bo
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Gives back one counted use (a cancelled order's), never below none. */
+export async function giveBackCouponUse(db: Executor, couponId: number): Promise<void> {
+  await db
+    .updateTable('coupons')
+    .set((eb) => ({ used_count: eb('used_count', '-', 1) }))
+    .where('id', '=', couponId)
+    .where('used_count', '>', 0)
+    .execute();
+}
+
 export function liveCoupons(db: Executor) {
   const today = karachiToday();
   return db
@@ -66,15 +75,15 @@ export function liveCoupons(db: Executor) {
     .execute();
 }
 
-export function presentCoupon(coupon: Coupon) {
-  return {
-    id: coupon.id,
-    code: coupon.code,
-    type: coupon.kind,
-    value: coupon.kind === 'fixed' ? coupon.value / 100 : coupon.value,
-    min_amount: coupon.min_amount_paisa / 100,
-    usage_limit: coupon.usage_limit,
-    used: coupon.used_count,
-    expiry_date: coupon.expires_on,
-  };
+export async function couponCodeTaken(db: Executor, code: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('coupons')
+    .select('id')
+    .where('code', '=', normalizeCode(code))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function addCoupon(db: Executor, coupon: Insertable<CouponsTable>): Promise<void> {
+  await db.insertInto('coupons').values(coupon).execute();
 }

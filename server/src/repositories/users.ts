@@ -1,49 +1,19 @@
-import type { FastifyBaseLogger } from 'fastify';
-import { sql } from 'kysely';
 import type { Executor } from '../db/database.js';
+import { inTransaction } from '../db/database.js';
 import { daysFromNow, minutesFromNow, nowIso } from '../lib/time.js';
 import { hashToken, newSecretToken } from '../lib/security.js';
-import { recordEvent } from './events.js';
+import { likeContains } from '../lib/parse.js';
+import { recordStaffAction, type Actor } from './audit.js';
+import { forgetEventsOf } from './events.js';
+import { notify } from './notifications.js';
 
-export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
+/** Shoppers' accounts, their sign-in tokens and their mail link tokens. */
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
-export const isEmail = (text: string): boolean => text.length <= 254 && EMAIL.test(text);
-
-/** Field errors in the shape the app reads: a list of texts under each field's name. */
-export type FieldErrors = Partial<Record<'name' | 'email' | 'phone' | 'password', string[]>>;
-
-export function validateProfileFields(
-  body: Record<string, unknown>,
-  fields: ('name' | 'email' | 'phone' | 'password')[],
-): FieldErrors {
-  const errors: FieldErrors = {};
-  const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : null);
-  if (fields.includes('name')) {
-    const name = text('name')?.trim() ?? '';
-    if (name === '') errors.name = ['Please enter your name.'];
-    else if (name.length > 100) errors.name = ['The name may not be longer than 100 characters.'];
-  }
-  if (fields.includes('email')) {
-    const email = text('email');
-    if (email === null || email.trim() === '') errors.email = ['Please enter your email address.'];
-    else if (!isEmail(normalizeEmail(email)))
-      errors.email = ['Please enter a valid email address.'];
-  }
-  if (fields.includes('phone')) {
-    const phone = text('phone');
-    if (phone === null || phone === '') errors.phone = ['Please enter your phone number.'];
-    else if (!/^[0-9]{11}$/.test(phone))
-      errors.phone = ['The phone number must be 11 digits, like 03001234567.'];
-  }
-  if (fields.includes('password')) {
-    const password = text('password');
-    if (password === null || password.length < 8)
-      errors.password = ['The password must be at least 8 characters.'];
-    else if (password.length > 200)
-      errors.password = ['The password may not be longer than 200 characters.'];
-  }
-  return errors;
+export interface AccountRow {
+  id: number;
+  name: string;
+  email: string | null;
+  phone: string | null;
 }
 
 export async function emailTaken(
@@ -60,6 +30,143 @@ export async function emailTaken(
   return row !== undefined;
 }
 
+/** Creates the account with its welcome notification; null when the address was taken meanwhile. */
+export function registerShopper(
+  db: Executor,
+  account: { name: string; email: string; phone: string; passwordHash: string },
+): Promise<AccountRow | null> {
+  return inTransaction(db, async (tx) => {
+    const created = await tx
+      .insertInto('users')
+      .values({
+        name: account.name,
+        email: account.email,
+        phone: account.phone,
+        password_hash: account.passwordHash,
+        email_verified: 0,
+        wallet_paisa: 0,
+        coins: 0,
+        created_at: nowIso(),
+      })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning(['id', 'name', 'email', 'phone'])
+      .executeTakeFirst();
+    if (!created) return null;
+    await notify(
+      tx,
+      created.id,
+      'Welcome to Velmora',
+      'Fresh groceries across Karachi, delivered to your door. Happy shopping!',
+    );
+    return created;
+  });
+}
+
+/** A live (not deleted) account by its address, with what signing in needs. */
+export function findAccountByEmail(db: Executor, email: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'phone', 'password_hash'])
+    .where('email', '=', email)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function passwordHashOf(db: Executor, userId: number): Promise<string> {
+  const user = await db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return user.password_hash;
+}
+
+/** Sets a new password and signs out every other device; the token `keepTokenId` stays. */
+export function changePassword(
+  db: Executor,
+  userId: number,
+  passwordHash: string,
+  keepTokenId: number,
+): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await tx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+    await tx
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('id', '!=', keepTokenId)
+      .execute();
+  });
+}
+
+/**
+ * Saves name and address (a new address is no longer verified) and hands out a fresh token, which
+ * the app stores from the answer; the old one stays valid until it expires.
+ */
+export function updateProfile(
+  db: Executor,
+  userId: number,
+  profile: { name: string; email: string; emailChanged: boolean },
+  tokenTtlDays: number,
+): Promise<AccountRow & { token: string }> {
+  return inTransaction(db, async (tx) => {
+    const updated = await tx
+      .updateTable('users')
+      .set({
+        name: profile.name,
+        email: profile.email,
+        ...(profile.emailChanged ? { email_verified: 0 } : {}),
+      })
+      .where('id', '=', userId)
+      .returning(['id', 'name', 'email', 'phone'])
+      .executeTakeFirstOrThrow();
+    return { ...updated, token: await issueToken(tx, userId, tokenTtlDays) };
+  });
+}
+
+/**
+ * Revokes every token and erases the shopper's personal data. Orders stay in the store's books,
+ * without the name, contact and address of the shopper. The orders are written before the
+ * account row, the order in which placing an order takes its locks.
+ */
+export function deleteAccount(db: Executor, userId: number, email: string): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await tx
+      .updateTable('orders')
+      .set({ name: '', email: '', phone: '', address: '', zipcode: '', updated_at: nowIso() })
+      .where('user_id', '=', userId)
+      .execute();
+    await tx
+      .updateTable('users')
+      .set({
+        name: 'Deleted account',
+        email: null,
+        phone: null,
+        password_hash: '',
+        email_verified: 0,
+        deleted_at: nowIso(),
+      })
+      .where('id', '=', userId)
+      .execute();
+    await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('mail_tokens').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('wishlist').where('user_id', '=', userId).execute();
+    await tx.deleteFrom('notifications').where('user_id', '=', userId).execute();
+    await forgetEventsOf(tx, userId);
+    await tx.deleteFrom('outbox').where('to_email', '=', email).execute();
+    await tx.updateTable('feedback').set({ comment: '' }).where('user_id', '=', userId).execute();
+  });
+}
+
+export async function markEmailVerified(db: Executor, userId: number): Promise<void> {
+  await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', userId).execute();
+}
+
+// ---- sign-in tokens ----
+
 export async function issueToken(db: Executor, userId: number, ttlDays: number): Promise<string> {
   const token = newSecretToken();
   await db
@@ -74,144 +181,26 @@ export async function issueToken(db: Executor, userId: number, ttlDays: number):
   return token;
 }
 
-/** A notification as the app's notification list reads it. */
-export function presentNotification(row: {
-  id: number;
-  title: string;
-  description: string;
-  created_at: string;
-}) {
-  return {
-    id: row.id,
-    data: { title: row.title, description: row.description },
-    created_at: row.created_at,
-    read_at: null,
-  };
-}
-
-/** Adds a notification for one shopper; their open app hears of it at once. */
-export async function notify(
-  db: Executor,
-  userId: number,
-  title: string,
-  description: string,
-): Promise<void> {
-  const row = await db
-    .insertInto('notifications')
-    .values({ user_id: userId, title, description, created_at: nowIso() })
-    .returning(['id', 'title', 'description', 'created_at'])
-    .executeTakeFirstOrThrow();
-  await recordEvent(db, {
-    audience: 'shopper',
-    userId,
-    kind: 'notification',
-    data: presentNotification(row),
-  });
-}
-
-/** Adds the same notification for every account; open apps are told to fetch their list. */
-export async function notifyEveryone(
-  db: Executor,
-  title: string,
-  description: string,
-): Promise<number> {
-  const created = nowIso();
-  const inserted = await db
-    .insertInto('notifications')
-    .columns(['user_id', 'title', 'description', 'created_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('users')
-        .select([
-          'users.id',
-          // Typed casts: PostgreSQL cannot tell the type of a bare parameter in a select list.
-          sql<string>`cast(${title} as text)`.as('title'),
-          sql<string>`cast(${description} as text)`.as('description'),
-          sql<string>`cast(${created} as text)`.as('created_at'),
-        ])
-        .where('users.deleted_at', 'is', null),
-    )
+/** The live account a bearer token signs in, with the figures every request may read. */
+export function findShopperByToken(db: Executor, token: string) {
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select([
+      'tokens.id as token_id',
+      'users.id',
+      'users.name',
+      'users.email',
+      'users.phone',
+      'users.email_verified',
+      'users.wallet_paisa',
+      'users.coins',
+      'users.role',
+    ])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .where('tokens.expires_at', '>', nowIso())
+    .where('users.deleted_at', 'is', null)
     .executeTakeFirst();
-  await recordEvent(db, {
-    audience: 'shoppers',
-    userId: null,
-    kind: 'notifications',
-    data: { title, description },
-  });
-  return Number(inserted.numInsertedOrUpdatedRows ?? 0);
-}
-
-/** Mail is written to the outbox (read with `npm run admin -- mail`); the log says only that it left. */
-export async function sendMail(
-  db: Executor,
-  log: FastifyBaseLogger | null,
-  mail: { to: string; subject: string; body: string; link: string | null },
-): Promise<void> {
-  await db
-    .insertInto('outbox')
-    .values({
-      to_email: mail.to,
-      subject: mail.subject,
-      body: mail.body,
-      link: mail.link,
-      created_at: nowIso(),
-    })
-    .execute();
-  log?.info({ subject: mail.subject }, 'mail queued in the outbox');
-}
-
-export async function createMailToken(
-  db: Executor,
-  userId: number,
-  purpose: 'verify' | 'reset',
-  minutes: number,
-): Promise<string> {
-  const token = newSecretToken();
-  await db
-    .insertInto('mail_tokens')
-    .values({
-      user_id: userId,
-      purpose,
-      token_hash: hashToken(token),
-      created_at: nowIso(),
-      expires_at: minutesFromNow(minutes),
-    })
-    .execute();
-  return token;
-}
-
-/** Marks a live mail token used and returns its account, or null when it is unknown, used or old. */
-export async function consumeMailToken(
-  db: Executor,
-  purpose: 'verify' | 'reset',
-  token: string,
-): Promise<number | null> {
-  if (!/^[A-Za-z0-9_-]{20,200}$/.test(token)) return null;
-  const row = await db
-    .selectFrom('mail_tokens')
-    .select(['id', 'user_id'])
-    .where('token_hash', '=', hashToken(token))
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', nowIso())
-    .executeTakeFirst();
-  if (!row) return null;
-  const used = await db
-    .updateTable('mail_tokens')
-    .set({ used_at: nowIso() })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? row.user_id : null;
-}
-
-export function presentUser(user: {
-  id: number;
-  name: string;
-  email: string | null;
-  phone: string | null;
-}) {
-  return { id: user.id, name: user.name, email: user.email ?? '', phone: user.phone ?? '' };
 }
 
 /**
@@ -235,4 +224,154 @@ export async function liveTokens(
     for (const row of rows) live.set(row.id, row.role);
   }
   return live;
+}
+
+// ---- staff ----
+
+/** Grants or takes back the staff role (only the admin command line does this). */
+export function setRole(
+  db: Executor,
+  actor: Actor,
+  userId: number,
+  role: 'shopper' | 'staff',
+): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    const user = await tx
+      .updateTable('users')
+      .set({ role })
+      .where('id', '=', userId)
+      .returning(['id', 'email'])
+      .executeTakeFirstOrThrow();
+    // Consoles the account has open end at the streams' next sign-in check.
+    await recordStaffAction(
+      tx,
+      actor,
+      role === 'staff' ? 'staff.grant' : 'staff.revoke',
+      `shopper:${user.id}`,
+      {
+        email: user.email,
+      },
+    );
+  });
+}
+
+export function listStaff(db: Executor) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email'])
+    .where('role', '=', 'staff')
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute();
+}
+
+/** Accounts whose email, name or phone holds the text, for picking a shopper in the console. */
+export function findShoppers(db: Executor, text: string, limit: number) {
+  const pattern = likeContains(text.trim().toLowerCase());
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'phone', 'wallet_paisa', 'coins', 'role'])
+    .where('deleted_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['email']), 'like', pattern),
+        eb(eb.fn('lower', ['name']), 'like', pattern),
+        eb('phone', 'like', pattern),
+      ]),
+    )
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export function findLiveAccount(db: Executor, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email'])
+    .where('id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+// ---- mail link tokens ----
+
+type MailPurpose = 'verify' | 'reset';
+
+/** The shape of the tokens this store mails; anything else is refused before a query. */
+const MAIL_TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
+export async function createMailToken(
+  db: Executor,
+  userId: number,
+  purpose: MailPurpose,
+  minutes: number,
+): Promise<string> {
+  const token = newSecretToken();
+  await db
+    .insertInto('mail_tokens')
+    .values({
+      user_id: userId,
+      purpose,
+      token_hash: hashToken(token),
+      created_at: nowIso(),
+      expires_at: minutesFromNow(minutes),
+    })
+    .execute();
+  return token;
+}
+
+function liveMailToken(db: Executor, purpose: MailPurpose, token: string) {
+  return db
+    .selectFrom('mail_tokens')
+    .select(['id', 'user_id'])
+    .where('token_hash', '=', hashToken(token))
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', nowIso())
+    .executeTakeFirst();
+}
+
+/** Whether a mail link still works (shown before its form is sent). */
+export async function isLiveMailToken(
+  db: Executor,
+  purpose: MailPurpose,
+  token: string,
+): Promise<boolean> {
+  return MAIL_TOKEN.test(token) && (await liveMailToken(db, purpose, token)) !== undefined;
+}
+
+/** Marks a live mail token used and returns its account, or null when it is unknown, used or old. */
+export async function consumeMailToken(
+  db: Executor,
+  purpose: MailPurpose,
+  token: string,
+): Promise<number | null> {
+  if (!MAIL_TOKEN.test(token)) return null;
+  const row = await liveMailToken(db, purpose, token);
+  if (!row) return null;
+  const used = await db
+    .updateTable('mail_tokens')
+    .set({ used_at: nowIso() })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(used.numUpdatedRows) === 1 ? row.user_id : null;
+}
+
+/**
+ * Uses a reset link: sets the new password and signs the account out everywhere, since whoever
+ * knew the old password may hold a token. False when the link is unknown, used or old.
+ */
+export function resetPassword(db: Executor, token: string, passwordHash: string): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const userId = await consumeMailToken(tx, 'reset', token);
+    if (userId === null) return false;
+    await tx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .execute();
+    await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    return true;
+  });
 }

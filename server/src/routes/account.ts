@@ -1,22 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate, shopperOf } from '../plugins/auth.js';
-import { inTransaction } from '../db/database.js';
 import { HttpError, unprocessable } from '../lib/errors.js';
+import { paisaToNumber } from '../lib/money.js';
 import { isPlainObject } from '../lib/parse.js';
-import { nowIso } from '../lib/time.js';
 import { originOf } from '../lib/origin.js';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/security.js';
 import {
-  createMailToken,
-  emailTaken,
   isEmail,
-  issueToken,
   normalizeEmail,
-  notify,
-  presentUser,
-  sendMail,
   validateProfileFields,
   type FieldErrors,
+} from '../lib/profile-fields.js';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/security.js';
+import { presentUser } from '../presenters/users.js';
+import { sendMail } from '../repositories/outbox.js';
+import {
+  changePassword,
+  createMailToken,
+  deleteAccount,
+  emailTaken,
+  findAccountByEmail,
+  issueToken,
+  passwordHashOf,
+  registerShopper,
+  updateProfile,
 } from '../repositories/users.js';
 
 function refuseFields(errors: FieldErrors): never {
@@ -40,31 +46,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       errors.email = ['This email address is already registered.'];
     }
     if (Object.keys(errors).length > 0) refuseFields(errors);
-    const passwordHash = await hashPassword(body.password as string);
-    const user = await inTransaction(db, async (tx) => {
-      const created = await tx
-        .insertInto('users')
-        .values({
-          name: (body.name as string).trim(),
-          email: normalizeEmail(body.email as string),
-          phone: body.phone as string,
-          password_hash: passwordHash,
-          email_verified: 0,
-          wallet_paisa: 0,
-          coins: 0,
-          created_at: nowIso(),
-        })
-        .onConflict((oc) => oc.column('email').doNothing())
-        .returning(['id', 'name', 'email', 'phone'])
-        .executeTakeFirst();
-      if (!created) return null;
-      await notify(
-        tx,
-        created.id,
-        'Welcome to Velmora',
-        'Fresh groceries across Karachi, delivered to your door. Happy shopping!',
-      );
-      return created;
+    const user = await registerShopper(db, {
+      name: (body.name as string).trim(),
+      email: normalizeEmail(body.email as string),
+      phone: body.phone as string,
+      passwordHash: await hashPassword(body.password as string),
     });
     if (!user) refuseFields({ email: ['This email address is already registered.'] });
     return { message: 'Registration successful', data: presentUser(user) };
@@ -75,12 +61,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (typeof body.email !== 'string' || typeof body.password !== 'string') {
       throw unprocessable('Please enter your email address and password.');
     }
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'name', 'email', 'phone', 'password_hash'])
-      .where('email', '=', normalizeEmail(body.email))
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    const user = await findAccountByEmail(db, normalizeEmail(body.email));
     const valid = user
       ? await verifyPassword(body.password, user.password_hash)
       : (await burnPasswordCheck(body.password), false);
@@ -96,12 +77,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const body = objectBody(request.body);
     const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
     if (!isEmail(email)) throw unprocessable('Please enter a valid email address.');
-    const user = await db
-      .selectFrom('users')
-      .select(['id', 'name'])
-      .where('email', '=', email)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    const user = await findAccountByEmail(db, email);
     if (user) {
       const token = await createMailToken(db, user.id, 'reset', 60);
       const link = `${originOf(request)}/api/auth/reset/${token}`;
@@ -127,9 +103,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return {
       ...presentUser(shopper),
       email_verified: shopper.emailVerified,
-      wallet: shopper.walletPaisa / 100,
+      wallet: paisaToNumber(shopper.walletPaisa),
       earn_rewards: shopper.coins,
-      coin_value: config.coinValuePaisa / 100,
+      coin_value: paisaToNumber(config.coinValuePaisa),
       redeem_min_coins: config.redeemMinCoins,
     };
   });
@@ -143,21 +119,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       errors.email = ['This email address is already registered.'];
     }
     if (Object.keys(errors).length > 0) refuseFields(errors);
-    const user = await inTransaction(db, async (tx) => {
-      const changedEmail = email !== shopper.email;
-      const updated = await tx
-        .updateTable('users')
-        .set({
-          name: (body.name as string).trim(),
-          email,
-          ...(changedEmail ? { email_verified: 0 } : {}),
-        })
-        .where('id', '=', shopper.id)
-        .returning(['id', 'name', 'email', 'phone'])
-        .executeTakeFirstOrThrow();
-      // The app stores the answer's token: hand out a fresh one; the old one stays valid until it expires.
-      return { ...updated, token: await issueToken(tx, shopper.id, config.tokenTtlDays) };
-    });
+    const user = await updateProfile(
+      db,
+      shopper.id,
+      { name: (body.name as string).trim(), email, emailChanged: email !== shopper.email },
+      config.tokenTtlDays,
+    );
     return {
       message: 'Profile updated successfully',
       token: user.token,
@@ -172,65 +139,19 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (typeof body.oldpassword !== 'string' || typeof body.newpassword !== 'string') {
       throw unprocessable('Please enter your old and your new password.');
     }
-    const user = await db
-      .selectFrom('users')
-      .select('password_hash')
-      .where('id', '=', shopper.id)
-      .executeTakeFirstOrThrow();
-    if (!(await verifyPassword(body.oldpassword, user.password_hash))) {
+    if (!(await verifyPassword(body.oldpassword, await passwordHashOf(db, shopper.id)))) {
       throw unprocessable('The old password is incorrect.');
     }
     const errors = validateProfileFields({ password: body.newpassword }, ['password']);
     if (errors.password) throw unprocessable(errors.password[0]!, { newpassword: errors.password });
-    const passwordHash = await hashPassword(body.newpassword);
-    await inTransaction(db, async (tx) => {
-      await tx
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', shopper.id)
-        .execute();
-      // Other devices signed in with the old password are signed out; this one stays.
-      await tx
-        .deleteFrom('tokens')
-        .where('user_id', '=', shopper.id)
-        .where('id', '!=', shopper.tokenId)
-        .execute();
-    });
+    // Other devices signed in with the old password are signed out; this one stays.
+    await changePassword(db, shopper.id, await hashPassword(body.newpassword), shopper.tokenId);
     return { message: 'Password changed successfully' };
   });
 
   app.delete('/deleteaccount', { preHandler: authenticate }, async (request) => {
     const shopper = shopperOf(request);
-    await inTransaction(db, async (tx) => {
-      await tx.deleteFrom('tokens').where('user_id', '=', shopper.id).execute();
-      await tx.deleteFrom('mail_tokens').where('user_id', '=', shopper.id).execute();
-      await tx.deleteFrom('wishlist').where('user_id', '=', shopper.id).execute();
-      await tx.deleteFrom('notifications').where('user_id', '=', shopper.id).execute();
-      await tx.deleteFrom('outbox').where('to_email', '=', shopper.email).execute();
-      await tx
-        .updateTable('feedback')
-        .set({ comment: '' })
-        .where('user_id', '=', shopper.id)
-        .execute();
-      // Orders stay in the store's books, without the name, contact and address of the shopper.
-      await tx
-        .updateTable('orders')
-        .set({ name: '', email: '', phone: '', address: '', zipcode: '', updated_at: nowIso() })
-        .where('user_id', '=', shopper.id)
-        .execute();
-      await tx
-        .updateTable('users')
-        .set({
-          name: 'Deleted account',
-          email: null,
-          phone: null,
-          password_hash: '',
-          email_verified: 0,
-          deleted_at: nowIso(),
-        })
-        .where('id', '=', shopper.id)
-        .execute();
-    });
+    await deleteAccount(db, shopper.id, shopper.email);
     return { message: 'Account deleted successfully' };
   });
 }

@@ -3,21 +3,20 @@ import { authenticate, shopperOf } from '../plugins/auth.js';
 import { originOf } from '../lib/origin.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { isPlainObject, parseId } from '../lib/parse.js';
-import { nowIso } from '../lib/time.js';
-import { paisaToText, salePriceText } from '../lib/money.js';
-import { inTransaction } from '../db/database.js';
 import {
+  categoryExists,
   categoryOffered,
   findProduct,
   listCategories,
+  listCategoryProducts,
   listProductPage,
-  presentCategory,
-  presentProduct,
-  productQuery,
+  productExists,
   resolveArea,
   searchCatalogue,
   variationsOf,
 } from '../repositories/catalogue.js';
+import { clearWishlist, listWishlist, toggleWishlist } from '../repositories/wishlist.js';
+import { presentCategory, presentProduct, presentVariation } from '../presenters/catalogue.js';
 
 const MAX_PAGE = 1_000_000;
 const SEARCH_MAX_LENGTH = 100;
@@ -68,22 +67,16 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     origin: string,
   ) => {
     const categoryId = parseId(categoryText);
-    const category =
-      categoryId === null
-        ? undefined
-        : await db
-            .selectFrom('categories')
-            .select('id')
-            .where('id', '=', categoryId)
-            .executeTakeFirst();
-    if (!category) throw notFound('This category does not exist.');
+    if (categoryId === null || !(await categoryExists(db, categoryId)))
+      throw notFound('This category does not exist.');
     const area = await resolveArea(db, areaText);
-    if (!(await categoryOffered(db, category.id, area?.id ?? null))) return { data: [] };
-    const rows = await productQuery(db, area?.id ?? null)
-      .where('products.category_id', '=', category.id)
-      .orderBy('products.id')
-      .limit(app.config.categoryProductsLimit)
-      .execute();
+    if (!(await categoryOffered(db, categoryId, area?.id ?? null))) return { data: [] };
+    const rows = await listCategoryProducts(
+      db,
+      categoryId,
+      area?.id ?? null,
+      app.config.categoryProductsLimit,
+    );
     return { data: rows.map((row) => presentProduct(origin, row)) };
   };
 
@@ -103,15 +96,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     return {
       data: {
         ...presentProduct(originOf(request), product),
-        variations: variations.map((v) => ({
-          id: v.id,
-          product_id: v.product_id,
-          attributes: v.attributes,
-          regular_price: paisaToText(v.regular_paisa),
-          sale_price: salePriceText(v.sale_paisa),
-          status: v.stock > 0 ? 'instock' : 'outofstock',
-          stock: v.stock,
-        })),
+        variations: variations.map(presentVariation),
       },
       variations: groups.map((group) => ({
         id: group.id,
@@ -125,12 +110,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/wishlist', async (request) => {
     const shopper = shopperOf(request);
-    const rows = await productQuery(db)
-      .innerJoin('wishlist', 'wishlist.product_id', 'products.id')
-      .where('wishlist.user_id', '=', shopper.id)
-      .orderBy('wishlist.created_at', 'desc')
-      .orderBy('products.id')
-      .execute();
+    const rows = await listWishlist(db, shopper.id);
     const origin = originOf(request);
     return {
       data: rows.map((row) => ({ product_id: row.id, product: presentProduct(origin, row) })),
@@ -146,26 +126,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       throw unprocessable('Please choose a product.', {
         product_id: ['The product id is not valid.'],
       });
-    const product = await db
-      .selectFrom('products')
-      .select('id')
-      .where('id', '=', productId)
-      .executeTakeFirst();
-    if (!product) throw notFound('This product does not exist.');
-    const added = await inTransaction(db, async (tx) => {
-      const removed = await tx
-        .deleteFrom('wishlist')
-        .where('user_id', '=', shopper.id)
-        .where('product_id', '=', productId)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) return false;
-      await tx
-        .insertInto('wishlist')
-        .values({ user_id: shopper.id, product_id: productId, created_at: nowIso() })
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-      return true;
-    });
+    if (!(await productExists(db, productId))) throw notFound('This product does not exist.');
+    const added = await toggleWishlist(db, shopper.id, productId);
     return {
       message: added ? 'Added to your wishlist.' : 'Removed from your wishlist.',
       data: { product_id: productId, in_wishlist: added },
@@ -174,7 +136,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete('/wishlist', async (request) => {
     const shopper = shopperOf(request);
-    await db.deleteFrom('wishlist').where('user_id', '=', shopper.id).execute();
+    await clearWishlist(db, shopper.id);
     return { message: 'Your wishlist is empty.' };
   });
 

@@ -1,11 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { inTransaction } from '../db/database.js';
-import type { OrderStatus } from '../db/schema.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { rupeesToPaisa } from '../lib/money.js';
 import { parseId } from '../lib/parse.js';
+import { karachiToday } from '../lib/time.js';
 import { authenticate, shopperOf } from '../plugins/auth.js';
+import {
+  presentBoardOrder,
+  presentShopperSummary,
+  presentStaffProduct,
+  presentStaffVoucher,
+  presentVoucherUses,
+} from '../presenters/console.js';
 import { listStaffActions, type Actor } from '../repositories/audit.js';
+import { findBoardOrder, listBoardOrders } from '../repositories/board.js';
 import { listAreas } from '../repositories/catalogue.js';
 import {
   clearAreaPrice,
@@ -14,23 +21,22 @@ import {
   setStock,
   staffProduct,
   staffProducts,
-} from '../repositories/staff_catalogue.js';
-import { boardOrder, boardOrders, moveOrder } from '../repositories/staff_orders.js';
-import {
-  activeShopper,
-  creditWallet,
-  findShoppers,
-  sendNotification,
-} from '../repositories/staff_shoppers.js';
+} from '../repositories/console-catalogue.js';
 import {
   createVoucher,
   expireVoucher,
   listVouchers,
   voucherUses,
-} from '../repositories/staff_vouchers.js';
+} from '../repositories/console-vouchers.js';
+import { notifyByStaff } from '../repositories/notifications.js';
+import { findLiveAccount, findShoppers } from '../repositories/users.js';
+import { creditWalletByStaff } from '../repositories/wallet.js';
+import { moveOrderByStaff } from '../services/console-orders.js';
 
-const STATUSES: OrderStatus[] = ['pending', 'assigned', 'completed', 'cancelled'];
+const STATUSES = ['pending', 'assigned', 'completed', 'cancelled'] as const;
+type OrderStatus = (typeof STATUSES)[number];
 const PAGE = 50;
+const MAX_CREDIT_PAISA = 100_000_00;
 
 /**
  * Every exchange of the staff console sits behind this one hook: a valid sign-in token in the
@@ -108,19 +114,21 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       const { status, before } = request.query;
       if (!status) throw unprocessable('Please choose a status.');
       return {
-        data: await boardOrders(db, {
-          status,
-          limit: PAGE,
-          ...(before ? { before: Number(before) } : {}),
-        }),
+        data: (
+          await listBoardOrders(db, {
+            status,
+            limit: PAGE,
+            ...(before ? { before: Number(before) } : {}),
+          })
+        ).map(presentBoardOrder),
       };
     },
   );
 
   app.get<{ Params: { id: string } }>('/orders/:id', async (request) => {
-    const order = await boardOrder(db, idParam(request.params.id, 'order'));
+    const order = await findBoardOrder(db, idParam(request.params.id, 'order'));
     if (!order) throw notFound('This order does not exist.');
-    return { data: order };
+    return { data: presentBoardOrder(order) };
   });
 
   app.post<{ Params: { id: string }; Body: { status: 'assigned' | 'completed' | 'cancelled' } }>(
@@ -136,12 +144,10 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const id = idParam(request.params.id, 'order');
-      await inTransaction(db, (tx) =>
-        moveOrder(tx, actorOf(request), id, request.body.status, config.coinsPerOrder),
-      );
+      await moveOrderByStaff(db, actorOf(request), id, request.body.status, config.coinsPerOrder);
       return {
         message: `Order ${id} is now ${request.body.status}.`,
-        data: await boardOrder(db, id),
+        data: presentBoardOrder((await findBoardOrder(db, id))!),
       };
     },
   );
@@ -158,12 +164,12 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
         limit: PAGE + 1,
         offset: (page - 1) * PAGE,
       });
-      return { data: rows.slice(0, PAGE), page, more: rows.length > PAGE };
+      return { data: rows.slice(0, PAGE).map(presentStaffProduct), page, more: rows.length > PAGE };
     },
   );
 
   app.get<{ Params: { id: string } }>('/products/:id', async (request) => ({
-    data: await staffProduct(db, idParam(request.params.id, 'product')),
+    data: presentStaffProduct(await staffProduct(db, idParam(request.params.id, 'product'))),
   }));
 
   app.put<{ Params: { id: string }; Body: { stock: number; variation_id?: number | null } }>(
@@ -180,10 +186,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const id = idParam(request.params.id, 'product');
       const { stock, variation_id } = request.body;
-      await inTransaction(db, (tx) =>
-        setStock(tx, actorOf(request), id, variation_id ?? null, stock),
-      );
-      return { message: 'Stock saved.', data: await staffProduct(db, id) };
+      await setStock(db, actorOf(request), id, variation_id ?? null, stock);
+      return { message: 'Stock saved.', data: presentStaffProduct(await staffProduct(db, id)) };
     },
   );
 
@@ -223,8 +227,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       if (change.areaId !== null && !(await listAreas(db)).some((a) => a.id === change.areaId)) {
         throw notFound('This area does not exist.');
       }
-      await inTransaction(db, (tx) => setPrice(tx, actorOf(request), id, change));
-      return { message: 'Price saved.', data: await staffProduct(db, id) };
+      await setPrice(db, actorOf(request), id, change);
+      return { message: 'Price saved.', data: presentStaffProduct(await staffProduct(db, id)) };
     },
   );
 
@@ -233,10 +237,10 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const id = idParam(request.params.id, 'product');
       const area = idParam(request.params.area, 'area');
-      await inTransaction(db, (tx) => clearAreaPrice(tx, actorOf(request), id, area));
+      await clearAreaPrice(db, actorOf(request), id, area);
       return {
         message: 'The area sells at the catalogue price again.',
-        data: await staffProduct(db, id),
+        data: presentStaffProduct(await staffProduct(db, id)),
       };
     },
   );
@@ -254,15 +258,18 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const id = idParam(request.params.id, 'product');
-      await inTransaction(db, (tx) => setHidden(tx, actorOf(request), id, request.body.hidden));
+      await setHidden(db, actorOf(request), id, request.body.hidden);
       return {
         message: request.body.hidden ? 'Hidden from shoppers.' : 'Shown to shoppers.',
-        data: await staffProduct(db, id),
+        data: presentStaffProduct(await staffProduct(db, id)),
       };
     },
   );
 
-  app.get('/vouchers', async () => ({ data: await listVouchers(db) }));
+  app.get('/vouchers', async () => {
+    const today = karachiToday();
+    return { data: (await listVouchers(db)).map((v) => presentStaffVoucher(v, today)) };
+  });
 
   app.post<{
     Body: {
@@ -301,29 +308,28 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
             : /^\d{1,3}$/.test(body.value)
               ? Number(body.value)
               : NaN;
-      const voucher = await inTransaction(db, (tx) =>
-        createVoucher(tx, actorOf(request), {
-          code: body.code,
-          kind: body.kind,
-          value,
-          minPaisa:
-            body.min_amount === undefined ? 0 : rupees(body.min_amount, 'The smallest order'),
-          usageLimit: body.usage_limit ?? null,
-          expiresOn: body.expires_on === '' ? null : (body.expires_on ?? null),
-        }),
-      );
-      return reply.status(201).send({ message: `Voucher ${voucher.code} created.`, data: voucher });
+      const voucher = await createVoucher(db, actorOf(request), {
+        code: body.code,
+        kind: body.kind,
+        value,
+        minPaisa: body.min_amount === undefined ? 0 : rupees(body.min_amount, 'The smallest order'),
+        usageLimit: body.usage_limit ?? null,
+        expiresOn: body.expires_on === '' ? null : (body.expires_on ?? null),
+      });
+      return reply
+        .status(201)
+        .send({ message: `Voucher ${voucher.code} created.`, data: presentStaffVoucher(voucher) });
     },
   );
 
   app.post<{ Params: { id: string } }>('/vouchers/:id/expire', async (request) => {
     const id = idParam(request.params.id, 'voucher');
-    const voucher = await inTransaction(db, (tx) => expireVoucher(tx, actorOf(request), id));
-    return { message: `Voucher ${voucher.code} has expired.`, data: voucher };
+    const voucher = await expireVoucher(db, actorOf(request), id);
+    return { message: `Voucher ${voucher.code} has expired.`, data: presentStaffVoucher(voucher) };
   });
 
   app.get<{ Params: { id: string } }>('/vouchers/:id/uses', async (request) => ({
-    data: await voucherUses(db, idParam(request.params.id, 'voucher')),
+    data: presentVoucherUses(await voucherUses(db, idParam(request.params.id, 'voucher'))),
   }));
 
   app.get<{ Querystring: { search?: string } }>(
@@ -332,9 +338,15 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const search = (request.query.search ?? '').trim();
       if (search.length < 2) return { data: [] };
-      return { data: await findShoppers(db, search, 20) };
+      return { data: (await findShoppers(db, search, 20)).map(presentShopperSummary) };
     },
   );
+
+  const liveAccount = async (userId: number) => {
+    const account = await findLiveAccount(db, userId);
+    if (!account) throw notFound('This shopper does not exist.');
+    return account;
+  };
 
   const text = (value: unknown, what: string, max: number): string => {
     const trimmed = typeof value === 'string' ? value.trim() : '';
@@ -369,14 +381,13 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       const everyone = body.everyone === true;
       if (everyone === (body.user_id != null))
         throw unprocessable('Please choose one shopper, or everyone.');
-      const count = await inTransaction(db, (tx) =>
-        sendNotification(
-          tx,
-          actorOf(request),
-          everyone ? 'everyone' : { userId: body.user_id! },
-          title,
-          description,
-        ),
+      const target = everyone ? ('everyone' as const) : await liveAccount(body.user_id!);
+      const count = await notifyByStaff(
+        db,
+        actorOf(request),
+        target === 'everyone' ? target : { userId: target.id, email: target.email ?? '' },
+        title,
+        description,
       );
       return reply
         .status(201)
@@ -402,11 +413,11 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const body = request.body;
       const paisa = rupees(body.amount, 'The amount');
+      if (paisa <= 0 || paisa > MAX_CREDIT_PAISA)
+        throw unprocessable('The amount must be above Rs. 0 and at most Rs. 100000.00.');
       const reason = text(body.reason, 'a reason', 200);
-      const shopper = await activeShopper(db, body.user_id);
-      await inTransaction(db, (tx) =>
-        creditWallet(tx, actorOf(request), shopper.id, paisa, reason),
-      );
+      const shopper = await liveAccount(body.user_id);
+      await creditWalletByStaff(db, actorOf(request), shopper, paisa, reason);
       return reply.status(201).send({ message: `Credited ${shopper.email}.` });
     },
   );

@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, shopperOf } from '../plugins/auth.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { isPlainObject, parseId } from '../lib/parse.js';
-import { nowIso } from '../lib/time.js';
-import { presentNotification } from '../repositories/users.js';
+import { insertFeedback } from '../repositories/feedback.js';
+import { listUnreadNotifications, markNotificationRead } from '../repositories/notifications.js';
+import { ownPlacedOrderExists } from '../repositories/orders.js';
+import { presentNotification } from '../presenters/notifications.js';
 
 const NOTIFICATION_LIMIT = 100;
 const COMMENT_MAX = 2000;
@@ -14,14 +16,7 @@ export async function engagementRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/notification', async (request) => {
     const shopper = shopperOf(request);
-    const rows = await db
-      .selectFrom('notifications')
-      .select(['id', 'title', 'description', 'created_at'])
-      .where('user_id', '=', shopper.id)
-      .where('read_at', 'is', null)
-      .orderBy('id', 'desc')
-      .limit(NOTIFICATION_LIMIT)
-      .execute();
+    const rows = await listUnreadNotifications(db, shopper.id, NOTIFICATION_LIMIT);
     return { data: rows.map(presentNotification) };
   });
 
@@ -29,20 +24,8 @@ export async function engagementRoutes(app: FastifyInstance): Promise<void> {
     const shopper = shopperOf(request);
     const id = isPlainObject(request.body) ? parseId(request.body.id) : null;
     if (id === null) throw unprocessable('The notification id is not valid.');
-    const row = await db
-      .selectFrom('notifications')
-      .select(['id', 'read_at'])
-      .where('id', '=', id)
-      .where('user_id', '=', shopper.id)
-      .executeTakeFirst();
-    if (!row) throw notFound('This notification does not exist.');
-    if (row.read_at === null) {
-      await db
-        .updateTable('notifications')
-        .set({ read_at: nowIso() })
-        .where('id', '=', id)
-        .execute();
-    }
+    if (!(await markNotificationRead(db, shopper.id, id)))
+      throw notFound('This notification does not exist.');
     return { message: 'Notification marked as read' };
   });
 
@@ -60,22 +43,10 @@ export async function engagementRoutes(app: FastifyInstance): Promise<void> {
     let orderId: number | null = null;
     if (body.order_id !== undefined && body.order_id !== null && body.order_id !== '') {
       orderId = parseId(body.order_id);
-      const order =
-        orderId === null
-          ? undefined
-          : await db
-              .selectFrom('orders')
-              .select('id')
-              .where('id', '=', orderId)
-              .where('user_id', '=', shopper.id)
-              .where('placed', '=', 1)
-              .executeTakeFirst();
-      if (!order) throw notFound('This order does not exist.');
+      if (orderId === null || !(await ownPlacedOrderExists(db, orderId, shopper.id)))
+        throw notFound('This order does not exist.');
     }
-    await db
-      .insertInto('feedback')
-      .values({ user_id: shopper.id, order_id: orderId, rating, comment, created_at: nowIso() })
-      .execute();
+    await insertFeedback(db, { userId: shopper.id, orderId, rating, comment });
     return reply.status(201).send({ message: 'Thank you for your feedback.' });
   });
 }

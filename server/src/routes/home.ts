@@ -3,12 +3,15 @@ import { authenticate, shopperOf } from '../plugins/auth.js';
 import { originOf } from '../lib/origin.js';
 import { HttpError, unprocessable } from '../lib/errors.js';
 import { isPlainObject } from '../lib/parse.js';
-import { paisaToNumber, paisaToText } from '../lib/money.js';
-import { findCoupon, judgeCoupon, liveCoupons, presentCoupon } from '../repositories/coupons.js';
-import { listAreas, mediaOf, presentProduct, productQuery } from '../repositories/catalogue.js';
-import { createMailToken, notify, sendMail } from '../repositories/users.js';
-import { announceWallet } from '../repositories/announcements.js';
-import { inTransaction } from '../db/database.js';
+import { paisaToNumber, paisaToText, wholeRupeesToPaisa } from '../lib/money.js';
+import { findCoupon, judgeCoupon, liveCoupons } from '../repositories/coupons.js';
+import { listAreas, listBanners } from '../repositories/catalogue.js';
+import { lastDeliveryAddress } from '../repositories/orders.js';
+import { sendMail } from '../repositories/outbox.js';
+import { createMailToken } from '../repositories/users.js';
+import { redeemCoins } from '../repositories/wallet.js';
+import { mediaOf, presentArea, presentProduct } from '../presenters/catalogue.js';
+import { presentCoupon } from '../presenters/coupons.js';
 
 const MAX_AMOUNT_RUPEES = 100_000_000;
 
@@ -19,54 +22,31 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/banner', async (request) => {
     const shopper = shopperOf(request);
     const origin = originOf(request);
-    const banners = await db
-      .selectFrom('banners')
-      .leftJoin('categories', 'categories.id', 'banners.category_id')
-      .select([
-        'banners.id',
-        'banners.title',
-        'banners.popup',
-        'banners.category_id',
-        'banners.product_id',
-        'categories.name as category_name',
-      ])
-      .orderBy('banners.position')
-      .orderBy('banners.id')
-      .execute();
-    const productIds = banners.map((b) => b.product_id).filter((id): id is number => id !== null);
-    const products = productIds.length
-      ? await productQuery(db).where('products.id', 'in', productIds).execute()
-      : [];
+    const banners = await listBanners(db);
     return {
       verified: shopper.emailVerified,
-      data: banners.map((banner) => {
-        const product = products.find((p) => p.id === banner.product_id);
-        return {
-          id: banner.id,
-          title: banner.title,
-          popup: banner.popup,
-          media: mediaOf(origin, 'banners', banner.id),
-          category_id: banner.category_id,
-          category:
-            banner.category_id !== null
-              ? { id: banner.category_id, name: banner.category_name }
-              : null,
-          product: banner.category_id === null && product ? presentProduct(origin, product) : null,
-        };
-      }),
+      data: banners.map((banner) => ({
+        id: banner.id,
+        title: banner.title,
+        popup: banner.popup,
+        media: mediaOf(origin, 'banners', banner.id),
+        category_id: banner.category_id,
+        category:
+          banner.category_id !== null
+            ? { id: banner.category_id, name: banner.category_name }
+            : null,
+        product:
+          banner.category_id === null && banner.product
+            ? presentProduct(origin, banner.product)
+            : null,
+      })),
     };
   });
 
   app.get('/coupon', async () => ({ data: (await liveCoupons(db)).map(presentCoupon) }));
 
   app.get('/shippingrate/pakistan/karachi', async () => ({
-    data: (await listAreas(db)).map((area) => ({
-      id: area.id,
-      area_name: area.name,
-      fee: paisaToText(area.fee_paisa),
-      city: 'Karachi',
-      country: 'Pakistan',
-    })),
+    data: (await listAreas(db)).map(presentArea),
   }));
 
   app.post('/verifyaccountemail', async (request) => {
@@ -96,7 +76,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     ) {
       throw unprocessable('The amount must be a whole number of rupees.');
     }
-    const amountPaisa = amount * 100;
+    const amountPaisa = wholeRupeesToPaisa(amount);
     const discount = judgeCoupon(await findCoupon(db, body.code), amountPaisa);
     return {
       message: `Voucher applied: you save Rs. ${paisaToText(discount)}.`,
@@ -108,15 +88,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/orderaddess', async (request) => {
     const shopper = shopperOf(request);
-    const last = await db
-      .selectFrom('orders')
-      .select(['address', 'name', 'phone', 'city'])
-      .where('user_id', '=', shopper.id)
-      .where('placed', '=', 1)
-      .where('address', '!=', '')
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    return { address: last ?? null };
+    return { address: await lastDeliveryAddress(db, shopper.id) };
   });
 
   app.post('/redeem', async (request) => {
@@ -132,27 +104,8 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     if (wanted < redeemMinCoins) refuse(`You need at least ${redeemMinCoins} coins to redeem.`);
     if (wanted > shopper.coins) refuse(`You have only ${shopper.coins} coins.`);
     const credited = wanted * coinValuePaisa;
-    const ok = await inTransaction(db, async (tx) => {
-      const result = await tx
-        .updateTable('users')
-        .set((eb) => ({
-          coins: eb('coins', '-', wanted),
-          wallet_paisa: eb('wallet_paisa', '+', credited),
-        }))
-        .where('id', '=', shopper.id)
-        .where('coins', '>=', wanted)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) return false;
-      await notify(
-        tx,
-        shopper.id,
-        'Coins redeemed',
-        `${wanted} coins became Rs. ${paisaToText(credited)} in your wallet.`,
-      );
-      await announceWallet(tx, shopper.id);
-      return true;
-    });
-    if (!ok) refuse('You do not have that many coins.');
+    if (!(await redeemCoins(db, shopper.id, wanted, credited)))
+      refuse('You do not have that many coins.');
     return { message: 'Redeem successful.', credited: paisaToNumber(credited) };
   });
 }

@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml, page } from '../lib/html.js';
-import { consumeMailToken, validateProfileFields } from '../repositories/users.js';
-import { hashPassword, hashToken } from '../lib/security.js';
-import { nowIso } from '../lib/time.js';
+import { validateProfileFields } from '../lib/profile-fields.js';
+import { hashPassword } from '../lib/security.js';
 import { isPlainObject } from '../lib/parse.js';
-import { inTransaction } from '../db/database.js';
+import {
+  consumeMailToken,
+  isLiveMailToken,
+  markEmailVerified,
+  resetPassword,
+} from '../repositories/users.js';
 
 /** The pages that the links of verification and reset mails open. */
 export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
@@ -21,7 +25,7 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
           html('<h1>This link has expired</h1><p>Ask for a new verification mail in the app.</p>'),
         );
     }
-    await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', userId).execute();
+    await markEmailVerified(db, userId);
     return html(
       '<h1>Email address verified</h1><p>Thank you. You can go back to the Velmora app.</p>',
     );
@@ -36,17 +40,7 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
       'Reset password',
     );
 
-  const liveResetToken = async (token: string) =>
-    /^[A-Za-z0-9_-]{20,200}$/.test(token)
-      ? db
-          .selectFrom('mail_tokens')
-          .select('id')
-          .where('token_hash', '=', hashToken(token))
-          .where('purpose', '=', 'reset')
-          .where('used_at', 'is', null)
-          .where('expires_at', '>', nowIso())
-          .executeTakeFirst()
-      : undefined;
+  const liveResetToken = (token: string) => isLiveMailToken(db, 'reset', token);
 
   const expired = html('<h1>This link has expired</h1><p>Ask for a new reset mail in the app.</p>');
 
@@ -65,19 +59,8 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
       return reply.status(422).send(resetForm(errors.password[0]));
     }
     const passwordHash = await hashPassword(password as string);
-    const done = await inTransaction(db, async (tx) => {
-      const userId = await consumeMailToken(tx, 'reset', request.params.token);
-      if (userId === null) return false;
-      await tx
-        .updateTable('users')
-        .set({ password_hash: passwordHash })
-        .where('id', '=', userId)
-        .execute();
-      // Whoever knew the old password is signed out everywhere.
-      await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-      return true;
-    });
-    if (!done) return reply.status(404).send(expired);
+    if (!(await resetPassword(db, request.params.token, passwordHash)))
+      return reply.status(404).send(expired);
     return html(
       '<h1>Password changed</h1><p>Sign in to the Velmora app with your new password.</p>',
     );

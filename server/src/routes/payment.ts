@@ -3,10 +3,8 @@ import { checkOrderSignature } from '../lib/security.js';
 import { escapeHtml, page } from '../lib/html.js';
 import { isPlainObject, parseId } from '../lib/parse.js';
 import { paisaToText } from '../lib/money.js';
-import { nowIso } from '../lib/time.js';
-import { notify } from '../repositories/users.js';
-import { announceOrder } from '../repositories/announcements.js';
-import { inTransaction } from '../db/database.js';
+import { findOrderForPayment } from '../repositories/orders.js';
+import { recordCardPayment } from '../services/order-status.js';
 
 /** The one card number the simulated gateway approves; every other valid card is declined. */
 export const APPROVED_CARD = '4242424242424242';
@@ -59,13 +57,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const signedOrder = async (idText: string, signature: string) => {
     const id = parseId(idText);
     if (id === null || !checkOrderSignature(secret, id, signature)) return null;
-    return (
-      (await db
-        .selectFrom('orders')
-        .select(['id', 'user_id', 'placed', 'status', 'method', 'payment_status', 'payable_paisa'])
-        .where('id', '=', id)
-        .executeTakeFirst()) ?? null
-    );
+    return (await findOrderForPayment(db, id)) ?? null;
   };
 
   type Order = NonNullable<Awaited<ReturnType<typeof signedOrder>>>;
@@ -77,25 +69,37 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return null;
   };
 
+  /**
+   * The order behind a signed payment address when it can be paid now; otherwise the refusal page
+   * (`invalidLink` for an address that is not genuine) is sent and null returned.
+   */
+  const payableOrder = async (
+    params: { id: string; signature: string },
+    reply: FastifyReply,
+    invalidLink: string,
+  ): Promise<Order | null> => {
+    const order = await signedOrder(params.id, params.signature);
+    if (!order) {
+      await html(reply, 404, 'Payment', invalidLink);
+      return null;
+    }
+    const problem = notPayable(order);
+    if (problem) {
+      await html(reply, 409, 'Payment', `<h1>Order #${order.id}</h1><p>${escapeHtml(problem)}</p>`);
+      return null;
+    }
+    return order;
+  };
+
   app.get<{ Params: { id: string; signature: string } }>(
     '/order_payment/:id/:signature',
     async (request, reply) => {
-      const order = await signedOrder(request.params.id, request.params.signature);
-      if (!order)
-        return html(
-          reply,
-          404,
-          'Payment',
-          '<h1>Payment link not valid</h1><p>Please place the order again from the app.</p>',
-        );
-      const problem = notPayable(order);
-      if (problem)
-        return html(
-          reply,
-          409,
-          'Payment',
-          `<h1>Order #${order.id}</h1><p>${escapeHtml(problem)}</p>`,
-        );
+      const order = await payableOrder(
+        request.params,
+        reply,
+        '<h1>Payment link not valid</h1><p>Please place the order again from the app.</p>',
+      );
+      if (!order) return reply;
       return html(
         reply,
         200,
@@ -119,38 +123,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: string; signature: string } }>(
     '/order_payment/:id/:signature',
     async (request, reply) => {
-      const order = await signedOrder(request.params.id, request.params.signature);
-      if (!order) return html(reply, 404, 'Payment', '<h1>Payment link not valid</h1>');
-      const problem = notPayable(order);
-      if (problem)
-        return html(
-          reply,
-          409,
-          'Payment',
-          `<h1>Order #${order.id}</h1><p>${escapeHtml(problem)}</p>`,
-        );
+      const order = await payableOrder(request.params, reply, '<h1>Payment link not valid</h1>');
+      if (!order) return reply;
       const body = isPlainObject(request.body) ? request.body : {};
       const approved = cardApproved(body.card_number, body.expiry, body.cvc);
-      if (approved) {
-        // Paid, notified and announced together: the shopper's screens see all of it or none.
-        await inTransaction(db, async (tx) => {
-          const paid = await tx
-            .updateTable('orders')
-            .set({ payment_status: 'Paid', updated_at: nowIso() })
-            .where('id', '=', order.id)
-            .where('payment_status', '=', 'pending')
-            .where('status', '!=', 'cancelled')
-            .executeTakeFirst();
-          if (Number(paid.numUpdatedRows) !== 1) return;
-          await notify(
-            tx,
-            order.user_id,
-            `Payment received for order #${order.id}`,
-            `We received Rs. ${paisaToText(order.payable_paisa)} by card.`,
-          );
-          await announceOrder(tx, order.id);
-        });
-      }
+      if (approved) await recordCardPayment(db, order);
       return reply
         .status(303)
         .header('cache-control', 'no-store')

@@ -1,33 +1,20 @@
 import { resetAppState } from '../testing/app_state';
 import { scriptHttp } from '../testing/scripted_http';
-import { signInNewShopper } from '../testing/shopper';
+import { acceptedData } from '../testing/outcome';
+import { signInNewShopper, storeSessionToken } from '../testing/shopper';
 import {
-  clearWishlist,
   fetchCategoryList,
   fetchCategoryProducts,
   fetchProductPage,
   fetchProductWithVariations,
-  fetchWishlist,
-  isInWishlist,
-  toggleWishlist,
-  type CatalogueAnswer,
 } from './catalogue';
 import { preferences } from './preference_keys';
-import { AnswerNotJsonError, ConnectionError, type JsonMap } from './request';
+import { AnswerNotJsonError, ConnectionError } from './request';
 import { NoSessionError } from './session';
 
 beforeEach(async () => {
   await resetAppState();
 });
-
-function signInAs(token: string) {
-  return preferences.set('userrecord', JSON.stringify({ token, data: { name: 'Ayesha' } }));
-}
-
-function dataOf<T>(answer: CatalogueAnswer<T>): T {
-  if (!answer.accepted) throw new Error(`refused with ${answer.status}`);
-  return answer.data;
-}
 
 const bearer = { 'Content-Type': 'application/json', Authorization: 'Bearer t-1' };
 
@@ -50,26 +37,8 @@ describe('what each exchange sends', () => {
     ['product page', () => fetchProductPage(3), 'GET', 'product?shipping_area=4&page=3', bearer],
     ['category products', () => fetchCategoryProducts(17), 'GET', 'product/category/17/4', bearer],
     ['one product', () => fetchProductWithVariations('9'), 'GET', 'product/variation/9', bearer],
-    ['wishlist', () => fetchWishlist(), 'GET', 'wishlist', bearer],
-    [
-      'wishlist toggle',
-      () => toggleWishlist(12),
-      'POST',
-      'wishlist',
-      {
-        Authorization: 'Bearer t-1',
-        'Content-Type': 'application/x-www-form-urlencoded',
-      },
-    ],
-    [
-      'wishlist clear',
-      () => clearWishlist(),
-      'DELETE',
-      'wishlist',
-      { Authorization: 'Bearer t-1' },
-    ],
   ] as const)('%s', async (_case, exchange, method, path, headers) => {
-    await signInAs('t-1');
+    await storeSessionToken('t-1');
     await preferences.set('selected_area_id', '4');
     // An area name that looks like more of the query must stay one value.
     await preferences.set('selected_area', 'DHA Phase 6&page=2');
@@ -78,11 +47,10 @@ describe('what each exchange sends', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method, path });
     expect(sent[0].headers).toEqual(headers);
-    if (path === 'wishlist' && method === 'POST') expect(sent[0].body).toBe('product_id=12');
   });
 
   it('writes null for an area that was never chosen', async () => {
-    await signInAs('t-1');
+    await storeSessionToken('t-1');
     const sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
     await fetchCategoryList('areaId');
     await fetchCategoryList('areaName');
@@ -99,36 +67,32 @@ describe('what each exchange sends', () => {
   it.each([
     ['category list', () => fetchCategoryList('areaId')],
     ['product page', () => fetchProductPage(1)],
-    ['wishlist toggle', () => toggleWishlist(1)],
   ])('sends nothing without a sign-in record: %s', async (_case, exchange) => {
     const sent = scriptHttp(() => ({ status: 200, json: {} }));
     await expect(exchange()).rejects.toBeInstanceOf(NoSessionError);
     expect(sent).toHaveLength(0);
   });
-
-  it('swallows every failure of the wishlist clear', async () => {
-    await expect(clearWishlist()).resolves.toBeUndefined();
-    await signInAs('t-1');
-    scriptHttp(() => 'offline');
-    await expect(clearWishlist()).resolves.toBeUndefined();
-  });
 });
 
 describe('how answers are read', () => {
-  beforeEach(() => signInAs('t-1'));
+  beforeEach(() => storeSessionToken('t-1'));
 
-  it('hands back a refused status without reading its body', async () => {
-    scriptHttp(() => ({ status: 500, text: '<html>down</html>' }));
-    const answer = await fetchCategoryList('areaId');
-    expect(answer).toMatchObject({ accepted: false, status: 500 });
-  });
-
-  it('accepts 201 for the wishlist only', async () => {
-    scriptHttp(() => ({ status: 201, json: { data: [{ product_id: 1 }] } }));
-    expect(dataOf(await fetchWishlist())).toEqual([{ product_id: 1 }]);
-    expect((await toggleWishlist(1)).accepted).toBe(true);
-    expect((await fetchCategoryList('areaId')).accepted).toBe(false);
-  });
+  it.each([
+    ['a page that is not JSON', { status: 500, text: '<html>down</html>' }, undefined],
+    [
+      'a JSON refusal',
+      { status: 429, json: { message: 'Too many requests' } },
+      'Too many requests',
+    ],
+    ['a message that is not text', { status: 403, json: { message: ['no'] } }, undefined],
+  ])(
+    'hands back a refusal with the store message it can read: %s',
+    async (_case, scripted, message) => {
+      scriptHttp(() => scripted);
+      const answer = await fetchCategoryList('areaId');
+      expect(answer).toEqual({ accepted: false, status: scripted.status, refusal: null, message });
+    },
+  );
 
   it.each([
     ['a body that is not JSON', { status: 200, text: 'oops' }, AnswerNotJsonError],
@@ -147,7 +111,7 @@ describe('how answers are read', () => {
     [{}, { products: null, lastPage: null }],
   ])('reads the product page %j', async (body, page) => {
     scriptHttp(() => ({ status: 200, json: body }));
-    expect(dataOf(await fetchProductPage(1))).toEqual(page);
+    expect(acceptedData(await fetchProductPage(1))).toEqual(page);
   });
 
   it.each([
@@ -156,57 +120,32 @@ describe('how answers are read', () => {
     [{ message: 'none' }, null],
   ])('reads the category list %j', async (body, list) => {
     scriptHttp(() => ({ status: 200, json: body }));
-    expect(dataOf(await fetchCategoryList('areaId'))).toEqual(list);
-  });
-
-  it.each([
-    [[{ product_id: 3 }], { id: 3 }, true],
-    [[{ product_id: '3' }], { id: 3 }, true],
-    [[{ product_id: 3 }], { id: '3' }, true],
-    [[{ product_id: 4 }], { id: 3 }, false],
-    [[], { id: 3 }, false],
-    [[{ product_id: null }], {}, false],
-  ] as [JsonMap[], JsonMap, boolean][])('favourite test %j holds %j: %s', (list, product, held) => {
-    expect(isInWishlist(list, product)).toBe(held);
+    expect(acceptedData(await fetchCategoryList('areaId'))).toEqual(list);
   });
 });
 
 describe('against the store', () => {
   it('browses an area: categories, a page of products, a category and a product with variations', async () => {
     await signInNewShopper();
-    const categories = dataOf(await fetchCategoryList('areaId'))!;
+    const categories = acceptedData(await fetchCategoryList('areaId'))!;
     expect(categories.length).toBeGreaterThan(0);
     expect(categories[0]).toEqual(
       expect.objectContaining({ id: expect.any(Number), name: expect.any(String) }),
     );
-    const page = dataOf(await fetchProductPage(1));
+    const page = acceptedData(await fetchProductPage(1));
     expect(page.products!.length).toBeGreaterThan(0);
     expect(typeof page.lastPage).toBe('number');
-    const beyond = dataOf(await fetchProductPage(page.lastPage! + 1));
+    const beyond = acceptedData(await fetchProductPage(page.lastPage! + 1));
     expect(beyond.products).toEqual([]);
     for (const product of page.products!) expect(typeof product.sale_price).toBe('string');
 
-    const ofCategory = dataOf(await fetchCategoryProducts(categories[0].id))!;
+    const ofCategory = acceptedData(await fetchCategoryProducts(categories[0].id))!;
     expect(ofCategory.length).toBeGreaterThan(0);
     const variationProduct = ofCategory.find((p) => p.variation === 'variation');
     expect(variationProduct).toBeDefined();
-    const detail = dataOf(await fetchProductWithVariations(variationProduct!.id));
+    const detail = acceptedData(await fetchProductWithVariations(variationProduct!.id));
     expect(detail.product!.id).toBe(variationProduct!.id);
     expect(Array.isArray(detail.product!.variations)).toBe(true);
     expect(detail.groups!.length).toBeGreaterThan(0);
-  });
-
-  it('toggles a favourite on and off, and clears the wishlist', async () => {
-    await signInNewShopper();
-    const product = dataOf(await fetchProductPage(1)).products![0];
-    const favourites = async () => dataOf(await fetchWishlist())!;
-    expect(await favourites()).toEqual([]);
-    expect((await toggleWishlist(product.id)).accepted).toBe(true);
-    expect(isInWishlist(await favourites(), product)).toBe(true);
-    await toggleWishlist(product.id);
-    expect(await favourites()).toEqual([]);
-    await toggleWishlist(product.id);
-    await clearWishlist();
-    expect(await favourites()).toEqual([]);
   });
 });

@@ -1,41 +1,32 @@
+import { idText, listOf, objectOf } from './catalogue_records';
 import { preferences } from './preference_keys';
-import { apiPath, pathSegment, sendRequest, type ApiAnswer, type JsonMap } from './request';
+import {
+  AnswerNotJsonError,
+  acceptedOutcome,
+  apiPath,
+  pathSegment,
+  refusedOutcome,
+  sendRequest,
+  type ApiAnswer,
+  type JsonMap,
+  type Outcome,
+} from './request';
 import { sessionToken } from './session';
 
-// The seven catalogue exchanges. Each one takes the session token first (no stored
-// sign-in record: NoSessionError, nothing is sent), reads the area key at the moment it
-// is sent, and throws ConnectionError when no answer comes. An answer whose status is
-// refused is handed back without reading its body; an accepted one is decoded (a body
-// that is not a JSON object throws AnswerNotJsonError) and its members are read as
-// described per exchange, `null` standing for a member absent or of another shape.
-// What a caller shows for each outcome is the caller's business.
+// The catalogue of the chosen delivery area: its categories and products, one product
+// with its variations, the search, the home banners and the delivery areas themselves.
+// Each exchange takes the session token first (no stored sign-in record: NoSessionError,
+// nothing is sent) and reads the area key at the moment it is sent. A refused answer is
+// handed back without reading more than its message; an accepted one must be a JSON
+// object, whose members are read as described per exchange, `null` standing for a member
+// absent or of another shape.
 
-/** The outcome of a catalogue exchange that reached the backend. */
-export type CatalogueAnswer<T> =
-  | { accepted: true; status: number; data: T }
-  | { accepted: false; status: number; answer: ApiAnswer };
-
-/** The list held by `value` (kept as received), or null when it is not a list. */
-function listOf(value: unknown): JsonMap[] | null {
-  return Array.isArray(value) ? (value as JsonMap[]) : null;
+function read<T>(answer: ApiAnswer, pick: (body: JsonMap) => T): Outcome<T> {
+  if (!answer.isSuccess([200])) return refusedOutcome(answer, null);
+  return acceptedOutcome(answer, pick(answer.jsonObject()));
 }
 
-function objectOf(value: unknown): JsonMap | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonMap)
-    : null;
-}
-
-async function read<T>(
-  answer: ApiAnswer,
-  accepted: readonly number[],
-  pick: (body: JsonMap) => T,
-): Promise<CatalogueAnswer<T>> {
-  if (!answer.isSuccess(accepted)) return { accepted: false, status: answer.status, answer };
-  return { accepted: true, status: answer.status, data: pick(answer.jsonObject()) };
-}
-
-async function get(path: string): Promise<ApiAnswer> {
+function get(path: string): Promise<ApiAnswer> {
   const token = sessionToken();
   return sendRequest({ method: 'GET', path, headers: 'bearer', token });
 }
@@ -47,7 +38,7 @@ async function get(path: string): Promise<ApiAnswer> {
  */
 export async function fetchCategoryList(
   by: 'areaId' | 'areaName',
-): Promise<CatalogueAnswer<JsonMap[] | null>> {
+): Promise<Outcome<JsonMap[] | null>> {
   const token = sessionToken();
   const area =
     by === 'areaId' ? preferences.get('selected_area_id') : preferences.get('selected_area');
@@ -57,7 +48,7 @@ export async function fetchCategoryList(
     headers: 'bearer',
     token,
   });
-  return read(answer, [200], (body) => listOf(body.data));
+  return read(answer, (body) => listOf(body.data));
 }
 
 export interface ProductPage {
@@ -68,7 +59,7 @@ export interface ProductPage {
 }
 
 /** GET product?shipping_area=<area id>&page=<n>, pages counted from 1. */
-export async function fetchProductPage(page: number): Promise<CatalogueAnswer<ProductPage>> {
+export async function fetchProductPage(page: number): Promise<Outcome<ProductPage>> {
   const token = sessionToken();
   const answer = await sendRequest({
     method: 'GET',
@@ -76,7 +67,7 @@ export async function fetchProductPage(page: number): Promise<CatalogueAnswer<Pr
     headers: 'bearer',
     token,
   });
-  return read(answer, [200], (body) => {
+  return read(answer, (body) => {
     const pageObject = objectOf(body.data);
     const lastPage = pageObject?.last_page;
     return {
@@ -89,7 +80,7 @@ export async function fetchProductPage(page: number): Promise<CatalogueAnswer<Pr
 /** GET product/category/<category id>/<area id>; data: the "data" list of products, or null. */
 export async function fetchCategoryProducts(
   categoryId: unknown,
-): Promise<CatalogueAnswer<JsonMap[] | null>> {
+): Promise<Outcome<JsonMap[] | null>> {
   const token = sessionToken();
   const area = preferences.get('selected_area_id');
   const answer = await sendRequest({
@@ -98,7 +89,7 @@ export async function fetchCategoryProducts(
     headers: 'bearer',
     token,
   });
-  return read(answer, [200], (body) => listOf(body.data));
+  return read(answer, (body) => listOf(body.data));
 }
 
 export interface ProductWithVariations {
@@ -111,57 +102,55 @@ export interface ProductWithVariations {
 /** GET product/variation/<product id>; carries no area. */
 export async function fetchProductWithVariations(
   productId: unknown,
-): Promise<CatalogueAnswer<ProductWithVariations>> {
+): Promise<Outcome<ProductWithVariations>> {
   const answer = await get(`product/variation/${pathSegment(idText(productId))}`);
-  return read(answer, [200], (body) => ({
+  return read(answer, (body) => ({
     product: objectOf(body.data),
     groups: listOf(body.variations),
   }));
 }
 
-/** GET wishlist (200 or 201); data: the "data" list of wishlist items, or null. */
-export async function fetchWishlist(): Promise<CatalogueAnswer<JsonMap[] | null>> {
-  const answer = await get('wishlist');
-  return read(answer, [200, 201], (body) => listOf(body.data));
-}
-
 /**
- * POST wishlist with the form field "product_id": adds the product when it is not in the
- * wishlist and removes it when it is. The body of the answer is not read.
+ * POST search with the text and the selected area's name (null when none is chosen).
+ * data: the "data" object with its "categories" and "products" ({} when absent); a "data"
+ * of another shape throws.
  */
-export async function toggleWishlist(productId: unknown): Promise<CatalogueAnswer<null>> {
+export async function searchCatalogue(query: string): Promise<Outcome<JsonMap>> {
   const token = sessionToken();
   const answer = await sendRequest({
     method: 'POST',
-    path: 'wishlist',
-    headers: 'authorization',
+    path: 'search',
+    headers: 'bearer',
     token,
-    form: { product_id: idText(productId) },
+    json: { search: query, shipping_area: preferences.get('selected_area') ?? null },
   });
-  if (!answer.isSuccess([200, 201])) return { accepted: false, status: answer.status, answer };
-  return { accepted: true, status: answer.status, data: null };
+  if (!answer.isSuccess([200])) return refusedOutcome(answer, null);
+  const data = objectOf(answer.jsonObject().data ?? {});
+  if (!data) throw new AnswerNotJsonError(answer.status);
+  return acceptedOutcome(answer, data);
 }
 
-/**
- * DELETE wishlist. Neither the status nor the body matters, and every failure (no
- * session, no connection) is swallowed: the caller goes on as if it had succeeded.
- */
-export async function clearWishlist(): Promise<void> {
-  try {
-    const token = sessionToken();
-    await sendRequest({ method: 'DELETE', path: 'wishlist', headers: 'authorization', token });
-  } catch {
-    // deliberately ignored
-  }
+export interface Banners {
+  /** The answer's "verified": false when the shopper's email is not verified; absent when not said. */
+  verified: boolean | undefined;
+  /** The banner records, popups among them ([] when "data" is not a list). */
+  items: JsonMap[];
 }
 
-/** Whether `wishlist` holds an item for the product (ids compared as numbers). */
-export function isInWishlist(wishlist: readonly JsonMap[], product: JsonMap): boolean {
-  const id = Number(product.id);
-  return wishlist.some((item) => item !== null && Number(item.product_id) === id);
+/** GET banner: the home banners and popups, and whether the shopper's email is verified. */
+export async function fetchBanners(): Promise<Outcome<Banners>> {
+  const answer = await get('banner');
+  return read(answer, (body) => {
+    const verified = body.verified;
+    if (verified !== undefined && typeof verified !== 'boolean') {
+      throw new TypeError('"verified" is not a bool');
+    }
+    return { verified, items: listOf(body.data) ?? [] };
+  });
 }
 
-/** Record ids are integers but may arrive as text; either way they go out in decimal. */
-function idText(id: unknown): string {
-  return id === undefined || id === null ? 'null' : String(id);
+/** GET shippingrate/pakistan/karachi: the delivery areas with their fees ([] when not a list). */
+export async function fetchDeliveryAreas(): Promise<Outcome<JsonMap[]>> {
+  const answer = await get('shippingrate/pakistan/karachi');
+  return read(answer, (body) => listOf(body.data) ?? []);
 }

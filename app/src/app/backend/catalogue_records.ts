@@ -4,12 +4,29 @@ import type { JsonMap } from './request';
 // Backend records stay the decoded JSON; these readers are the few rules every screen
 // shares for turning their members into what it shows or passes on.
 
+/** The value when it is a JSON object (not a list), else null. */
+export function objectOf(value: unknown): JsonMap | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonMap)
+    : null;
+}
+
+/** The list held by `value`, its elements kept as received, or null when it is not a list. */
+export function listOf(value: unknown): JsonMap[] | null {
+  return Array.isArray(value) ? (value as JsonMap[]) : null;
+}
+
 /** A value as shown: texts as they are, numbers in decimal, an absent value as "null". */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/** Record ids are integers but may arrive as text; either way they go out in decimal. */
+export function idText(id: unknown): string {
+  return id === undefined || id === null ? 'null' : String(id);
 }
 
 const decimalPattern = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

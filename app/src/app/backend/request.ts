@@ -78,6 +78,14 @@ export class AnswerNotJsonError extends Error {
   }
 }
 
+/** An answer that is JSON but lacks a member the exchange needs; `what` names the member. */
+export class UnexpectedAnswerError extends Error {
+  constructor(what: string) {
+    super(`the answer has no ${what}`);
+    this.name = 'UnexpectedAnswerError';
+  }
+}
+
 /** The request could not be sent or was not answered. */
 export class ConnectionError extends Error {
   constructor(cause: unknown) {
@@ -85,6 +93,44 @@ export class ConnectionError extends Error {
     this.name = 'ConnectionError';
     this.cause = cause;
   }
+}
+
+/**
+ * What an exchange gives back once the store has answered: accepted, with the record
+ * decoded from the answer, or refused, with what the refusal says (`refusal`, read as the
+ * exchange describes) and the body's text "message" when it has one (never read at the
+ * cost of a failure), so that a screen can show the store's own words.
+ *
+ * An exchange that is not sent for want of a session throws NoSessionError, one that gets
+ * no answer throws ConnectionError, and one whose answer is not of the shape it needs
+ * throws AnswerNotJsonError or UnexpectedAnswerError: the caller's catch is its failure.
+ */
+export type Outcome<T, R = null> = Accepted<T> | Refused<R>;
+
+export interface Accepted<T> {
+  accepted: true;
+  status: number;
+  data: T;
+}
+
+export interface Refused<R> {
+  accepted: false;
+  status: number;
+  refusal: R;
+  message: string | undefined;
+}
+
+export function acceptedOutcome<T>(answer: ApiAnswer, data: T): Accepted<T> {
+  return { accepted: true, status: answer.status, data };
+}
+
+export function refusedOutcome<R>(answer: ApiAnswer, refusal: R): Refused<R> {
+  return { accepted: false, status: answer.status, refusal, message: answer.message() };
+}
+
+/** An exchange whose accepted answer's body is not read: only the status counts. */
+export function statusOutcome(answer: ApiAnswer, accepted: readonly number[]): Outcome<null> {
+  return answer.isSuccess(accepted) ? acceptedOutcome(answer, null) : refusedOutcome(answer, null);
 }
 
 export const RegistrationCorsHeaders: Readonly<Record<string, string>> = {

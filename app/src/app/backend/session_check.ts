@@ -1,8 +1,7 @@
 import { navigator, registry } from '../core/app_services';
 import { CartController } from '../modules/cart/controllers/cart_controller';
 import { preferences } from './preference_keys';
-import { sendRequest } from './request';
-import { sessionToken } from './session';
+import { checkSession } from './account';
 import { showSnackbar, successLook } from './snackbar';
 
 // The session check and the two sign-outs; HomeController runs verifyToken when made.
@@ -14,19 +13,10 @@ export const LogoutMessages = {
   message: 'See you soon',
 } as const;
 
-/** GET checkexpire with the stored session; any failure signs the shopper out. */
+/** Checks the stored session with the store; any failure signs the shopper out. */
 export async function verifyToken(): Promise<void> {
   try {
-    // Throws before sending when no record is stored or its token is not text.
-    const token = sessionToken();
-    const answer = await sendRequest({
-      method: 'GET',
-      path: 'checkexpire',
-      headers: 'bearer',
-      token,
-    });
-    // Only the status counts; the body is not examined.
-    if (answer.isSuccess([200])) return;
+    if ((await checkSession()).accepted) return;
   } catch {
     // No record, no connection, no answer: the same as a refused session.
   }

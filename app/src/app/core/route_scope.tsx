@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { navigator, registry } from './app_services';
+import { navigator, registry, returnRefresh } from './app_services';
 import type { ControllerBase } from './controller_base';
 import type { ControllerType } from './controller_registry';
 import type { RouteEntry } from './route_navigator';
@@ -49,4 +49,21 @@ export function useBackHandler(handler: () => boolean): void {
     if (!route) return undefined;
     return navigator.addBackHandler(route.key, handler);
   }, [route, handler]);
+}
+
+/**
+ * Fetches the screen's server data afresh each time the shopper comes back to the app
+ * while this screen is in front. `refresh` is read when the return happens, so it may
+ * change between draws.
+ */
+export function useRefreshOnReturn(refresh: () => unknown): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(refresh);
+  useEffect(() => {
+    latest.current = refresh;
+  });
+  useEffect(() => {
+    if (!route) return undefined;
+    return returnRefresh.add(route.key, () => void latest.current());
+  }, [route]);
 }

@@ -1,6 +1,9 @@
 export interface PaymentWebViewProps {
   url: string;
-  /** Asked before each navigation of the page; false blocks it. */
+  /**
+   * Asked about each address the page opens, once, before it loads where the platform
+   * allows it and as soon as it is seen otherwise; false blocks it, or stops its load.
+   */
   onShouldStartLoad: (url: string) => boolean;
   onLoadStarted?: (url: string) => void;
   onLoadFinished?: (url: string) => void;

@@ -41,10 +41,19 @@ export interface LocalNotification {
   channelDescription: string;
 }
 
+/**
+ * The device's notification tray. Permission is asked when the app first has something to
+ * show, not when it starts: the shopper sees the question next to its reason.
+ */
 export interface LocalNotifications {
-  /** Asks for permission where the platform needs it; true when notifications may show. */
-  prepare(onTap: (payload: string) => void): Promise<boolean>;
-  show(notification: LocalNotification): Promise<void>;
+  /** Sends taps on the app's notifications to `onTap`. Asks the shopper nothing. */
+  prepare(onTap: (payload: string) => void): Promise<void>;
+  /**
+   * Raises one notification. When the device has not allowed notifications yet, the first
+   * call asks the shopper (once per run; later calls wait for that answer). Resolves true
+   * when the notification was raised, false when the device does not allow it.
+   */
+  show(notification: LocalNotification): Promise<boolean>;
 }
 
 export interface Clipboard {
@@ -65,6 +74,16 @@ export interface ExternalLinks {
 
 export interface NotificationSound {
   playOnce(): Promise<void>;
+}
+
+/**
+ * Whether the app is in front: a phone app on screen, a browser tab visible. Screens that
+ * show server data fetch afresh when it comes back; a live connection can pause meanwhile.
+ */
+export interface AppForeground {
+  isInForeground(): boolean;
+  /** Reports each change (true: back in front; false: gone to the background); returns the unsubscribe. */
+  onForegroundChange(listener: (inForeground: boolean) => void): () => void;
 }
 
 export interface QuitApp {

@@ -1,6 +1,7 @@
 import { preferences } from '../backend/preference_keys';
 import { setHttpClientForTests } from '../backend/request';
 import { navigator, registry } from '../core/app_services';
+import { foreground } from '../platform/fakes/app_state';
 import { fake as connectivityFake } from '../platform/fakes/connectivity';
 import { deviceLog } from '../platform/fakes/device';
 import { memory as plainMemory } from '../platform/fakes/key_value_storage';
@@ -23,6 +24,7 @@ export async function resetAppState(): Promise<void> {
   secureMemory.clear();
   await preferences.load();
   connectivityFake.reset();
+  foreground.reset();
   notificationsFake.reset();
   deviceLog.reset();
   setFrameThemeMode('light');

@@ -57,3 +57,8 @@ export async function signInNewShopper(
   await preferences.set('token', shopper.token);
   return shopper;
 }
+
+/** Stores a made-up sign-in record holding `token`, for exchanges answered by a stub. */
+export function storeSessionToken(token: string): Promise<void> {
+  return preferences.set('userrecord', JSON.stringify({ token, data: { name: 'Ayesha' } }));
+}

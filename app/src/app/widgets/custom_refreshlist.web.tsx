@@ -13,6 +13,10 @@ import {
 
 import { Palette } from '../utilities/app_color';
 import type { CustomRefreshListProps } from './custom_refreshlist';
+import { WheelPull } from './wheel_pull';
+
+/** The browser's wheel event, which React Native Web hands to a scroll view's `onWheel`. */
+type WheelLike = { deltaY: number };
 
 /** How far the list must be pulled down past its top to refresh. */
 const PullDistance = 70;
@@ -21,6 +25,7 @@ const PullDistance = 70;
 class PullTracker {
   readonly drag = new Animated.Value(0);
   readonly responder: PanResponderInstance;
+  private readonly wheelPull = new WheelPull(PullDistance);
   private offset = 0;
   private busy = false;
   private action: () => Promise<void> = async () => {};
@@ -44,6 +49,11 @@ class PullTracker {
 
   scrolled(event: NativeSyntheticEvent<NativeScrollEvent>): void {
     this.offset = event.nativeEvent.contentOffset.y;
+  }
+
+  /** A turn of the mouse wheel: upwards at the top, it refreshes as a pull would. */
+  wheeled(deltaY: number): void {
+    if (this.wheelPull.wheel(deltaY, this.offset)) this.refresh();
   }
 
   private refresh(): void {
@@ -98,6 +108,7 @@ export function CustomRefreshList<T>({ onPull, onScroll, ...list }: CustomRefres
             onScroll?.(event);
           }}
           scrollEventThrottle={16}
+          {...({ onWheel: (event: WheelLike) => tracker.wheeled(event.deltaY) } as object)}
         />
       </Animated.View>
     </View>

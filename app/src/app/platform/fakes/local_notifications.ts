@@ -2,6 +2,7 @@ import type { LocalNotification, LocalNotifications } from '../types';
 
 export const fake = {
   shown: [] as LocalNotification[],
+  /** Whether the device allows notifications; a refused one is not shown. */
   permitted: true,
   onTap: null as ((payload: string) => void) | null,
   reset() {
@@ -14,9 +15,10 @@ export const fake = {
 export const localNotifications: LocalNotifications = {
   async prepare(onTap) {
     fake.onTap = onTap;
-    return fake.permitted;
   },
   async show(notification) {
+    if (!fake.permitted) return false;
     fake.shown.push(notification);
+    return true;
   },
 };

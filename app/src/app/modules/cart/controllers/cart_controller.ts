@@ -1,7 +1,6 @@
-import { readDecimal, tryReadDecimal } from '../../../backend/catalogue_records';
+import { readDecimal } from '../../../backend/catalogue_records';
+import { applyVoucher } from '../../../backend/checkout';
 import { preferences } from '../../../backend/preference_keys';
-import { sendRequest, type JsonMap } from '../../../backend/request';
-import { storedToken } from '../../../backend/session';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
@@ -215,41 +214,22 @@ export class CartController extends ControllerBase {
   async applyCoupon(code: string): Promise<void> {
     const amount = Math.trunc(this.getTotalWithShipping());
     try {
-      const token = storedToken();
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'coupon/applycoupon',
-        headers: 'bearer',
-        token,
-        json: { code, amount },
-      });
-      const body = answer.json();
-      const members: JsonMap =
-        body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as JsonMap) : {};
-      if (answer.status === 200) {
-        this.voucherDiscount.value = grantedAmount(members.discount);
-        this.voucherTotal.value = grantedAmount(members.final_amount);
-        showSnackbar('Success', messageOf(members), successLook);
+      const outcome = await applyVoucher(code, amount);
+      if (!outcome.accepted) {
+        if (outcome.refusal === null) return;
+        showSnackbar('Sorry', outcome.refusal, failureLook);
+        this.voucherCodeInput.clear();
         return;
       }
-      showSnackbar('Sorry', messageOf(members), failureLook);
-      this.voucherCodeInput.clear();
+      // Taken member by member, in this order: an unreadable one stops it there.
+      const { discount, finalAmount, message } = outcome.data;
+      if (discount === null) return;
+      this.voucherDiscount.value = discount;
+      if (finalAmount === null) return;
+      this.voucherTotal.value = finalAmount;
+      if (message !== null) showSnackbar('Success', message, successLook);
     } catch {
-      // No connection or an answer of another shape: nothing is shown, what was stored stays.
+      // No connection or an answer that is not JSON: nothing is shown, what was stored stays.
     }
   }
-}
-
-class UnreadableAnswerError extends Error {}
-
-/** A number as it is; anything else read from its text, which must be a decimal number. */
-function grantedAmount(value: unknown): number {
-  const amount = tryReadDecimal(value);
-  if (amount === null) throw new UnreadableAnswerError('not a number');
-  return amount;
-}
-
-function messageOf(members: JsonMap): string {
-  if (typeof members.message !== 'string') throw new UnreadableAnswerError('no message');
-  return members.message;
 }

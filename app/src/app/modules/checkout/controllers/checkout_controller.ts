@@ -1,7 +1,9 @@
-import { readDecimal, textOf } from '../../../backend/catalogue_records';
+import { fetchShopperFigures } from '../../../backend/account';
+import { objectOf, readDecimal, textOf } from '../../../backend/catalogue_records';
+import { fetchLastAddress, placeOrder, postOrderItems } from '../../../backend/checkout';
 import { preferences } from '../../../backend/preference_keys';
-import { pathSegment, sendRequest, type JsonMap } from '../../../backend/request';
-import { sessionRecord, sessionToken } from '../../../backend/session';
+import type { JsonMap } from '../../../backend/request';
+import { sessionRecord } from '../../../backend/session';
 import { failureLook, showSnackbar } from '../../../backend/snackbar';
 import { BackendOrigin } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
@@ -19,12 +21,6 @@ import { openPaymentPage } from '../views/payment_web_view';
 export const SomethingWentWrong = 'Something went wrong. Please try again.';
 
 class OrderFlowError extends Error {}
-
-function objectOf(value: unknown): JsonMap | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonMap)
-    : null;
-}
 
 function isWholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
@@ -78,19 +74,11 @@ export class CheckoutController extends ControllerBase {
     return readDecimal(textOf(this.userDetails.get('wallet')));
   }
 
-  /** GET orderaddess: the last address the backend holds, to start from. */
+  /** The last address the backend holds, to start from. */
   async getAddress(): Promise<void> {
     try {
-      const answer = await sendRequest({
-        method: 'GET',
-        path: 'orderaddess',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      if (!answer.isSuccess([200])) return;
-      const last = objectOf(answer.jsonObject().address);
-      if (!last) return;
-      this.updateAddress(textOrEmpty(last.address));
+      const outcome = await fetchLastAddress();
+      if (outcome.accepted && outcome.data) this.updateAddress(textOrEmpty(outcome.data.address));
     } catch {
       // The shopper types the address instead.
     }
@@ -100,22 +88,11 @@ export class CheckoutController extends ControllerBase {
     this.addressController.text = text;
   }
 
-  /** GET user: the wallet balance and coins. A failure keeps what was there. */
+  /** The wallet balance and coins. A failure keeps what was there. */
   async walletDetails(): Promise<void> {
     try {
-      const answer = await sendRequest({
-        method: 'GET',
-        path: 'user',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      if (!answer.isSuccess([200])) return;
-      const body = answer.json();
-      if (body === null) this.userDetails.clear();
-      else {
-        const members = objectOf(body);
-        if (members) this.userDetails.value = new Map(Object.entries(members));
-      }
+      const outcome = await fetchShopperFigures();
+      if (outcome.accepted) this.userDetails.value = new Map(Object.entries(outcome.data ?? {}));
     } catch {
       // Without an answer the wallet counts as empty.
     }
@@ -152,7 +129,6 @@ export class CheckoutController extends ControllerBase {
   async placeOrder(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const token = sessionToken();
       const user = objectOf(sessionRecord().data) ?? {};
       const userId = user.id;
       if (!isWholeNumber(userId)) throw new OrderFlowError('User ID is null or not found.');
@@ -179,25 +155,15 @@ export class CheckoutController extends ControllerBase {
         userId,
         shippingId,
       });
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'order',
-        headers: 'bearer',
-        token,
-        jsonText: writeJson(body),
-      });
-      if (answer.status !== 201) {
-        const message = answer.jsonObject().message;
+      const outcome = await placeOrder(writeJson(body));
+      if (!outcome.accepted) {
         navigator.goBack();
         navigator.goBack();
-        showSnackbar('Order Failed', refusalMessage(message), failureLook);
+        showSnackbar('Order Failed', refusalMessage(outcome.refusal), failureLook);
         return;
       }
-      const data = objectOf(answer.jsonObject().data);
-      const orderId = data?.id;
-      if (!data || !isWholeNumber(orderId)) throw new OrderFlowError('The order has no id.');
-      await this.postCartItems(orderId, token, cart.cartLines.value);
-      const link = typeof data.link === 'string' ? data.link : '';
+      const { id: orderId, link } = outcome.data;
+      await this.postCartItems(orderId, cart.cartLines.value);
       if (needsCardPayment(inputs)) {
         openPaymentPage(BackendOrigin + link, orderId);
       } else {
@@ -212,18 +178,12 @@ export class CheckoutController extends ControllerBase {
     }
   }
 
-  /** POST item/<id>/items: the cart's lines without their pictures. The order stands either way. */
-  async postCartItems(orderId: number, token: string, lines: readonly CartLine[]): Promise<void> {
+  /** Posts the cart's lines without their pictures. The order stands either way. */
+  async postCartItems(orderId: number, lines: readonly CartLine[]): Promise<void> {
     const items = lines.map(({ image: _image, ...rest }) => rest);
     try {
-      const answer = await sendRequest({
-        method: 'POST',
-        path: `item/${pathSegment(orderId)}/items`,
-        headers: 'bearer',
-        token,
-        json: { items },
-      });
-      if (!answer.isSuccess([201])) {
+      const outcome = await postOrderItems(orderId, items);
+      if (!outcome.accepted) {
         showSnackbar('Cart Error', 'Failed to post cart items. Please try again.', failureLook);
       }
     } catch {

@@ -1,8 +1,15 @@
-import { clearWishlist, fetchCategoryList, fetchProductPage } from '../../../backend/catalogue';
-import { textOf } from '../../../backend/catalogue_records';
+import { sendVerificationMail } from '../../../backend/account';
+import {
+  fetchBanners,
+  fetchCategoryList,
+  fetchDeliveryAreas,
+  fetchProductPage,
+} from '../../../backend/catalogue';
+import { objectOf, textOf } from '../../../backend/catalogue_records';
+import { fetchVouchers } from '../../../backend/checkout';
+import { clearWishlist } from '../../../backend/engagement';
 import { preferences } from '../../../backend/preference_keys';
-import { sendRequest, type JsonMap } from '../../../backend/request';
-import { sessionToken } from '../../../backend/session';
+import type { JsonMap } from '../../../backend/request';
 import {
   _logoutUser as signOutAfterFailedCheck,
   logout as signOut,
@@ -20,10 +27,9 @@ export const HomeCategoryLimit = 12;
 export const BannerSettleMs = 1000;
 export const MailSnackbarMs = 1000;
 
-function objectOf(value: unknown): JsonMap | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonMap)
-    : null;
+/** A quiet load keeps what is on screen drawn while it runs (no loading placeholders). */
+export interface QuietLoad {
+  quiet?: boolean;
 }
 
 /** The first media address of a banner, when it has one. */
@@ -135,15 +141,8 @@ export class HomeController extends ControllerBase {
 
   async fetchAreas(): Promise<void> {
     try {
-      const answer = await sendRequest({
-        method: 'GET',
-        path: 'shippingrate/pakistan/karachi',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      if (!answer.isSuccess()) return;
-      const list = answer.jsonObject().data;
-      this.areas.value = Array.isArray(list) ? (list as JsonMap[]) : [];
+      const outcome = await fetchDeliveryAreas();
+      if (outcome.accepted) this.areas.value = outcome.data;
     } catch {
       // The areas stay as they were.
     }
@@ -178,43 +177,35 @@ export class HomeController extends ControllerBase {
     navigator.resetToRoute('/home');
   }
 
-  async fetchBanner(): Promise<void> {
-    this.isPageLoading.value = true;
+  async fetchBanner(options: QuietLoad = {}): Promise<void> {
+    const quiet = options.quiet ?? false;
+    if (!quiet) this.isPageLoading.value = true;
     try {
-      const answer = await sendRequest({
-        method: 'GET',
-        path: 'banner',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      if (answer.isSuccess()) {
-        const body = answer.jsonObject();
-        const verified = body.verified;
-        if (verified !== undefined && typeof verified !== 'boolean') {
-          throw new TypeError('"verified" is not a bool');
-        }
+      const outcome = await fetchBanners();
+      if (outcome.accepted) {
+        const { verified, items } = outcome.data;
         this.verified = verified;
-        const items = Array.isArray(body.data) ? (body.data as JsonMap[]) : [];
         this.popups.value = items.filter((item) => item?.popup === 1);
         this.banner.value = items.filter((item) => item?.popup !== 1);
       }
     } catch {
       // Banners and popups stay as they were.
     }
+    if (quiet) return;
     this.later(BannerSettleMs, () => {
       this.isPageLoading.value = false;
     });
   }
 
-  async fetchCategories(): Promise<void> {
-    await this.homeLoad(async () => {
+  async fetchCategories(options: QuietLoad = {}): Promise<void> {
+    await this.homeLoad(options, async () => {
       const answer = await fetchCategoryList('areaId');
       if (answer.accepted) this.categoriess.value = (answer.data ?? []).slice(0, HomeCategoryLimit);
     });
   }
 
-  async fetchExplore(): Promise<void> {
-    await this.homeLoad(async () => {
+  async fetchExplore(options: QuietLoad = {}): Promise<void> {
+    await this.homeLoad(options, async () => {
       const answer = await fetchProductPage(1);
       if (!answer.accepted) return;
       if (answer.data.products === null) throw new TypeError('not a product page');
@@ -222,42 +213,33 @@ export class HomeController extends ControllerBase {
     });
   }
 
-  async fetchCoupons(): Promise<void> {
-    await this.homeLoad(async () => {
-      const answer = await sendRequest({
-        method: 'GET',
-        path: 'coupon',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      if (!answer.isSuccess()) return;
-      const list = answer.jsonObject().data;
-      this.coupons.value = Array.isArray(list) ? (list as JsonMap[]) : [];
+  async fetchCoupons(options: QuietLoad = {}): Promise<void> {
+    await this.homeLoad(options, async () => {
+      const outcome = await fetchVouchers();
+      if (outcome.accepted) this.coupons.value = outcome.data;
     });
   }
 
-  /** The shape of three of the four home loads: flag up, load, any failure silent, flag down. */
-  private async homeLoad(load: () => Promise<void>): Promise<void> {
-    this.isPageLoading.value = true;
+  /**
+   * The shape of three of the four home loads: flag up, load, any failure silent, flag
+   * down. A quiet load leaves the flag alone, so the sections stay drawn meanwhile.
+   */
+  private async homeLoad(options: QuietLoad, load: () => Promise<void>): Promise<void> {
+    const quiet = options.quiet ?? false;
+    if (!quiet) this.isPageLoading.value = true;
     try {
       await load();
     } catch {
       // Silent: the section keeps what it had and shows its empty state.
     }
-    this.isPageLoading.value = false;
+    if (!quiet) this.isPageLoading.value = false;
   }
 
   async verifymail(): Promise<void> {
     this.ismailLoading.value = true;
     try {
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'verifyaccountemail',
-        headers: 'bearer',
-        token: sessionToken(),
-      });
-      const body = objectOf(answer.json()) ?? {};
-      if (answer.isSuccess()) {
+      const outcome = await sendVerificationMail();
+      if (outcome.accepted) {
         showSnackbar(
           'Please Check Your Mailbox',
           'Email verification sent successfully',
@@ -265,7 +247,7 @@ export class HomeController extends ControllerBase {
           MailSnackbarMs,
         );
       } else {
-        showSnackbar('Error', textOf(body.message), failureLook, MailSnackbarMs);
+        showSnackbar('Error', outcome.refusal, failureLook, MailSnackbarMs);
       }
     } catch {
       // No connection or an answer that is not JSON: nothing is shown.
@@ -283,6 +265,20 @@ export class HomeController extends ControllerBase {
     await this.fetchBanner();
     await this.fetchCoupons();
     await this.fetchExplore();
+  }
+
+  /**
+   * The shopper came back to the app: the four loads again, quietly (no placeholders),
+   * so what the store changed meanwhile shows in place of what was there.
+   */
+  async refreshOnReturn(): Promise<void> {
+    const quiet = { quiet: true };
+    await Promise.all([
+      this.fetchCategories(quiet),
+      this.fetchBanner(quiet),
+      this.fetchCoupons(quiet),
+      this.fetchExplore(quiet),
+    ]);
   }
 
   /** The carousel settled on (or a dot chose) the banner at `index`. */

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { navigator, registry } from '../../../core/app_services';
-import { useBackHandler, useController } from '../../../core/route_scope';
+import { useBackHandler, useController, useRefreshOnReturn } from '../../../core/route_scope';
 import { SupportChatUrl } from '../../../config/settings';
 import { externalLinks } from '../../../platform/external_links';
 import { AppColor, Palette } from '../../../utilities/app_color';
@@ -13,6 +13,7 @@ import { AppText } from '../../../widgets/app_text';
 import { sharedCart } from '../../../widgets/card_add_action';
 import { customButton } from '../../../widgets/custom_button';
 import { NotificationController } from '../../notification/controllers/notification_controller';
+import { OrderController } from '../../order/controllers/order_controller';
 import { HomeController } from '../controllers/home_controller';
 import { BannerSection } from './banner_section';
 import { BottomMessage } from './bottom_message';
@@ -38,6 +39,12 @@ const HomeView = reactiveScreen(function HomeView() {
   const [cart] = useState(sharedCart);
   const [notifications] = useState(ensureNotifications);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Back in the app: the catalogue, the bell's count and the drawer's order badge afresh.
+  useRefreshOnReturn(() => {
+    void controller.refreshOnReturn();
+    void notifications.fetchNotifications();
+    void registry.existingInstance(OrderController)?.fetchOrderHistory({ quiet: true });
+  });
   const { width } = useWindowDimensions();
 
   useBackHandler(

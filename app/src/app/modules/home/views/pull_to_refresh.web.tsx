@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Palette } from '../../../utilities/app_color';
+import { WheelPull } from '../../../widgets/wheel_pull';
 
 /** How far the page must be pulled past its top before letting go reloads it. */
 export const PullThreshold = 70;
@@ -34,7 +35,9 @@ export function PullToRefreshScroll({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const top = useRef(true);
+  const offset = useRef(0);
   const start = useRef<number | null>(null);
+  const [wheelPull] = useState(() => new WheelPull(PullThreshold));
 
   const begin = (y: number) => {
     start.current = top.current && !refreshing ? y : null;
@@ -43,14 +46,19 @@ export function PullToRefreshScroll({
     if (start.current === null) return;
     setPull(Math.max(0, Math.min(120, y - start.current)));
   };
+  const refresh = () => {
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+  // A mouse cannot pull: a turn of the wheel upwards with the page at its top refreshes.
+  const wheeled = (deltaY: number) => {
+    if (!refreshing && wheelPull.wheel(deltaY, offset.current)) refresh();
+  };
   const end = () => {
     if (start.current === null) return;
     start.current = null;
     setPull((distance) => {
-      if (distance >= PullThreshold) {
-        setRefreshing(true);
-        void onRefresh().finally(() => setRefreshing(false));
-      }
+      if (distance >= PullThreshold) refresh();
       return 0;
     });
   };
@@ -92,8 +100,10 @@ export function PullToRefreshScroll({
         style={styles.fill}
         scrollEventThrottle={16}
         onScroll={(event) => {
-          top.current = event.nativeEvent.contentOffset.y <= 0;
+          offset.current = event.nativeEvent.contentOffset.y;
+          top.current = offset.current <= 0;
         }}
+        {...({ onWheel: (event: { deltaY: number }) => wheeled(event.deltaY) } as object)}
       >
         {children}
       </ScrollView>

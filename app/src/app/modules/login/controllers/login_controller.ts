@@ -1,12 +1,12 @@
+import { signIn } from '../../../backend/account';
+import type { JsonMap } from '../../../backend/request';
+import { saveSessionRecord, saveToken } from '../../../backend/session';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
 import type { FormHandle } from '../../../core/form_handle';
 import { ObservableValue } from '../../../core/observable';
 import { TextFieldModel } from '../../../core/text_field_model';
-import type { JsonMap } from '../../../backend/request';
-import { saveSessionRecord, saveToken } from '../session_record';
-import { requestSignIn } from '../sign_in_exchange';
 
 export const SignInMessages = {
   successTitle: 'Login successful',
@@ -15,7 +15,7 @@ export const SignInMessages = {
   serverError: 'Server Error please try again later',
 } as const;
 
-/** The sign-in screen: two inputs, the password eye and the `auth/login` exchange. */
+/** The sign-in screen: two inputs, the password eye and the sign-in. */
 export class LoginController extends ControllerBase {
   readonly emailController = new TextFieldModel();
   readonly passwordController = new TextFieldModel();
@@ -41,21 +41,17 @@ export class LoginController extends ControllerBase {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
     try {
-      const outcome = await requestSignIn(
-        this.emailController.text,
-        this.passwordController.text,
-        'contentType',
-      );
-      if (outcome.kind === 'signedIn') {
-        saveToken(outcome.response);
+      const outcome = await signIn(this.emailController.text, this.passwordController.text);
+      if (outcome.accepted) {
+        saveToken(outcome.data);
         // Waited for: the home screen's session check reads the record as it starts.
-        await this.saveSessionRecord(outcome.response);
+        await this.saveSessionRecord(outcome.data);
         this.emailController.clear();
         this.passwordController.clear();
         showSnackbar(SignInMessages.successTitle, SignInMessages.successMessage, successLook, 1000);
         navigator.resetToRoute('/home');
       } else {
-        showSnackbar(SignInMessages.failureTitle, outcome.message, failureLook, 3000);
+        showSnackbar(SignInMessages.failureTitle, outcome.refusal, failureLook, 3000);
       }
     } catch {
       showSnackbar(SignInMessages.failureTitle, SignInMessages.serverError, failureLook, 1000);

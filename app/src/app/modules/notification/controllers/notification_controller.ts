@@ -1,7 +1,7 @@
-import { textOf } from '../../../backend/catalogue_records';
+import { objectOf, textOf } from '../../../backend/catalogue_records';
+import { fetchNotifications, markNotificationRead } from '../../../backend/engagement';
 import { preferences } from '../../../backend/preference_keys';
-import { sendRequest, type JsonMap } from '../../../backend/request';
-import { storedToken } from '../../../backend/session';
+import type { JsonMap } from '../../../backend/request';
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList } from '../../../core/observable';
@@ -46,27 +46,17 @@ export class NotificationController extends ControllerBase {
 
   async fetchNotifications(): Promise<void> {
     try {
-      const token = storedToken();
       const displayed = [...(preferences.get('displayed_notifications') ?? [])];
-      const answer = await sendRequest({
-        method: 'GET',
-        path: 'notification',
-        headers: 'bearer',
-        token,
-      });
-      if (!answer.isSuccess()) return;
-      const list = answer.jsonObject().data;
-      if (!Array.isArray(list)) throw new UnreadableNotificationError('"data" is not a list');
-      this.notifications.value = list as JsonMap[];
+      const outcome = await fetchNotifications();
+      if (!outcome.accepted) return;
+      this.notifications.value = outcome.data;
       for (const notification of this.notifications.value) {
         const id = textOf(notification?.id);
         if (displayed.includes(id)) continue;
-        const data = notification.data;
-        if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-          throw new UnreadableNotificationError('no "data" object');
-        }
-        const title = optionalText((data as JsonMap).title, 'New Notification');
-        const body = optionalText((data as JsonMap).description, 'You have a new notification');
+        const data = objectOf(notification.data);
+        if (!data) throw new UnreadableNotificationError('no "data" object');
+        const title = optionalText(data.title, 'New Notification');
+        const body = optionalText(data.description, 'You have a new notification');
         void this.showNotification(title, body);
         displayed.push(id);
       }
@@ -108,14 +98,8 @@ export class NotificationController extends ControllerBase {
 
   async dismissNotification(id: string): Promise<void> {
     try {
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'notification/read',
-        headers: 'bearer',
-        token: storedToken(),
-        json: { id },
-      });
-      if (!answer.isSuccess()) return;
+      const outcome = await markNotificationRead(id);
+      if (!outcome.accepted) return;
       const displayed = preferences.get('displayed_notifications') ?? [];
       await preferences.set(
         'displayed_notifications',

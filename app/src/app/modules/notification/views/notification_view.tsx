@@ -5,6 +5,7 @@ import { textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import { registry } from '../../../core/app_services';
 import { ReactiveView } from '../../../core/reactive_view';
+import { useRefreshOnReturn } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { customNotificationTile } from '../../../widgets/custom_notificationtile';
@@ -23,6 +24,7 @@ function member(notification: JsonMap, name: 'title' | 'description'): string {
 export default function NotificationView() {
   // The home screen's controller when there is one; the binding made one otherwise.
   const [controller] = useState(() => registry.lookup(NotificationController));
+  useRefreshOnReturn(() => controller.fetchNotifications());
   return (
     <View style={[styles.screen, { backgroundColor: AppColor.backgroundColor }]}>
       <CustomAppBar title="Notification" centerTitle />

@@ -1,8 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { preferences } from '../../../backend/preference_keys';
-import { sendRequest } from '../../../backend/request';
-import { sessionToken } from '../../../backend/session';
+import { fetchOrders } from '../../../backend/orders';
 import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snackbar';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
@@ -29,34 +27,25 @@ export class OrderController extends ControllerBase {
     return buildStatusBox(status);
   }
 
-  /** GET order. Every failure shows the same hint and keeps the list as it was. */
-  async fetchOrderHistory(): Promise<void> {
-    this.isLoading.value = true;
+  /**
+   * Every failure shows the same hint and keeps the list as it was. A quiet fetch (the
+   * shopper coming back to the app) keeps the list on screen while it loads and fails
+   * silently: the offline page speaks for a lost connection.
+   */
+  async fetchOrderHistory(options: { quiet?: boolean } = {}): Promise<void> {
+    const quiet = options.quiet ?? false;
+    const fail = () => {
+      if (!quiet) this.reportFailure();
+    };
+    if (!quiet) this.isLoading.value = true;
     try {
-      if ((preferences.get('userrecord') ?? '') === '') {
-        this.reportFailure();
-        return;
-      }
-      const token = sessionToken();
-      if (token === '') {
-        this.reportFailure();
-        return;
-      }
-      const answer = await sendRequest({ method: 'GET', path: 'order', headers: 'bearer', token });
-      if (!answer.isSuccess([200])) {
-        this.reportFailure();
-        return;
-      }
-      const body = answer.json();
-      const data =
-        body !== null && typeof body === 'object' && !Array.isArray(body)
-          ? (body as Record<string, unknown>).data
-          : undefined;
-      this.orders.value = Array.isArray(data) ? data : [];
+      const outcome = await fetchOrders();
+      if (outcome.accepted) this.orders.value = outcome.data;
+      else fail();
     } catch {
-      this.reportFailure();
+      fail();
     } finally {
-      this.isLoading.value = false;
+      if (!quiet) this.isLoading.value = false;
     }
   }
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { navigator } from '../../../core/app_services';
-import { useController } from '../../../core/route_scope';
+import { useController, useRefreshOnReturn } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
@@ -41,6 +41,7 @@ function OrderRow({ order, controller }: { order: unknown; controller: OrderCont
 /** The shopper's orders, newest as the store lists them, with pull-to-refresh. */
 const OrderView = observer(function OrderView() {
   const controller = useController(OrderController);
+  useRefreshOnReturn(() => controller.fetchOrderHistory({ quiet: true }));
   const orders = controller.orders.value;
 
   let body;

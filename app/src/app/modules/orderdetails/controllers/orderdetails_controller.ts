@@ -1,3 +1,42 @@
+import type { JsonMap } from '../../../backend/request';
+import { navigator, registry } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
+import { ObservableValue } from '../../../core/observable';
+import { OrderController } from '../../order/controllers/order_controller';
+import { isOrderRecord } from '../../order/order_record';
 
-export class OrderdetailsController extends ControllerBase {}
+function recordOf(value: unknown): JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonMap)
+    : {};
+}
+
+/**
+ * The order shown on the summary: the record the history passed along, replaced by the
+ * store's current one when the shopper comes back to the app (its status may have moved).
+ */
+export class OrderdetailsController extends ControllerBase {
+  readonly order = new ObservableValue<JsonMap>({});
+
+  override onInit(): void {
+    this.order.value = recordOf(navigator.arguments);
+  }
+
+  /**
+   * Fetches the order list afresh through the history's controller (which the summary was
+   * opened from, so its list updates too) and shows this order's current record. An order
+   * no longer listed, or a failed fetch, keeps the record on screen as it was.
+   */
+  async refreshOrder(): Promise<void> {
+    const id = this.order.value.id;
+    if (id === undefined || id === null) return;
+    const history =
+      registry.tryLookup(OrderController) ?? registry.registerEagerly(new OrderController());
+    await history.fetchOrderHistory({ quiet: true });
+    if (this.isClosed) return;
+    const current = history.orders.value.find(
+      (order) => isOrderRecord(order) && String(order.id) === String(id),
+    );
+    if (isOrderRecord(current)) this.order.value = current;
+  }
+}

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '../../../backend/request';
-import { useController, useRouteArguments } from '../../../core/route_scope';
+import { useController, useRefreshOnReturn } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppText } from '../../../widgets/app_text';
@@ -36,10 +36,11 @@ function Divider() {
   return <View style={[styles.divider, { backgroundColor: AppColor.greyColor }]} />;
 }
 
-/** One order as a summary, drawn entirely from the record the history passed along. */
+/** One order as a summary: the record the history passed along, kept current on return. */
 const OrderdetailsView = observer(function OrderdetailsView() {
-  useController(OrderdetailsController);
-  const order = (useRouteArguments<JsonMap | undefined>() ?? {}) as JsonMap;
+  const controller = useController(OrderdetailsController);
+  useRefreshOnReturn(() => controller.refreshOrder());
+  const order = controller.order.value;
   const items = Array.isArray(order.items) ? (order.items as JsonMap[]) : [];
   const voucher = discountText(order.discount);
   const wallet = discountText(order.walletdiscount);

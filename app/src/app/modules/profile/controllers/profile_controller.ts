@@ -1,6 +1,5 @@
+import * as account from '../../../backend/account';
 import { preferences } from '../../../backend/preference_keys';
-import { sendRequest, type JsonMap } from '../../../backend/request';
-import { storedToken } from '../../../backend/session';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { registry } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
@@ -26,25 +25,6 @@ class BoundTextField extends TextFieldModel {
   override clear(): void {
     this.source.value = '';
   }
-}
-
-class UnexpectedAnswerError extends Error {
-  constructor(what: string) {
-    super(`the answer has no ${what}`);
-    this.name = 'UnexpectedAnswerError';
-  }
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new UnexpectedAnswerError(what);
-  return value;
-}
-
-function objectMember(value: unknown, what: string): JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new UnexpectedAnswerError(what);
-  }
-  return value as JsonMap;
 }
 
 /** The home screen's copy of the shopper, reloaded from the stored session when present. */
@@ -99,30 +79,18 @@ export class ProfileController extends ControllerBase {
     void this.updateProfile();
   }
 
-  /** PUT profile; its answer is a new session, stored in place of the old one. */
+  /** Sends the profile; the answer is a new session, stored in place of the old one. */
   async updateProfile(): Promise<void> {
     this.isUpdating.value = true;
     try {
-      const answer = await sendRequest({
-        method: 'PUT',
-        path: 'profile',
-        headers: 'bearer',
-        token: storedToken(),
-        json: { name: this.fullName.value, email: this.email.value },
-      });
-      if (!answer.isSuccess([200])) {
+      const outcome = await account.updateProfile(this.fullName.value, this.email.value);
+      if (!outcome.accepted) {
         showSnackbar('Error', 'Failed to update profile', failureLook);
         return;
       }
-      const body = answer.jsonObject();
-      // Everything is read before anything is stored, so that an answer of the wrong
-      // shape cannot leave a new token beside the old session.
-      const token = text(body.token, 'token');
-      const data = objectMember(body.data, 'shopper');
-      const name = text(data.name, 'name');
-      const email = text(data.email, 'email');
+      const { token, record, name, email } = outcome.data;
       void preferences.set('token', token);
-      void preferences.set('userrecord', JSON.stringify(body));
+      void preferences.set('userrecord', JSON.stringify(record));
       this.fullName.value = name;
       this.email.value = email;
       await renewHomeData();
@@ -141,18 +109,12 @@ export class ProfileController extends ControllerBase {
     void this.changePassword(this.oldPasswordController.text, this.newPasswordController.text);
   }
 
-  /** POST changepassword; the three inputs are emptied whatever the outcome. */
+  /** Sends the password change; the three inputs are emptied whatever the outcome. */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     this.isChangingPassword.value = true;
     try {
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'changepassword',
-        headers: 'bearer',
-        token: storedToken(),
-        json: { oldpassword: oldPassword, newpassword: newPassword },
-      });
-      if (answer.isSuccess([200])) {
+      const outcome = await account.changePassword(oldPassword, newPassword);
+      if (outcome.accepted) {
         showSnackbar('Success', 'Password changed successfully', successLook);
       } else {
         showSnackbar('Error', 'Failed to change password', failureLook);

@@ -1,4 +1,6 @@
-import { sendRequest, type JsonMap } from '../../../backend/request';
+import * as account from '../../../backend/account';
+import type { JsonMap } from '../../../backend/request';
+import { saveSessionRecord, saveToken } from '../../../backend/session';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
@@ -8,15 +10,14 @@ import type { SnackbarStyle } from '../../../core/route_navigator';
 import { TextFieldModel } from '../../../core/text_field_model';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { SignInMessages } from '../../login/controllers/login_controller';
-import { saveSessionRecord, saveToken } from '../../login/session_record';
-import { requestSignIn } from '../../login/sign_in_exchange';
-import { registrationRefusalMessage } from '../registration_refusal';
 
 export const RegisterMessages = {
   successTitle: 'Registration successful',
   successMessage: 'Welcome',
   refusedTitle: 'Registration failed',
   failedTitle: 'Register failed',
+  /** A refusal that names no field error. */
+  refusedFallback: 'An error occurred',
 } as const;
 
 /** Green like every success, but with the default text colour of a plain bar. */
@@ -26,7 +27,7 @@ export const registrationSuccessLook: SnackbarStyle = {
 };
 
 /**
- * The registration screen: five inputs, `auth/register` and the direct sign-in after it.
+ * The registration screen: five inputs, the registration and the direct sign-in after it.
  *
  * A successful direct sign-in replaces every route with "/home" while `register()` is
  * still running, which releases this controller with its route. Its running operation
@@ -62,20 +63,13 @@ export class RegisterController extends ControllerBase {
     // No early return: the button is disabled while this runs.
     this.isLoading.value = true;
     try {
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'auth/register',
-        headers: 'contentTypeWithCors',
-        json: {
-          email: this.emailController.text,
-          password: this.passwordController.text,
-          phone: this.phoneController.text,
-          name: `${this.firstNameController.text} ${this.lastNameController.text}`,
-        },
+      const outcome = await account.register({
+        email: this.emailController.text,
+        password: this.passwordController.text,
+        phone: this.phoneController.text,
+        name: `${this.firstNameController.text} ${this.lastNameController.text}`,
       });
-      if (answer.isSuccess([200])) {
-        // Nothing of the body is read, but it must be JSON.
-        answer.json();
+      if (outcome.accepted) {
         await this.directlogin(this.emailController.text, this.passwordController.text);
         showSnackbar(
           RegisterMessages.successTitle,
@@ -86,10 +80,13 @@ export class RegisterController extends ControllerBase {
         this.clearInputs();
         this.isLoading.value = false;
       } else {
-        const body = answer.jsonObject();
         this.clearInputs();
         this.isLoading.value = false;
-        showSnackbar(RegisterMessages.refusedTitle, registrationRefusalMessage(body), failureLook);
+        showSnackbar(
+          RegisterMessages.refusedTitle,
+          outcome.refusal ?? RegisterMessages.refusedFallback,
+          failureLook,
+        );
       }
     } catch (error) {
       this.clearInputs();
@@ -102,15 +99,15 @@ export class RegisterController extends ControllerBase {
   async directlogin(email: string, password: string): Promise<void> {
     this.isLoading.value = true;
     try {
-      const outcome = await requestSignIn(email, password, 'contentTypeWithCors');
-      if (outcome.kind === 'signedIn') {
-        saveToken(outcome.response);
+      const outcome = await account.signIn(email, password, 'contentTypeWithCors');
+      if (outcome.accepted) {
+        saveToken(outcome.data);
         // Not waited for: the write is visible at once to the home screen's session check.
-        this.saveSessionRecord(outcome.response).catch(() => undefined);
+        this.saveSessionRecord(outcome.data).catch(() => undefined);
         showSnackbar(SignInMessages.successTitle, SignInMessages.successMessage, successLook, 1000);
         navigator.resetToRoute('/home');
       } else {
-        showSnackbar(SignInMessages.failureTitle, outcome.message, failureLook, 3000);
+        showSnackbar(SignInMessages.failureTitle, outcome.refusal, failureLook, 3000);
       }
     } catch {
       showSnackbar(SignInMessages.failureTitle, SignInMessages.serverError, failureLook, 1000);

@@ -1,4 +1,4 @@
-import { sendRequest, type JsonMap } from '../../../backend/request';
+import { requestPasswordReset } from '../../../backend/account';
 import { failureLook, plainLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
@@ -12,18 +12,6 @@ export const ResetMessages = {
   unexpectedFormat: 'Unexpected data format',
   failure: 'Something went wrong. Please try again.',
 } as const;
-
-/** The answer's "message" as one text: a text as it is, a list joined, anything else a notice. */
-export function resetAnswerMessage(body: JsonMap): string {
-  const message = body.message;
-  if (typeof message === 'string') return message;
-  if (Array.isArray(message)) {
-    return message
-      .map((item: unknown) => (typeof item === 'string' ? item : JSON.stringify(item)))
-      .join(', ');
-  }
-  return ResetMessages.unexpectedFormat;
-}
 
 /** The password-reset screen: one address, sent as typed; only the store judges it. */
 export class ResetPasswordController extends ControllerBase {
@@ -46,18 +34,12 @@ export class ResetPasswordController extends ControllerBase {
   async forgetPassword(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'auth/forgetpassword',
-        headers: 'contentType',
-        json: { email: this.emailController.text },
-      });
-      const message = resetAnswerMessage(answer.jsonObject());
-      if (answer.isSuccess([200])) {
-        showSnackbar(ResetMessages.successTitle, message, successLook);
+      const outcome = await requestPasswordReset(this.emailController.text);
+      if (outcome.accepted) {
+        showSnackbar(ResetMessages.successTitle, messageOrNotice(outcome.data), successLook);
         navigator.replaceRoute('/login');
       } else {
-        showSnackbar(ResetMessages.errorTitle, message, failureLook);
+        showSnackbar(ResetMessages.errorTitle, messageOrNotice(outcome.refusal), failureLook);
       }
     } catch {
       showSnackbar(ResetMessages.errorTitle, ResetMessages.failure, failureLook);
@@ -65,4 +47,9 @@ export class ResetPasswordController extends ControllerBase {
       this.isLoading.value = false;
     }
   }
+}
+
+/** The store's message, or a notice when it sent none that can be shown. */
+function messageOrNotice(message: string | null): string {
+  return message ?? ResetMessages.unexpectedFormat;
 }

@@ -1,5 +1,4 @@
-import { sendRequest } from '../../../backend/request';
-import { storedToken } from '../../../backend/session';
+import { sendFeedback } from '../../../backend/orders';
 import { failureLook, showSnackbar } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
@@ -33,19 +32,13 @@ export class ReviewController extends ControllerBase {
   }
 
   /**
-   * POST feedback. Any answer leads to a home screen pushed on top (201 silently, others
+   * Sends the feedback. Any answer leads to a home screen pushed on top (201 silently, others
    * with a message); without a connection the shopper stays. The comment is cleared always.
    */
   async feedback(orderId: unknown, rating: number, comment: string): Promise<void> {
     try {
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'feedback',
-        headers: 'bearer',
-        token: storedToken(),
-        json: { order_id: orderId, rating: Math.trunc(rating), comment },
-      });
-      if (!answer.isSuccess([201])) {
+      const outcome = await sendFeedback(orderId, rating, comment);
+      if (!outcome.accepted) {
         showSnackbar('Error', 'Failed to submit feedback.', failureLook);
       }
       navigator.pushRoute('/home');

@@ -1,6 +1,5 @@
-import { preferences } from '../../../backend/preference_keys';
-import { AnswerNotJsonError, sendRequest, type JsonMap } from '../../../backend/request';
-import { sessionToken } from '../../../backend/session';
+import { searchCatalogue } from '../../../backend/catalogue';
+import type { JsonMap } from '../../../backend/request';
 import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snackbar';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableValue } from '../../../core/observable';
@@ -13,10 +12,6 @@ export const SearchWaitMs = 400;
 function listMember(results: JsonMap, name: string): JsonMap[] {
   const value = results[name];
   return Array.isArray(value) ? (value as JsonMap[]) : [];
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Matching categories and products of the selected area, searched as the shopper types. */
@@ -64,18 +59,8 @@ export class SearchController extends ControllerBase {
     const isLatest = () => ticket === this.latestSearch;
     this.isLoading.value = true;
     try {
-      const token = sessionToken();
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'search',
-        headers: 'bearer',
-        token,
-        json: { search: query, shipping_area: preferences.get('selected_area') ?? null },
-      });
-      if (!isLatest() || !answer.isSuccess([200])) return;
-      const data = answer.jsonObject().data ?? {};
-      if (!isJsonObject(data)) throw new AnswerNotJsonError(answer.status);
-      this.searchResults = data;
+      const outcome = await searchCatalogue(query);
+      if (isLatest() && outcome.accepted) this.searchResults = outcome.data;
     } catch {
       if (isLatest()) showSnackbar('Error', ConnectionHint, failureLook);
     } finally {

@@ -1,6 +1,5 @@
+import { deleteAccount } from '../../../backend/account';
 import { preferences } from '../../../backend/preference_keys';
-import { sendRequest } from '../../../backend/request';
-import { sessionToken } from '../../../backend/session';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { navigator, registry } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
@@ -26,19 +25,13 @@ export class SettingController extends ControllerBase {
   }
 
   /**
-   * DELETE deleteaccount. On success the session and the delivery area are forgotten and
+   * Deletes the shopper's account. On success the session and the delivery area are forgotten and
    * the sign-in screen replaces everything; otherwise the dialog closes and says why.
    */
   async deleteaccount(): Promise<void> {
     try {
-      const token = sessionToken();
-      const answer = await sendRequest({
-        method: 'DELETE',
-        path: 'deleteaccount',
-        headers: 'authorization',
-        token,
-      });
-      if (!answer.isSuccess([200, 201])) {
+      const outcome = await deleteAccount();
+      if (!outcome.accepted) {
         closeTopDialog();
         showSnackbar('Error', 'Failed to delete account', failureLook);
         return;

@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { fetchProductWithVariations, toggleWishlist } from '../../../backend/catalogue';
+import { fetchProductWithVariations } from '../../../backend/catalogue';
+import { toggleWishlist } from '../../../backend/engagement';
 import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';

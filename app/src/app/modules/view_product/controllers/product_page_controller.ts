@@ -1,14 +1,19 @@
-import { fetchCategoryProducts, toggleWishlist } from '../../../backend/catalogue';
+import { fetchCategoryProducts } from '../../../backend/catalogue';
+import { fetchWishlist, toggleWishlist } from '../../../backend/engagement';
 import type { JsonMap } from '../../../backend/request';
 import { failureLook, showSnackbar } from '../../../backend/snackbar';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
 import { PagerController } from '../../../widgets/pager_controller';
-import {
-  readWishlistForProductPage,
-  relatedSelection,
-  type RandomSource,
-} from './product_page_support';
+import { relatedSelection, type RandomSource } from './product_page_support';
+
+/** The "data" member of a wishlist answer was present but not a list. */
+class WishlistNotListError extends Error {
+  constructor() {
+    super('The wishlist answer holds no list');
+    this.name = 'WishlistNotListError';
+  }
+}
 
 /**
  * The state both product pages (plain and in variations) keep alike: the quantity to add,
@@ -55,8 +60,12 @@ export abstract class ProductPageController extends ControllerBase {
   async fetchwishlist(): Promise<void> {
     this.isLoading.value = true;
     try {
-      const items = await readWishlistForProductPage();
-      if (items !== null) this.wishlist.value = items;
+      const outcome = await fetchWishlist();
+      if (outcome.accepted) {
+        // Stricter than the wishlist screen: a "data" that is not a list is a failed read.
+        if (outcome.data === null) throw new WishlistNotListError();
+        this.wishlist.value = outcome.data;
+      }
     } catch {
       showSnackbar('Error', this.wishlistReadFailedMessage, failureLook);
     } finally {

@@ -1,10 +1,8 @@
 import { textOf } from '../../../backend/catalogue_records';
-import { sendRequest, type JsonMap } from '../../../backend/request';
-import { sessionToken } from '../../../backend/session';
+import type { JsonMap } from '../../../backend/request';
 
 // What the two product pages (plain and in variations) share beyond the catalogue
-// exchanges: the choice of related products, the written form of a price, and the
-// stricter wishlist read they both make.
+// exchanges: the choice of related products and the written form of a price.
 
 /** At most this many related products are shown under "For You". */
 export const RelatedProductsMax = 5;
@@ -51,29 +49,6 @@ export function relatedSelection(
 export function decimalText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
-}
-
-/** The "data" member of a wishlist answer was present but not a list. */
-export class WishlistNotListError extends Error {
-  constructor() {
-    super('The wishlist answer holds no list');
-    this.name = 'WishlistNotListError';
-  }
-}
-
-/**
- * GET wishlist for a product page: null when the status is refused (200 and 201 are
- * accepted); an absent "data" reads as an empty list, while a body that is not JSON or a
- * "data" of another shape throws, so the page reports it as a failed read.
- */
-export async function readWishlistForProductPage(): Promise<JsonMap[] | null> {
-  const token = sessionToken();
-  const answer = await sendRequest({ method: 'GET', path: 'wishlist', headers: 'bearer', token });
-  if (!answer.isSuccess([200, 201])) return null;
-  const data = answer.jsonObject().data;
-  if (data === undefined) return [];
-  if (!Array.isArray(data)) throw new WishlistNotListError();
-  return data as JsonMap[];
 }
 
 /** The first element of the product's "categories", when it is an object. */

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { fetchWishlist, toggleWishlist } from '../../../backend/catalogue';
+import { fetchWishlist, toggleWishlist } from '../../../backend/engagement';
 import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';

@@ -1,4 +1,4 @@
-import { isInWishlist } from '../../../backend/catalogue';
+import { isInWishlist } from '../../../backend/engagement';
 import type { JsonMap } from '../../../backend/request';
 import { navigator } from '../../../core/app_services';
 import { ObservableValue } from '../../../core/observable';

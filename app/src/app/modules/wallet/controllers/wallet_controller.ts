@@ -1,19 +1,10 @@
-import { sendRequest, type JsonMap } from '../../../backend/request';
-import { sessionToken } from '../../../backend/session';
+import { fetchShopperFigures, redeemCoins } from '../../../backend/account';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableMap, ObservableValue } from '../../../core/observable';
 
 export const WalletRoute = '/wallet';
-
-/** The message of a refused redeem: the backend explains itself under "coins". */
-export function redeemRefusalMessage(body: JsonMap): string {
-  const coins = body.coins;
-  if (typeof coins === 'string') return coins;
-  if (Array.isArray(coins)) return coins.map((part) => String(part)).join(', ');
-  return 'Unexpected data format';
-}
 
 /** "earn_rewards" as the whole number to redeem: 0 when absent, null when not whole. */
 export function coinsToRedeem(earned: unknown): number | null {
@@ -33,22 +24,20 @@ export class WalletController extends ControllerBase {
     void this.walletDetails();
   }
 
-  /** GET user. A failure leaves the figures as they were and shows nothing. */
-  async walletDetails(): Promise<void> {
-    this.isLoading.value = true;
+  /**
+   * The shopper's figures. A failure leaves them as they were and shows nothing. A quiet
+   * fetch (the shopper coming back to the app) keeps the figures on screen while it loads.
+   */
+  async walletDetails(options: { quiet?: boolean } = {}): Promise<void> {
+    const quiet = options.quiet ?? false;
+    if (!quiet) this.isLoading.value = true;
     try {
-      const token = sessionToken();
-      const answer = await sendRequest({ method: 'GET', path: 'user', headers: 'bearer', token });
-      if (!answer.isSuccess([200])) return;
-      const body = answer.json();
-      if (body === null) this.userDetails.clear();
-      else if (typeof body === 'object' && !Array.isArray(body)) {
-        this.userDetails.value = new Map(Object.entries(body));
-      }
+      const outcome = await fetchShopperFigures();
+      if (outcome.accepted) this.userDetails.value = new Map(Object.entries(outcome.data ?? {}));
     } catch {
       // The screen shows 0 for figures it could not load.
     } finally {
-      this.isLoading.value = false;
+      if (!quiet) this.isLoading.value = false;
     }
   }
 
@@ -59,18 +48,11 @@ export class WalletController extends ControllerBase {
     return this.postRedeem(coins);
   }
 
-  /** POST redeem; success opens a fresh wallet screen in place of this one. */
+  /** Redeems the coins; success opens a fresh wallet screen in place of this one. */
   async postRedeem(coins: number): Promise<void> {
     try {
-      const token = sessionToken();
-      const answer = await sendRequest({
-        method: 'POST',
-        path: 'redeem',
-        headers: 'bearer',
-        token,
-        json: { coins },
-      });
-      if (answer.isSuccess([200])) {
+      const outcome = await redeemCoins(coins);
+      if (outcome.accepted) {
         void this.walletDetails();
         // Only the wallet screen is replaced: when the shopper has left it meanwhile,
         // the screen now on top stays.
@@ -78,7 +60,7 @@ export class WalletController extends ControllerBase {
         showSnackbar('Success', 'Redeem successful.', successLook);
         return;
       }
-      showSnackbar('Redeem Error', redeemRefusalMessage(answer.jsonObject()), failureLook);
+      showSnackbar('Redeem Error', outcome.refusal ?? 'Unexpected data format', failureLook);
     } catch {
       showSnackbar('Error', 'Something went wrong. Please try again.', failureLook);
     }

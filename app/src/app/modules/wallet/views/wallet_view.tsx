@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { useController } from '../../../core/route_scope';
+import { useController, useRefreshOnReturn } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppText } from '../../../widgets/app_text';
@@ -11,6 +11,7 @@ import { WalletController } from '../controllers/wallet_controller';
 /** The wallet balance and the earned coins, with the button that redeems them. */
 const WalletView = observer(function WalletView() {
   const controller = useController(WalletController);
+  useRefreshOnReturn(() => controller.walletDetails({ quiet: true }));
   const { width, height } = useWindowDimensions();
   const loading = controller.isLoading.value;
   const balance = controller.userDetails.get('wallet');

@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { fetchProductPage, toggleWishlist } from '../../../backend/catalogue';
+import { fetchProductPage } from '../../../backend/catalogue';
+import { toggleWishlist } from '../../../backend/engagement';
 import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';

@@ -1,4 +1,4 @@
-import { fetchWishlist, toggleWishlist } from '../../../backend/catalogue';
+import { fetchWishlist, toggleWishlist } from '../../../backend/engagement';
 import { textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import { ConnectionHint, failureLook, showSnackbar, successLook } from '../../../backend/snackbar';

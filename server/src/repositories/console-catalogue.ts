@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor, Tx } from '../db/database.js';
+import { inTransaction, type Executor } from '../db/database.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { paisaToText } from '../lib/money.js';
 import { likeContains } from '../lib/parse.js';
@@ -24,7 +24,7 @@ export async function catalogueChanged(db: Executor): Promise<void> {
     .execute();
 }
 
-/** Products as the console lists them, with stock, prices per area, options and visibility. */
+/** Products as the console lists them, with their areas, area prices and options. */
 export async function staffProducts(
   db: Executor,
   options: { search: string; limit: number; offset: number; ids?: number[] },
@@ -61,7 +61,7 @@ export async function staffProducts(
   if (products.length === 0) return [];
   const ids = products.map((p) => p.id);
   const categoryIds = [...new Set(products.map((p) => p.category_id))];
-  const [areas, areaPrices, variations, options_] = await Promise.all([
+  const [areas, areaPrices, variations, optionRows] = await Promise.all([
     db
       .selectFrom('category_areas')
       .innerJoin('areas', 'areas.id', 'category_areas.area_id')
@@ -78,45 +78,29 @@ export async function staffProducts(
       .where('variation_groups.product_id', 'in', ids)
       .execute(),
   ]);
-  const optionLabel = (attributes: string) =>
-    (JSON.parse(attributes) as number[])
-      .map((id) => options_.find((o) => o.id === id)?.value ?? '')
-      .join(', ');
-  return products.map((p) => ({
-    id: p.id,
-    name: p.name,
-    sku: p.sku,
-    kind: p.kind,
-    category: { id: p.category_id, name: p.category_name },
-    stock: p.stock,
-    hidden: p.hidden === 1,
-    regular_price: paisaToText(p.regular_paisa),
-    sale_price: paisaToText(p.sale_paisa),
+  return products.map((product) => ({
+    product,
     areas: areas
-      .filter((a) => a.category_id === p.category_id)
-      .map((a) => {
-        const own = areaPrices.find((price) => price.product_id === p.id && price.area_id === a.id);
-        return {
-          id: a.id,
-          name: a.name,
-          own_price: own !== undefined,
-          regular_price: paisaToText(own?.regular_paisa ?? p.regular_paisa),
-          sale_price: paisaToText(own?.sale_paisa ?? p.sale_paisa),
-        };
-      }),
+      .filter((a) => a.category_id === product.category_id)
+      .map((a) => ({
+        id: a.id,
+        name: a.name,
+        price: areaPrices.find((p) => p.product_id === product.id && p.area_id === a.id) ?? null,
+      })),
     variations: variations
-      .filter((v) => v.product_id === p.id)
+      .filter((v) => v.product_id === product.id)
       .map((v) => ({
-        id: v.id,
-        label: optionLabel(v.attributes),
-        stock: v.stock,
-        regular_price: paisaToText(v.regular_paisa),
-        sale_price: paisaToText(v.sale_paisa),
+        ...v,
+        options: (JSON.parse(v.attributes) as number[]).map(
+          (id) => optionRows.find((o) => o.id === id)?.value ?? '',
+        ),
       })),
   }));
 }
 
-export async function staffProduct(db: Executor, id: number) {
+export type StaffProductRows = Awaited<ReturnType<typeof staffProducts>>[number];
+
+export async function staffProduct(db: Executor, id: number): Promise<StaffProductRows> {
   const [product] = await staffProducts(db, { search: '', limit: 1, offset: 0, ids: [id] });
   if (!product) throw notFound('This product does not exist.');
   return product;
@@ -142,14 +126,24 @@ function checkStock(stock: number): void {
  * Sets the stock of a plain product, or of one option of a product sold in options; such a
  * product's own count stays the sum of its options' counts.
  */
-export async function setStock(
-  tx: Tx,
+export function setStock(
+  db: Executor,
   actor: Actor,
   productId: number,
   variationId: number | null,
   stock: number,
 ): Promise<void> {
   checkStock(stock);
+  return inTransaction(db, (tx) => writeStock(tx, actor, productId, variationId, stock));
+}
+
+async function writeStock(
+  tx: Executor,
+  actor: Actor,
+  productId: number,
+  variationId: number | null,
+  stock: number,
+): Promise<void> {
   const product = await productKind(tx, productId);
   if (product.kind === 'variation') {
     if (variationId === null) throw unprocessable('Please choose the option whose stock to set.');
@@ -202,13 +196,22 @@ function checkPrice(regular: number, sale: number): void {
  * Sets a price: the catalogue price of a plain product or of one option, or a plain product's
  * own price in one area (where its category is offered).
  */
-export async function setPrice(
-  tx: Tx,
+export function setPrice(
+  db: Executor,
   actor: Actor,
   productId: number,
   change: PriceChange,
 ): Promise<void> {
   checkPrice(change.regular, change.sale);
+  return inTransaction(db, (tx) => writePrice(tx, actor, productId, change));
+}
+
+async function writePrice(
+  tx: Executor,
+  actor: Actor,
+  productId: number,
+  change: PriceChange,
+): Promise<void> {
   const product = await productKind(tx, productId);
   const prices = { regular_paisa: change.regular, sale_paisa: change.sale };
   if (change.variationId !== null) {
@@ -251,50 +254,54 @@ export async function setPrice(
 }
 
 /** Drops an area's own price: the area sells at the catalogue price again. */
-export async function clearAreaPrice(
-  tx: Tx,
+export function clearAreaPrice(
+  db: Executor,
   actor: Actor,
   productId: number,
   areaId: number,
 ): Promise<void> {
-  const product = await productKind(tx, productId);
-  const removed = await tx
-    .deleteFrom('product_area_prices')
-    .where('product_id', '=', productId)
-    .where('area_id', '=', areaId)
-    .executeTakeFirst();
-  if (Number(removed.numDeletedRows) !== 1)
-    throw notFound(`${product.name} has no price of its own in this area.`);
-  await catalogueChanged(tx);
-  await announceProduct(tx, productId);
-  await recordStaffAction(tx, actor, 'product.price.clear', `product:${productId}`, {
-    name: product.name,
-    area_id: areaId,
+  return inTransaction(db, async (tx) => {
+    const product = await productKind(tx, productId);
+    const removed = await tx
+      .deleteFrom('product_area_prices')
+      .where('product_id', '=', productId)
+      .where('area_id', '=', areaId)
+      .executeTakeFirst();
+    if (Number(removed.numDeletedRows) !== 1)
+      throw notFound(`${product.name} has no price of its own in this area.`);
+    await catalogueChanged(tx);
+    await announceProduct(tx, productId);
+    await recordStaffAction(tx, actor, 'product.price.clear', `product:${productId}`, {
+      name: product.name,
+      area_id: areaId,
+    });
   });
 }
 
 /** Hides a product from shoppers (catalogue, search, orders) or shows it again. */
-export async function setHidden(
-  tx: Tx,
+export function setHidden(
+  db: Executor,
   actor: Actor,
   productId: number,
   hidden: boolean,
 ): Promise<void> {
-  const product = await productKind(tx, productId);
-  await tx
-    .updateTable('products')
-    .set({ hidden: hidden ? 1 : 0 })
-    .where('id', '=', productId)
-    .execute();
-  await catalogueChanged(tx);
-  await announceProduct(tx, productId);
-  await recordStaffAction(
-    tx,
-    actor,
-    hidden ? 'product.hide' : 'product.show',
-    `product:${productId}`,
-    {
-      name: product.name,
-    },
-  );
+  return inTransaction(db, async (tx) => {
+    const product = await productKind(tx, productId);
+    await tx
+      .updateTable('products')
+      .set({ hidden: hidden ? 1 : 0 })
+      .where('id', '=', productId)
+      .execute();
+    await catalogueChanged(tx);
+    await announceProduct(tx, productId);
+    await recordStaffAction(
+      tx,
+      actor,
+      hidden ? 'product.hide' : 'product.show',
+      `product:${productId}`,
+      {
+        name: product.name,
+      },
+    );
+  });
 }

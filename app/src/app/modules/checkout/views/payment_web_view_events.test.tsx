@@ -1,0 +1,189 @@
+/**
+ * The payment page on phones: the real web view adapter under the real payment screen,
+ * driven by the three events a native web view reports an address through, in every order
+ * and with any of them missing (Android skips the request handler for a form POST and its
+ * redirect). Whichever way the result address arrives, the payment ends exactly once.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+import { observer } from 'mobx-react-lite';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { preferences } from '../../../backend/preference_keys';
+import { navigator, registry } from '../../../core/app_services';
+import { OverlayHost } from '../../../core/overlay_host';
+import { RouteScope } from '../../../core/route_scope';
+import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { scriptHttp } from '../../../testing/scripted_http';
+import { sharedCart } from '../../../widgets/card_add_action';
+import { HomeController } from '../../home/controllers/home_controller';
+import { openPaymentPage } from './payment_web_view';
+
+// This file drives the real adapter, not the fake the other tests use.
+jest.mock('../../../platform/payment_web_view', () =>
+  jest.requireActual('../../../platform/payment_web_view'),
+);
+
+const mockStopLoading = jest.fn();
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const WebView = React.forwardRef(function WebView(props: object, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({ stopLoading: mockStopLoading }));
+    return React.createElement(View, { testID: 'native-web-view', webViewProps: props });
+  });
+  return { WebView };
+});
+
+interface NativeWebViewProps {
+  onShouldStartLoadWithRequest: (request: object) => boolean;
+  onNavigationStateChange: (state: object) => void;
+  onLoadStart: (event: object) => void;
+}
+
+const Origin = 'http://127.0.0.1:8080';
+const PaymentUrl = `${Origin}/order_payment/57/c2lnbmF0dXJl`;
+
+const TopPage = observer(function TopPage() {
+  const top = navigator.current;
+  if (!top?.page) return null;
+  return (
+    <RouteScope key={top.key} route={top}>
+      {top.page()}
+    </RouteScope>
+  );
+});
+
+async function showPaymentPage(): Promise<NativeWebViewProps> {
+  await preferences.set('userrecord', JSON.stringify({ token: 'tok-1', data: { id: 7 } }));
+  scriptHttp(() => ({ status: 200, json: { data: [] } }));
+  const home = new HomeController();
+  home.onInit = () => {};
+  registry.registerEagerly(home);
+  sharedCart().addItem('Rice', '11', 'x.png', '650', 'instock', 'Basmati Rice 5kg');
+  navigator.closeSnackbar();
+  navigator.start('/home');
+  navigator.pushRoute('/cart');
+  navigator.pushRoute('/checkout');
+  openPaymentPage(PaymentUrl, 57);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <TopPage />
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+  // Kept from before the page closes: a native view may still report after it has gone.
+  return (screen.getByTestId('native-web-view').props as { webViewProps: NativeWebViewProps })
+    .webViewProps;
+}
+
+type EventName = 'request' | 'navigation' | 'load start';
+
+/** Reports `url` through one event; the request handler's answer, for the others null. */
+function report(view: NativeWebViewProps, event: EventName, url: string): boolean | null {
+  let answer: boolean | null = null;
+  act(() => {
+    if (event === 'request') {
+      answer = view.onShouldStartLoadWithRequest({
+        url,
+        isTopFrame: true,
+        navigationType: 'other',
+        loading: true,
+        title: '',
+        canGoBack: true,
+        canGoForward: false,
+        lockIdentifier: 1,
+      });
+    } else if (event === 'navigation') {
+      view.onNavigationStateChange({ url, loading: true, title: '', canGoBack: true });
+    } else {
+      view.onLoadStart({ nativeEvent: { url, loading: true, title: '', canGoBack: true } });
+    }
+  });
+  return answer;
+}
+
+/** Every order of every non-empty choice of the three events. */
+function eventOrders(): EventName[][] {
+  const all: EventName[] = ['request', 'navigation', 'load start'];
+  const orders: EventName[][] = [];
+  const grow = (order: EventName[]) => {
+    if (order.length) orders.push(order);
+    for (const event of all) if (!order.includes(event)) grow([...order, event]);
+  };
+  grow([]);
+  return orders;
+}
+
+const orders = eventOrders().map((order) => [order.join(' → '), order] as const);
+
+beforeEach(async () => {
+  await resetAppState();
+  mockStopLoading.mockClear();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('the payment result on a phone', () => {
+  it('reports 15 event orders, from one event alone to all three in each order', () => {
+    expect(orders).toHaveLength(15);
+  });
+
+  it.each(orders)(
+    'turns the success address into the success screen once: %s',
+    async (_, order) => {
+      const view = await showPaymentPage();
+      const reset = jest.spyOn(navigator, 'resetToPage');
+      // The form posts to the payment page itself, which loads on.
+      for (const event of order) expect(report(view, event, PaymentUrl)).not.toBe(false);
+      expect(stackPaths()).toEqual(['/home', '/cart', '/checkout', 'payment']);
+
+      for (const event of order) report(view, event, `${Origin}/order_payment/success/57`);
+      expect(reset).toHaveBeenCalledTimes(1);
+      expect(stackPaths()).toEqual(['payment-success']);
+      expect(navigator.snackbar.value?.title).toBe('Payment Success');
+      expect(screen.getAllByText('Your Order# is: 57')).toHaveLength(1);
+      // What the page does next is of no interest any more: nothing loads, nothing acts.
+      expect(report(view, 'request', `${Origin}/order_payment/failed/57`)).toBe(false);
+      expect(stackPaths()).toEqual(['payment-success']);
+      screen.unmount();
+    },
+  );
+
+  it.each(orders)(
+    'turns the failure address into one return and one dialog: %s',
+    async (_, order) => {
+      const view = await showPaymentPage();
+      for (const event of order) report(view, event, `${Origin}/order_payment/failed/57`);
+      // Going back twice would have left the checkout as well.
+      expect(stackPaths()).toEqual(['/home', '/cart', '/checkout']);
+      expect(navigator.snackbar.value?.title).toBe('Payment Failed');
+      expect(navigator.overlays.length).toBe(1);
+      expect(screen.getByRole('heading', { name: 'Payment Failed' })).toBeTruthy();
+      if (order[0] !== 'request') expect(mockStopLoading).toHaveBeenCalled();
+    },
+  );
+
+  it('refuses the result address in the request handler when that event comes first', async () => {
+    const view = await showPaymentPage();
+    expect(report(view, 'request', `${Origin}/order_payment/success/57`)).toBe(false);
+    expect(mockStopLoading).not.toHaveBeenCalled();
+  });
+
+  it('lets a frame inside the page load without judging it', async () => {
+    const view = await showPaymentPage();
+    let answer = false;
+    act(() => {
+      answer = view.onShouldStartLoadWithRequest({ url: 'about:blank#null', isTopFrame: false });
+    });
+    expect(answer).toBe(true);
+    expect(stackPaths()).toEqual(['/home', '/cart', '/checkout', 'payment']);
+  });
+});

@@ -1,0 +1,88 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { navigator, registry, returnRefresh } from '../../../core/app_services';
+import { appState, foreground } from '../../../platform/fakes/app_state';
+import { resetAppState, settle } from '../../../testing/app_state';
+import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
+import { OrderController } from '../../order/controllers/order_controller';
+import { placeOrderThroughApi } from '../../order/testing/place_order';
+import { renderScreen } from '../../order/testing/render_screen';
+import OrderView from '../../order/views/order_view';
+import OrderdetailsView from './orderdetails_view';
+
+let shopper: TestShopper;
+let stopWatching: () => void;
+
+async function awayAndBack(): Promise<void> {
+  await act(async () => {
+    foreground.goToBackground();
+    foreground.comeBack();
+    await settle(20);
+  });
+}
+
+beforeEach(async () => {
+  await resetAppState();
+  stopWatching = returnRefresh.watch(appState);
+  shopper = await signInNewShopper();
+});
+
+afterEach(() => stopWatching());
+
+describe('order screens when the shopper comes back to the app', () => {
+  it('the history lists an order placed elsewhere meanwhile, keeping its rows drawn', async () => {
+    const first = await placeOrderThroughApi(shopper, 1);
+    navigator.start('/home');
+    navigator.pushRoute('/order');
+    await registry.lookup(OrderController).fetchOrderHistory();
+    renderScreen(<OrderView />);
+    expect(screen.getByText(`Order# ${first.id}`)).toBeTruthy();
+
+    // Placed from another device while this tab was hidden.
+    const second = await placeOrderThroughApi(shopper, 2);
+    await act(async () => foreground.goToBackground());
+    expect(screen.queryByText(`Order# ${second.id}`)).toBeNull();
+
+    await act(async () => {
+      foreground.comeBack();
+      // The rows stay while the list loads: no spinner in their place.
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      await settle(20);
+    });
+    expect(screen.getByText(`Order# ${second.id}`)).toBeTruthy();
+    expect(screen.getByText(`Order# ${first.id}`)).toBeTruthy();
+    expect(navigator.snackbar.value).toBeNull();
+  });
+
+  it("the summary shows the store's current record in place of the one it was opened with", async () => {
+    const placed = await placeOrderThroughApi(shopper, 2);
+    navigator.start('/home');
+    navigator.pushRoute('/order');
+    const history = registry.lookup(OrderController);
+    await history.fetchOrderHistory();
+    const record = history.orders.value[0] as Record<string, unknown>;
+    // The copy the summary was opened with says something the store no longer does.
+    navigator.pushRoute('/orderdetails', { ...record, status: 'cancelled', address: 'Old place' });
+    renderScreen(<OrderdetailsView />);
+    expect(screen.getByText('Cancelled')).toBeTruthy();
+
+    await awayAndBack();
+    expect(screen.getByText('Pending')).toBeTruthy();
+    expect(screen.getByText('House 12, Street 4, Clifton Block 5')).toBeTruthy();
+    expect(screen.getByText(`Order No.# ${placed.id}`)).toBeTruthy();
+  });
+
+  it('a screen under the one in front does not fetch', async () => {
+    await placeOrderThroughApi(shopper, 1);
+    navigator.start('/home');
+    navigator.pushRoute('/order');
+    const history = registry.lookup(OrderController);
+    await history.fetchOrderHistory();
+    renderScreen(<OrderView />);
+    act(() => navigator.pushRoute('/cart'));
+    const fetches = jest.spyOn(history, 'fetchOrderHistory');
+
+    await awayAndBack();
+    expect(fetches).not.toHaveBeenCalled();
+  });
+});

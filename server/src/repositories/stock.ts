@@ -1,0 +1,83 @@
+import type { Executor } from '../db/database.js';
+
+/** One line's claim on the stock of a product or one of its variations. */
+export interface StockLine {
+  productId: number;
+  variationId: number | null;
+  qty: number;
+}
+
+interface StockRow<L> {
+  table: 'variations' | 'products';
+  id: number;
+  qty: number;
+  /** The line the row's quantity is for (the first one, for a product's own row). */
+  line: L;
+}
+
+/**
+ * The rows a set of lines moves, in the one order every stock write locks them: products by id,
+ * and within a product its variations by id before the product's own row, which is written once
+ * with the product's whole quantity (a variation product's own count is the sum of its
+ * variations' counts). Two orders holding the same products in any order then wait for each
+ * other instead of deadlocking.
+ */
+function stockRows<L extends StockLine>(lines: L[]): StockRow<L>[] {
+  const byProduct = new Map<number, L[]>();
+  for (const line of lines) {
+    byProduct.set(line.productId, [...(byProduct.get(line.productId) ?? []), line]);
+  }
+  return [...byProduct.entries()]
+    .sort(([a], [b]) => a - b)
+    .flatMap(([productId, group]) => {
+      const variations = group
+        .filter((line) => line.variationId !== null)
+        .sort((a, b) => a.variationId! - b.variationId!)
+        .map((line) => ({
+          table: 'variations' as const,
+          id: line.variationId!,
+          qty: line.qty,
+          line,
+        }));
+      const qty = group.reduce((sum, line) => sum + line.qty, 0);
+      return [...variations, { table: 'products' as const, id: productId, qty, line: group[0]! }];
+    });
+}
+
+async function restock(db: Executor, rows: StockRow<unknown>[]): Promise<void> {
+  for (const row of rows) {
+    await db
+      .updateTable(row.table)
+      .set((eb) => ({ stock: eb('stock', '+', row.qty) }))
+      .where('id', '=', row.id)
+      .execute();
+  }
+}
+
+/**
+ * Takes the stock of every line with guarded updates, so the last unit goes to one order only.
+ * Returns the first line whose stock does not suffice, or null when all was taken. What was
+ * taken before a shortfall is put back here unless a transaction (which then rolls back) runs.
+ */
+export async function takeStock<L extends StockLine>(db: Executor, lines: L[]): Promise<L | null> {
+  const taken: StockRow<L>[] = [];
+  for (const row of stockRows(lines)) {
+    const result = await db
+      .updateTable(row.table)
+      .set((eb) => ({ stock: eb('stock', '-', row.qty) }))
+      .where('id', '=', row.id)
+      .where('stock', '>=', row.qty)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) {
+      if (!db.isTransaction) await restock(db, taken.reverse());
+      return row.line;
+    }
+    taken.push(row);
+  }
+  return null;
+}
+
+/** Puts the lines' quantities back on the shelf, in the same lock order. */
+export function giveBackStock(db: Executor, lines: StockLine[]): Promise<void> {
+  return restock(db, stockRows(lines));
+}
