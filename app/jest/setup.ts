@@ -34,6 +34,9 @@ jest.mock('../src/app/platform/local_notifications', () =>
 jest.mock('../src/app/platform/app_state', () =>
   jest.requireActual('../src/app/platform/fakes/app_state'),
 );
+jest.mock('../src/app/platform/incoming_links', () =>
+  jest.requireActual('../src/app/platform/fakes/incoming_links'),
+);
 jest.mock('../src/app/platform/payment_web_view', () =>
   jest.requireActual('../src/app/platform/fakes/payment_web_view'),
 );

@@ -9,6 +9,7 @@ import { ObservableValue } from './app/core/observable';
 import { NointernetController } from './app/modules/nointernet/controllers/nointernet_controller';
 import { appState } from './app/platform/app_state';
 import { orientation } from './app/platform/orientation';
+import { watchIncomingLinks } from './app/routes/app_link_opener';
 import { AppPages, InitialRoute } from './app/routes/app_pages';
 import { Palette } from './app/utilities/app_color';
 import { ThemeManager, type AppTheme } from './app/utilities/theme_manager';
@@ -49,6 +50,8 @@ export async function startApp(): Promise<Started> {
   navigator.setRoutes(AppPages.routes);
   returnRefresh.watch(appState);
   navigator.start(InitialRoute);
+  // Links open once the splash has made way for home or sign-in.
+  watchIncomingLinks();
   return { lightTheme, darkTheme };
 }
 

@@ -7,12 +7,13 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import { DEV_PAYMENT_SECRET, type Config } from './config.js';
-import { migrate, openDatabase, type StoreDatabase } from './db/database.js';
+import { openDatabase, prepareStore, type StoreDatabase } from './db/database.js';
 import { HttpError } from './lib/errors.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
+import { metricsPlugin } from './plugins/metrics.js';
 import { mediaRoutes } from './routes/media.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -21,6 +22,7 @@ import { orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payment.js';
 import { engagementRoutes } from './routes/engagement.js';
 import { mailLinkRoutes } from './routes/mail-links.js';
+import { healthRoutes } from './routes/health.js';
 import { eventRoutes } from './routes/events.js';
 import { consoleRoutes } from './routes/console.js';
 import { eventsPlugin, type EventsOptions } from './events/plugin.js';
@@ -94,6 +96,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(config, options.logger),
     bodyLimit: config.bodyLimit,
     trustProxy: false,
+    // A request that reaches a stopping instance is still served (the pool closes only after
+    // the last one): a 503 there would lose an order the balancer cannot safely resend.
+    return503OnClosing: false,
     // Values are checked by the schemas as sent: "5" is not a number and null is not 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -103,13 +108,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 
   const ownsStore = !options.store;
-  const store = options.store ?? openDatabase(config.databaseUrl);
+  const store =
+    options.store ??
+    openDatabase(config.databaseUrl, {
+      poolSize: config.databasePoolMax,
+      statementTimeoutMs: config.statementTimeoutMs,
+    });
   app.decorate('config', config);
   app.decorate('store', store);
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
-  await migrate(store);
-  if (config.seedDemo) await seedDemoIfEmpty(store.db, app.log);
+  await prepareStore(store, config.seedDemo ? (db) => seedDemoIfEmpty(db, app.log) : undefined);
 
   // An empty body with a JSON content type (the app sends one on bodiless posts) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -175,6 +184,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
+  // Read at each scrape, once the live channel below is up.
+  await app.register(metricsPlugin, { openStreams: () => app.events.hub.openCount });
   await app.register(authPlugin);
   await app.register(eventsPlugin, options.events ?? {});
   await app.register(mediaRoutes);
@@ -182,7 +193,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(
     async (api) => {
       await api.register(compressionPlugin);
-      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(healthRoutes);
       await api.register(accountRoutes);
       await api.register(catalogueRoutes);
       await api.register(homeRoutes);

@@ -31,6 +31,14 @@ export interface Config {
   logLevel: string;
   /** Seed an empty database with the demo store at start. */
   seedDemo: boolean;
+  /** Most PostgreSQL connections one instance holds (instances × this must fit the server). */
+  databasePoolMax: number;
+  /** PostgreSQL cancels any statement running longer than this (ms; 0 = never). */
+  statementTimeoutMs: number;
+  /** How long a stopping instance waits for requests in flight before it gives up (ms). */
+  shutdownTimeoutMs: number;
+  /** Bearer token that opens /metrics; null keeps /metrics closed. */
+  metricsToken: string | null;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -94,6 +102,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedDemo: env.SEED_DEMO !== '0',
+    databasePoolMax: intSetting(env, 'DATABASE_POOL_MAX', 10, 1),
+    statementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 15_000, 1),
+    metricsToken: env.METRICS_TOKEN?.trim() || null,
   };
 }
 

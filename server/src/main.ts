@@ -4,10 +4,30 @@ import { buildApp } from './app.js';
 const config = loadConfig();
 const app = await buildApp({ config });
 
+/**
+ * A stop (SIGTERM from a rolling restart, or Ctrl-C) is graceful: the listening socket closes so
+ * the balancer sends new requests elsewhere, requests in flight are answered, then the database
+ * pool is closed. An instance that cannot finish within SHUTDOWN_TIMEOUT_MS exits anyway.
+ */
+let stopping = false;
 const shutdown = async (signal: string) => {
-  app.log.info({ signal }, 'shutting down');
-  await app.close();
-  process.exit(0);
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'shutting down: finishing the requests in flight');
+  const deadline = setTimeout(() => {
+    app.log.error(`requests still in flight after ${config.shutdownTimeoutMs} ms: exiting`);
+    process.exit(1);
+  }, config.shutdownTimeoutMs);
+  deadline.unref();
+  try {
+    await app.close();
+    app.log.info('stopped');
+  } catch (error) {
+    app.log.error({ err: error }, 'could not stop cleanly');
+    process.exitCode = 1;
+  }
+  clearTimeout(deadline);
+  process.exit();
 };
 process.once('SIGINT', () => void shutdown('SIGINT'));
 process.once('SIGTERM', () => void shutdown('SIGTERM'));

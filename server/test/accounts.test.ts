@@ -128,6 +128,10 @@ describe.each(databases)('accounts on $name', (database) => {
     expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
     const reset = await call(t.app, 'POST', path, { form: { password: 'new-password-1' } });
     expect(reset.status).toBe(200);
+    // The page sends a phone back into the app, to its sign-in screen.
+    expect(reset.text).toContain(
+      '<a href="velmora://reset-password/done">Open the Velmora app</a>',
+    );
     // The old sessions end; the new password works once the link is used, and the link only once.
     expect((await call(t.app, 'GET', '/api/checkexpire', { token: shopper.token })).status).toBe(
       401,

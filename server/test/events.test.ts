@@ -18,6 +18,8 @@ import {
 } from './helpers.js';
 import { listen, TestStream } from './sse.js';
 
+const METRICS_TOKEN = 'metrics-token-for-the-live-stream-tests';
+
 describe.each(databases)('the live event stream on $name', (database) => {
   let t: TestApp;
   let base: string;
@@ -38,7 +40,11 @@ describe.each(databases)('the live event stream on $name', (database) => {
     inTransaction(t.store.db, (tx) => changeOrderStatus(tx, id, status, 60));
 
   beforeAll(async () => {
-    t = await bootApp(database, { coinsPerOrder: 60 }, { pollMs: 50, sweepMs: 200 });
+    t = await bootApp(
+      database,
+      { coinsPerOrder: 60, metricsToken: METRICS_TOKEN },
+      { pollMs: 50, sweepMs: 200 },
+    );
     base = await listen(t.app);
     const area = await demoArea(t.store, 'Clifton');
     const product = await plainProduct(t.store, area.id);
@@ -185,13 +191,18 @@ describe.each(databases)('the live event stream on $name', (database) => {
     expect(await stream.endedWithin(3000)).toBe(true);
   });
 
-  it('counts the open streams of the instance', async () => {
+  it('counts the open streams of the instance on the metrics page', async () => {
+    const openStreams = async () => {
+      const page = await call(t.app, 'GET', '/metrics', { token: METRICS_TOKEN });
+      return Number(/^velmora_event_streams_open (\d+)$/m.exec(page.text)?.[1]);
+    };
     const shopper = await newShopper(t.app);
     const before = t.app.events.hub.openCount;
     const { stream } = await ready(shopper);
     expect(t.app.events.hub.openCount).toBe(before + 1);
+    expect(await openStreams()).toBe(before + 1);
     stream.close();
-    await expect.poll(() => t.app.events.hub.openCount).toBe(before);
+    await expect.poll(openStreams).toBe(before);
   });
 
   describe('with a second instance on the same database', () => {

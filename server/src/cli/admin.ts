@@ -1,6 +1,7 @@
 import os from 'node:os';
 import { loadConfig } from '../config.js';
-import { migrate, openDatabase, type Db } from '../db/database.js';
+import { openDatabase, prepareStore, type Db, type StoreDatabase } from '../db/database.js';
+import { backupSqlite } from '../db/backup.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
 import { normalizeEmail } from '../lib/profile-fields.js';
@@ -24,7 +25,8 @@ const USAGE = `Usage: npm run admin -- <command>
   staff:grant <email>                      let an account sign in to the staff console (/console)
   staff:revoke <email>                     take the staff console away from an account
   staff:list                               the accounts with the staff role
-  mail [--to <email>] [--last <n>]         the outbox, with each mail's link`;
+  mail [--to <email>] [--last <n>]         the outbox, with each mail's link
+  backup <file>                            an online copy of the SQLite database (the store may run)`;
 
 /** Changes made here are recorded in the audit list under this name. */
 const ACTOR: Actor = {
@@ -190,14 +192,35 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
   }
 }
 
+/** `backup <file>`: copies the database as it is and leaves it untouched (no migration). */
+async function backup(store: StoreDatabase, args: string[]): Promise<void> {
+  const [target, extra] = args;
+  if (!target || extra !== undefined) fail('backup needs one file to write the copy to');
+  if (store.dialect !== 'sqlite' || !store.file) {
+    fail(
+      'backup copies a SQLite file; for PostgreSQL use pg_dump or pg_basebackup (see server/README.md)',
+    );
+  }
+  const copy = await backupSqlite(store.file, target);
+  console.log(
+    `Backed up ${store.file} to ${copy.file} (${copy.pages} pages, ${copy.bytes} bytes, integrity ok).`,
+  );
+}
+
 const config = loadConfig();
+const argv = process.argv.slice(2);
 const store = openDatabase(config.databaseUrl);
 try {
-  await migrate(store);
-  await run(store.db, config.coinsPerOrder, process.argv.slice(2));
+  if (argv[0] === 'backup') {
+    await backup(store, argv.slice(1));
+  } else {
+    await prepareStore(store);
+    await run(store.db, config.coinsPerOrder, argv);
+  }
 } catch (error) {
   if (error instanceof UsageError) console.error(`Error: ${error.message}\n\n${USAGE}`);
   else if (error instanceof HttpError) console.error(`Error: ${error.message}`);
+  else if (argv[0] === 'backup' && error instanceof Error) console.error(`Error: ${error.message}`);
   else console.error(error);
   process.exitCode = 1;
 } finally {

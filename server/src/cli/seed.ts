@@ -1,5 +1,5 @@
 import { loadConfig } from '../config.js';
-import { migrate, openDatabase } from '../db/database.js';
+import { openDatabase, prepareStore } from '../db/database.js';
 import { isDemoStore, seedBulkProducts, seedDemoIfEmpty } from '../seed/demo.js';
 
 /**
@@ -31,8 +31,10 @@ const target = productTarget(process.argv.slice(2));
 const config = loadConfig();
 const store = openDatabase(config.databaseUrl);
 try {
-  await migrate(store);
-  const seeded = await seedDemoIfEmpty(store.db, null);
+  let seeded = false;
+  await prepareStore(store, async (db) => {
+    seeded = await seedDemoIfEmpty(db, null);
+  });
   if (seeded) console.log('Seeded the demo store.');
   if (!(await isDemoStore(store.db))) {
     console.error('This database holds data that is not the demo store; the seed leaves it alone.');

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import {
   CompiledQuery,
+  sql,
   Kysely,
   Migrator,
   PostgresAdapter,
@@ -35,7 +36,18 @@ export interface StoreDatabase {
   file: string | null;
   /** The PostgreSQL schema worked in, when not the default one. */
   schema: string | null;
+  /** Connections of the PostgreSQL pool (null on SQLite, which has one connection). */
+  poolStats(): PoolStats | null;
   close(): Promise<void>;
+}
+
+export interface PoolStats {
+  /** Open connections, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
 }
 
 // Counts and sums come back as int8; every figure of this store fits a JS number.
@@ -75,6 +87,8 @@ export interface OpenOptions {
   /** PostgreSQL schema to work in (tests use one schema per suite). */
   schema?: string;
   poolSize?: number;
+  /** PostgreSQL cancels a statement that runs longer than this (ms; 0 or unset = never). */
+  statementTimeoutMs?: number;
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): StoreDatabase {
@@ -89,17 +103,34 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-    return { db, dialect, file, schema: null, close: () => db.destroy() };
+    return { db, dialect, file, schema: null, poolStats: () => null, close: () => db.destroy() };
   }
+  const max = options.poolSize ?? 10;
+  const serverOptions = [
+    ...(options.schema ? [`-c search_path=${options.schema}`] : []),
+    ...(options.statementTimeoutMs ? [`-c statement_timeout=${options.statementTimeoutMs}`] : []),
+  ];
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
-    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    max,
+    ...(serverOptions.length > 0 ? { options: serverOptions.join(' ') } : {}),
   });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect, file: null, schema: options.schema ?? null, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    file: null,
+    schema: options.schema ?? null,
+    poolStats: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+      max,
+    }),
+    close: () => db.destroy(),
+  };
 }
 
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
@@ -109,10 +140,10 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrate(store: StoreDatabase): Promise<void> {
+async function migrate(store: StoreDatabase, db: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(store.dialect) };
   const migrator = new Migrator({
-    db: store.db,
+    db,
     provider,
     ...(store.schema ? { migrationTableSchema: store.schema } : {}),
   });
@@ -123,10 +154,42 @@ export async function migrate(store: StoreDatabase): Promise<void> {
   }
 }
 
+/** Names the advisory lock of one store: its schema, so stores side by side do not wait. */
+const setupLockKey = sql`hashtext('velmora-setup:' || current_schema())`;
+
+/**
+ * Brings the database to the latest migration, then runs `seed` (when given) on it. On
+ * PostgreSQL both run on one connection holding a session advisory lock, so any number of
+ * instances starting at once on an empty database take turns: the first migrates and seeds, the
+ * others find it done. SQLite needs no lock: its writes take turns already, and the seed checks
+ * again for an empty database inside its write transaction.
+ */
+export async function prepareStore(
+  store: StoreDatabase,
+  seed?: (db: Db) => Promise<unknown>,
+): Promise<void> {
+  const prepare = async (db: Db) => {
+    await migrate(store, db);
+    if (seed) await seed(db);
+  };
+  if (store.dialect !== 'postgres') return prepare(store.db);
+  await store.db.connection().execute(async (db) => {
+    await sql`select pg_advisory_lock(${setupLockKey})`.execute(db);
+    try {
+      await prepare(db);
+    } finally {
+      await sql`select pg_advisory_unlock(${setupLockKey})`.execute(db);
+    }
+  });
+}
+
 export interface TransactionOptions {
   /** PostgreSQL's isolation level; SQLite's write transactions are serialisable already. */
   isolation?: IsolationLevel;
 }
+
+export const isPostgres = (db: Executor): boolean =>
+  db.getExecutor().adapter instanceof PostgresAdapter;
 
 /** How often a transaction is tried in all when PostgreSQL gives it up to let others through. */
 const ATTEMPTS = 5;
@@ -155,7 +218,7 @@ export async function inTransaction<T>(
   options: TransactionOptions = {},
 ): Promise<T> {
   if (db.isTransaction) return work(db as Tx);
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   for (let attempt = 1; ; attempt++) {
     try {
       let builder = db.transaction();

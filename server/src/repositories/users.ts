@@ -1,5 +1,4 @@
-import type { Executor } from '../db/database.js';
-import { inTransaction } from '../db/database.js';
+import { inTransaction, isPostgres, type Executor, type Tx } from '../db/database.js';
 import { daysFromNow, minutesFromNow, nowIso } from '../lib/time.js';
 import { hashToken, newSecretToken } from '../lib/security.js';
 import { likeContains } from '../lib/parse.js';
@@ -14,6 +13,16 @@ export interface AccountRow {
   name: string;
   email: string | null;
   phone: string | null;
+}
+
+/**
+ * Holds the shopper's account row until the transaction ends, so that writes of one shopper
+ * which read before they write (a wishlist toggle) run one after another. SQLite's write
+ * transactions run one at a time already.
+ */
+export async function lockAccount(tx: Tx, userId: number): Promise<void> {
+  if (!isPostgres(tx)) return;
+  await tx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }
 
 export async function emailTaken(

@@ -1,6 +1,7 @@
 import { inTransaction, type Executor } from '../db/database.js';
 import { nowIso } from '../lib/time.js';
 import { productQuery, type ProductRow } from './catalogue.js';
+import { lockAccount } from './users.js';
 
 /** The products a shopper keeps for later, newest first. */
 export function listWishlist(db: Executor, userId: number): Promise<ProductRow[]> {
@@ -12,9 +13,13 @@ export function listWishlist(db: Executor, userId: number): Promise<ProductRow[]
     .execute();
 }
 
-/** Adds the product when it is not kept yet, else removes it; true when it was added. */
+/**
+ * Adds the product when it is not kept yet, else removes it; true when it was added. Toggles of
+ * one shopper run one after another, so two at once add and remove rather than both adding.
+ */
 export function toggleWishlist(db: Executor, userId: number, productId: number): Promise<boolean> {
   return inTransaction(db, async (tx) => {
+    await lockAccount(tx, userId);
     const removed = await tx
       .deleteFrom('wishlist')
       .where('user_id', '=', userId)

@@ -10,6 +10,12 @@ import {
   resetPassword,
 } from '../repositories/users.js';
 
+/**
+ * Where the reset form sends a phone once the password is saved: the app's sign-in screen,
+ * by the app's own URL scheme (app/app.json "scheme").
+ */
+export const PasswordChangedAppLink = 'velmora://reset-password/done';
+
 /** The pages that the links of verification and reset mails open. */
 export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
@@ -62,7 +68,8 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
     if (!(await resetPassword(db, request.params.token, passwordHash)))
       return reply.status(404).send(expired);
     return html(
-      '<h1>Password changed</h1><p>Sign in to the Velmora app with your new password.</p>',
+      '<h1>Password changed</h1><p>Sign in to the Velmora app with your new password.</p>' +
+        `<p><a href="${PasswordChangedAppLink}">Open the Velmora app</a></p>`,
     );
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { inTransaction, type Db, type Executor } from '../db/database.js';
+import { paisaToNumber, wholeRupeesToPaisa } from '../lib/money.js';
 import { nowIso } from '../lib/time.js';
 
 /** Delivery areas of the demo store, with their fees in rupees. */
@@ -210,7 +211,7 @@ async function seedDemo(tx: Executor): Promise<void> {
   for (const [name, fee] of DEMO_AREAS) {
     const row = await tx
       .insertInto('areas')
-      .values({ name, fee_paisa: fee * 100 })
+      .values({ name, fee_paisa: wholeRupeesToPaisa(fee) })
       .returning('id')
       .executeTakeFirstOrThrow();
     areaIds.push(row.id);
@@ -238,8 +239,9 @@ async function seedDemo(tx: Executor): Promise<void> {
       productNumber++;
       const name = `${blueprint.words[i % blueprint.words.length]} ${blueprint.kinds[(i + Math.floor(i / 6)) % blueprint.kinds.length]}`;
       const uniqueName = i >= 6 ? `${name} Select` : name;
-      const base =
-        roundTo(blueprint.price[0] + rand() * (blueprint.price[1] - blueprint.price[0]), 10) * 100;
+      const base = wholeRupeesToPaisa(
+        roundTo(blueprint.price[0] + rand() * (blueprint.price[1] - blueprint.price[0]), 10),
+      );
       const onSale = productNumber % 5 === 0;
       const soldOut = productNumber % 13 === 0;
       const kind = i < 2 && index < 12 ? 'variation' : 'single';
@@ -252,7 +254,7 @@ async function seedDemo(tx: Executor): Promise<void> {
           description: `${uniqueName}. ${DESCRIPTIONS[productNumber % DESCRIPTIONS.length]}`,
           kind,
           regular_paisa: base,
-          sale_paisa: onSale ? roundTo((base / 100) * 0.85, 5) * 100 : 0,
+          sale_paisa: onSale ? wholeRupeesToPaisa(roundTo(paisaToNumber(base) * 0.85, 5)) : 0,
           stock: soldOut ? 0 : 20 + Math.floor(rand() * 80),
           created_at: now,
         })
@@ -402,8 +404,9 @@ export async function seedBulkProducts(
       const blueprint = CATEGORIES[category.position % CATEGORIES.length]!;
       const word = blueprint.words[Math.floor(rand() * blueprint.words.length)]!;
       const kind = blueprint.kinds[Math.floor(rand() * blueprint.kinds.length)]!;
-      const regular =
-        roundTo(blueprint.price[0] + rand() * (blueprint.price[1] - blueprint.price[0]), 10) * 100;
+      const regular = wholeRupeesToPaisa(
+        roundTo(blueprint.price[0] + rand() * (blueprint.price[1] - blueprint.price[0]), 10),
+      );
       return {
         category_id: category.id,
         name: `${word} ${kind} No. ${n}`,
@@ -411,7 +414,7 @@ export async function seedBulkProducts(
         description: `${word} ${kind}. ${DESCRIPTIONS[n % DESCRIPTIONS.length]}`,
         kind: 'single' as const,
         regular_paisa: regular,
-        sale_paisa: n % 7 === 0 ? roundTo((regular / 100) * 0.9, 5) * 100 : 0,
+        sale_paisa: n % 7 === 0 ? wholeRupeesToPaisa(roundTo(paisaToNumber(regular) * 0.9, 5)) : 0,
         stock: n % 17 === 0 ? 0 : 50,
         created_at: now,
       };

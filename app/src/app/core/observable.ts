@@ -2,6 +2,7 @@ import {
   configure,
   observable,
   runInAction,
+  when,
   type IObservableArray,
   type IObservableValue,
   type ObservableMap as MobxObservableMap,
@@ -111,4 +112,9 @@ export class ObservableMap<K, V> {
   clear(): void {
     this.entries.clear();
   }
+}
+
+/** Resolves once `predicate`, read from observables, holds (at once when it already does). */
+export function whenTrue(predicate: () => boolean): Promise<void> {
+  return when(predicate);
 }

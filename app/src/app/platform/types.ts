@@ -89,3 +89,11 @@ export interface AppForeground {
 export interface QuitApp {
   quit(): void;
 }
+
+/** Addresses that open the app from outside: a mail's link, another app. */
+export interface IncomingLinks {
+  /** The address the app was started with, if any. */
+  initialAddress(): Promise<string | null>;
+  /** Addresses that reach the app while it runs; returns the undo. */
+  onAddress(listener: (url: string) => void): () => void;
+}

@@ -5,6 +5,7 @@ import { foreground } from '../platform/fakes/app_state';
 import { fake as connectivityFake } from '../platform/fakes/connectivity';
 import { deviceLog } from '../platform/fakes/device';
 import { memory as plainMemory } from '../platform/fakes/key_value_storage';
+import { fake as incomingLinksFake } from '../platform/fakes/incoming_links';
 import { fake as notificationsFake } from '../platform/fakes/local_notifications';
 import { memory as secureMemory } from '../platform/fakes/secure_storage';
 import { AppPages } from '../routes/app_pages';
@@ -26,6 +27,7 @@ export async function resetAppState(): Promise<void> {
   connectivityFake.reset();
   foreground.reset();
   notificationsFake.reset();
+  incomingLinksFake.reset();
   deviceLog.reset();
   setFrameThemeMode('light');
   navigator.setRoutes(AppPages.routes);

@@ -1,0 +1,54 @@
+import { appLinkUrl, parseAppLink, type AppLink } from './app_links';
+
+// expo-linking reads its addresses as a built app does (a dev client or a store build),
+// not as Expo Go, which wraps every link in its own exp:// address.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  return {
+    ...actual,
+    __esModule: true,
+    default: { ...actual.default, executionEnvironment: 'bare' },
+  };
+});
+
+describe('the app links', () => {
+  it.each<[string, AppLink]>([
+    ['velmora://orderdetails/57', { kind: 'order-details', orderId: 57 }],
+    ['velmora://orderdetails/57/', { kind: 'order-details', orderId: 57 }],
+    ['velmora:///orderdetails/57', { kind: 'order-details', orderId: 57 }],
+    ['VELMORA://OrderDetails/9', { kind: 'order-details', orderId: 9 }],
+    ['velmora://orderdetails/57?from=mail', { kind: 'order-details', orderId: 57 }],
+    ['velmora://notification', { kind: 'notifications' }],
+    ['velmora://notification/', { kind: 'notifications' }],
+    ['velmora://reset-password/done', { kind: 'password-reset-done' }],
+  ])('read %s', (url, link) => {
+    expect(parseAppLink(url)).toEqual(link);
+  });
+
+  it.each([
+    ['another scheme', 'https://shop.velmora.pk/orderdetails/57'],
+    ['the development client', 'exp+velmora://expo-development-client/?url=http%3A%2F%2Fx'],
+    ['the web page itself', 'http://localhost:8080/'],
+    ['no route', 'velmora://'],
+    ['a route not opened from outside', 'velmora://checkout'],
+    ['an order without its id', 'velmora://orderdetails'],
+    ['an id that is no whole number', 'velmora://orderdetails/57abc'],
+    ['a zero id', 'velmora://orderdetails/0'],
+    ['a negative id', 'velmora://orderdetails/-3'],
+    ['an id past safe integers', 'velmora://orderdetails/99999999999999999'],
+    ['more after the id', 'velmora://orderdetails/57/items'],
+    ['an argument the notifications take none of', 'velmora://notification/5'],
+    ['a reset that is not done', 'velmora://reset-password'],
+    ['not an address', 'orderdetails 57'],
+  ])('open nothing for %s', (_case, url) => {
+    expect(parseAppLink(url)).toBeNull();
+  });
+
+  it.each<AppLink>([
+    { kind: 'order-details', orderId: 1234 },
+    { kind: 'notifications' },
+    { kind: 'password-reset-done' },
+  ])('write an address that reads back as the same link: %j', (link) => {
+    expect(parseAppLink(appLinkUrl(link))).toEqual(link);
+  });
+});
