@@ -39,6 +39,51 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The animation, gesture, carousel, sheet, list and vector-animation libraries weigh more
+    // than the rest of the start-up code together. Screens reach them only through the motion
+    // module (app/src/app/widgets/motion), which loads them in chunks of their own when a
+    // screen first draws one of its pieces; imported anywhere else, the bundler would put them
+    // on the start path.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: [
+      'app/src/app/widgets/motion/**',
+      // The gesture root (core, not a screen) imports only the root view's own module.
+      'app/src/app/core/gesture_root.tsx',
+      'app/src/app/core/gesture_root.web.tsx',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'app/src/**/testing/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react-native-reanimated',
+                'react-native-reanimated/*',
+                'react-native-worklets',
+                'react-native-worklets/*',
+                'react-native-gesture-handler',
+                'react-native-gesture-handler/*',
+                'react-native-reanimated-carousel',
+                '@gorhom/*',
+                '@shopify/flash-list',
+                '@shopify/flash-list/*',
+                'lottie-react-native',
+                '@lottiefiles/*',
+              ],
+              allowTypeImports: true,
+              message:
+                'Draw it through widgets/motion, which loads this library in a chunk of its own.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The store backend's layers (docs/architecture.md, Server): each folder imports only
     // the layers below it, and nothing imports in a circle.
     files: ['server/src/**/*.ts'],

@@ -11,7 +11,6 @@ const transformPackages = [
   'mobx',
   'mobx-react-lite',
   '@gorhom',
-  '@shopify/flash-list',
   'lottie-react-native',
   '@lottiefiles',
   'react-native-.*',

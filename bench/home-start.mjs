@@ -1,12 +1,13 @@
 // Time from the end of the splash (the home route shows) to the product grid drawn, for a
-// signed-in shopper with a chosen area, beside the time an empty Expo web app takes from
-// navigation to its first text; both served by the store server, measured in the same run.
+// signed-in shopper with a chosen area, beside the time the baseline app (Expo + React
+// Navigation + MobX) takes from navigation to its first text; both served by the store
+// server, measured in the same run.
 //   node bench/home-start.mjs [rounds]
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
-import { buildEmptyApp, buildShopperApp, repoRoot } from './home-empty-app.mjs';
+import { BaselineText, buildBaselineApp, buildShopperApp, repoRoot } from './lib/baseline_app.mjs';
 
 const rounds = Number(process.argv[2] ?? 5);
 
@@ -41,7 +42,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
 });
-const emptyDist = buildEmptyApp();
+const emptyDist = buildBaselineApp();
 const appDist = buildShopperApp();
 const empty = await startServer(emptyDist, 18931);
 const app = await startServer(appDist, 18932);
@@ -51,7 +52,7 @@ try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const start = Date.now();
     await page.goto(empty.origin);
-    await page.getByText('Empty').waitFor();
+    await page.getByText(BaselineText).waitFor();
     emptyTimes.push(Date.now() - start);
     await page.close();
   }
@@ -88,7 +89,7 @@ try {
     homeTimes.push(Date.now() - start);
   }
   console.log(`median of ${rounds} rounds`);
-  console.log(`  empty Expo app, navigation to first text : ${median(emptyTimes)} ms`);
+  console.log(`  baseline app, navigation to first text   : ${median(emptyTimes)} ms`);
   console.log(`  Velmora, end of splash to product grid   : ${median(homeTimes)} ms`);
   console.log(
     `  ratio                                     : x${(median(homeTimes) / median(emptyTimes)).toFixed(2)}`,

@@ -68,18 +68,22 @@ export function isWebBuildFresh() {
 }
 
 /**
- * Runs the Expo web export into `outDir` and finishes it for serving: every text file gets
- * its brotli and gzip copies.
+ * Runs the Expo web export of `projectDir` (the shopper app unless told) into `outDir` and
+ * finishes it for serving: every text file gets its brotli and gzip copies. `sourceMaps`
+ * keeps the bundles' maps (the bundle benchmark reads them); `quiet` shows only errors.
  */
-export function exportWeb(outDir) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: appDir,
-    stdio: 'inherit',
+export function exportWeb(outDir, { projectDir = appDir, sourceMaps = false, quiet = false } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  const stdio = quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit';
+  const result = spawnSync('npx', args, {
+    cwd: projectDir,
+    stdio,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
   });
-  if (result.status !== 0) throw new Error('the web export failed');
+  if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
   const compressed = spawnSync(process.execPath, [join(here, 'precompress.mjs'), outDir], {
-    stdio: 'inherit',
+    stdio,
   });
   if (compressed.status !== 0) throw new Error('compressing the web export failed');
 }

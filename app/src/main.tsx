@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { AppFrame } from './app/app_frame';
 import { preferences } from './app/backend/preference_keys';
+import { followForeground } from './app/core/app_foreground';
 import { navigator, registry, returnRefresh } from './app/core/app_services';
 import { ObservableValue } from './app/core/observable';
 import { NointernetController } from './app/modules/nointernet/controllers/nointernet_controller';
@@ -49,6 +50,7 @@ export async function startApp(): Promise<Started> {
   setFrameThemeMode(themeManager.theme);
   navigator.setRoutes(AppPages.routes);
   returnRefresh.watch(appState);
+  followForeground(appState);
   navigator.start(InitialRoute);
   // Links open once the splash has made way for home or sign-in.
   watchIncomingLinks();

@@ -1,5 +1,7 @@
+import { reaction } from 'mobx';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { appInForeground } from './app_foreground';
 import { navigator, registry, returnRefresh } from './app_services';
 import type { ControllerBase } from './controller_base';
 import type { ControllerType } from './controller_registry';
@@ -66,4 +68,20 @@ export function useRefreshOnReturn(refresh: () => unknown): void {
     if (!route) return undefined;
     return returnRefresh.add(route.key, () => void latest.current());
   }, [route]);
+}
+
+function isInFront(routeKey: string | null): boolean {
+  return appInForeground.value && (routeKey === null || navigator.current?.key === routeKey);
+}
+
+/**
+ * True while the screen can be seen: its route is the top of the stack and the app is in
+ * the foreground (on the web: the tab is showing). Screens pause their animations otherwise.
+ */
+export function useInFront(): boolean {
+  const route = useContext(RouteContext);
+  const key = route?.key ?? null;
+  const [inFront, setInFront] = useState(() => isInFront(key));
+  useEffect(() => reaction(() => isInFront(key), setInFront, { fireImmediately: true }), [key]);
+  return inFront;
 }

@@ -13,12 +13,15 @@ export function NetworkPicture({
   contentFit = 'cover',
   fallback,
   label,
+  fadeInMs = 0,
 }: {
   uri: string;
   style: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   fallback: ReactNode;
   label?: string;
+  /** Fades the picture in once loaded; long lists leave it at 0, so scrolling animates nothing. */
+  fadeInMs?: number;
 }) {
   // Remembering which address failed lets a reused cell show its next picture.
   const [failedUri, setFailedUri] = useState<string | null>(null);
@@ -36,7 +39,7 @@ export function NetworkPicture({
       contentFit={contentFit}
       cachePolicy="memory-disk"
       recyclingKey={uri}
-      transition={120}
+      transition={fadeInMs}
       draggable={false}
       accessibilityLabel={label}
       onError={() => setFailedUri(uri)}

@@ -1,12 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Reanimated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import { navigator } from '../core/app_services';
 import { Palette } from '../utilities/app_color';
 import { LoadingPicture } from './loading_picture';
+import { MotionCarousel, PinchZoom, type CarouselRef } from './motion';
 import type { PagerController } from './pager_controller';
 
 export const PagerHeight = 250;
@@ -40,9 +38,26 @@ export function PicturePager({
     [pager],
   );
   if (pictures.length === 0) return <View style={{ width, height: PagerHeight }} />;
+  const page = (item: string, index: number) => (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Picture ${index + 1} of ${pictures.length}`}
+      onPress={() => openZoomedPicture(item)}
+      style={styles.page}
+    >
+      <LoadingPicture
+        uri={item}
+        style={styles.pagePicture}
+        contentFit="contain"
+        errorColor={Palette.grey}
+      />
+    </Pressable>
+  );
   return (
-    <Carousel
-      ref={carousel}
+    <MotionCarousel
+      // At rest the pager shows its first picture across the whole width.
+      fallback={<View style={{ width, height: PagerHeight }}>{page(pictures[0]!, 0)}</View>}
+      carouselRef={carousel}
       data={[...pictures]}
       style={{ width, height: PagerHeight }}
       loop={false}
@@ -54,21 +69,7 @@ export function PicturePager({
         gesture.activeOffsetX([-10, 10]);
       }}
       onSnapToItem={onPageChange}
-      renderItem={({ item, index }) => (
-        <Pressable
-          accessibilityRole="imagebutton"
-          accessibilityLabel={`Picture ${index + 1} of ${pictures.length}`}
-          onPress={() => openZoomedPicture(item)}
-          style={styles.page}
-        >
-          <LoadingPicture
-            uri={item}
-            style={styles.pagePicture}
-            contentFit="contain"
-            errorColor={Palette.grey}
-          />
-        </Pressable>
-      )}
+      renderItem={({ item, index }) => page(item, index)}
     />
   );
 }
@@ -144,64 +145,40 @@ export function PageDots({
   );
 }
 
-function clamp(value: number, low: number, high: number): number {
-  'worklet';
-  return Math.min(Math.max(value, low), high);
-}
-
 /** The picture in a view that pinches and pans up to four times its fitted size. */
 export function ZoomablePicture({ uri }: { uri: string }) {
   const { width } = useWindowDimensions();
-  const scale = useSharedValue(1);
-  const startScale = useSharedValue(1);
-  const shiftX = useSharedValue(0);
-  const shiftY = useSharedValue(0);
-  const startX = useSharedValue(0);
-  const startY = useSharedValue(0);
-
-  const pinch = Gesture.Pinch()
-    .onStart(() => {
-      startScale.value = scale.value;
-    })
-    .onUpdate((event) => {
-      scale.value = clamp(startScale.value * event.scale, 1, MaxZoom);
-    });
-  const pan = Gesture.Pan()
-    .minDistance(4)
-    .onStart(() => {
-      startX.value = shiftX.value;
-      startY.value = shiftY.value;
-    })
-    .onUpdate((event) => {
-      // A picture at its fitted size stays put; a zoomed one moves within its enlargement.
-      const reachX = ((scale.value - 1) * width) / 2;
-      const reachY = ((scale.value - 1) * PagerHeight * 1.6) / 2;
-      shiftX.value = clamp(startX.value + event.translationX, -reachX, reachX);
-      shiftY.value = clamp(startY.value + event.translationY, -reachY, reachY);
-    });
-  const zoomStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: shiftX.value }, { translateY: shiftY.value }, { scale: scale.value }],
-  }));
-
+  const box = { width: width - 48, height: PagerHeight * 1.6 };
+  const picture = (
+    <LoadingPicture
+      uri={uri}
+      style={StyleSheet.absoluteFill}
+      contentFit="contain"
+      errorColor={Palette.grey}
+      label="Zoomed picture"
+    />
+  );
+  const close = () => navigator.goBack();
   return (
-    <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={() => navigator.goBack()}
-        style={[styles.zoomArea, { width: width - 48, height: PagerHeight * 1.6 }]}
-      >
-        <Reanimated.View style={[StyleSheet.absoluteFill, zoomStyle]}>
-          <LoadingPicture
-            uri={uri}
-            style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            errorColor={Palette.grey}
-            label="Zoomed picture"
-          />
-        </Reanimated.View>
-      </Pressable>
-    </GestureDetector>
+    <PinchZoom
+      fallback={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={close}
+          style={[styles.zoomArea, box]}
+        >
+          {picture}
+        </Pressable>
+      }
+      width={box.width}
+      height={box.height}
+      maxZoom={MaxZoom}
+      onTap={close}
+      tapLabel="Close"
+    >
+      {picture}
+    </PinchZoom>
   );
 }
 

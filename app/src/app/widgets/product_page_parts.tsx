@@ -1,4 +1,3 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { cardAddAction, trendingCardInputs } from './card_add_action';
 import { CartBadgeButton } from './cart_badge_button';
 import { customTrendingCard } from './custom_trendingcard';
 import { IconButton } from './icon_button';
+import { ScrollingSheet } from './motion';
 import { CentredRing } from './thin_ring';
 
 const noProductsPicture = require('../../../assets/images/no_products.png') as number;
@@ -57,20 +57,29 @@ export function ProductAppBar() {
 export function DetailSheet({ children }: { children: ReactNode }) {
   const { height } = useWindowDimensions();
   const surface = isDarkTheme() ? Palette.black : Palette.white;
+  const content = <View style={[styles.sheetBlock, { minHeight: height * 0.5 }]}>{children}</View>;
   return (
-    <BottomSheet
-      index={0}
+    <ScrollingSheet
+      // At rest the sheet lies at its first snap point; until it can be dragged its content
+      // scrolls in place.
+      fallback={
+        <View
+          style={[
+            styles.sheetAtRest,
+            styles.sheetShadow,
+            styles.sheetSurface,
+            { height: SheetSnapPoints[0] as `${number}%`, backgroundColor: surface },
+          ]}
+        >
+          <ScrollView>{content}</ScrollView>
+        </View>
+      }
       snapPoints={SheetSnapPoints}
-      enableDynamicSizing={false}
-      enableOverDrag={false}
-      handleComponent={null}
       backgroundStyle={[styles.sheetSurface, { backgroundColor: surface }]}
       style={styles.sheetShadow}
     >
-      <BottomSheetScrollView>
-        <View style={[styles.sheetBlock, { minHeight: height * 0.5 }]}>{children}</View>
-      </BottomSheetScrollView>
-    </BottomSheet>
+      {content}
+    </ScrollingSheet>
   );
 }
 
@@ -303,6 +312,7 @@ const styles = StyleSheet.create({
   },
   cartSlot: { marginHorizontal: 16 },
   sheetSurface: { borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+  sheetAtRest: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   sheetShadow: {
     elevation: 8,
     shadowColor: Palette.grey,

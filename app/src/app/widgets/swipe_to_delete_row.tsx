@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../utilities/app_color';
 import { AppIcon, type IconName } from './app_icon';
+import { SwipeableRow } from './motion';
 
 /**
  * A row that goes away when swiped from the end edge towards the start (right to left):
@@ -20,7 +20,8 @@ export function SwipeToDeleteRow({
   children: ReactNode;
 }) {
   return (
-    <ReanimatedSwipeable
+    <SwipeableRow
+      fallback={<View>{children}</View>}
       friction={1}
       rightThreshold={60}
       overshootRight={false}
@@ -37,7 +38,7 @@ export function SwipeToDeleteRow({
       )}
     >
       {children}
-    </ReanimatedSwipeable>
+    </SwipeableRow>
   );
 }
 

@@ -14,10 +14,6 @@ import { renderScreen } from '../../order/testing/render_screen';
 import { AllproductsController } from '../controllers/allproducts_controller';
 import AllproductsView from './allproducts_view';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('../testing/flash_list_layout').phoneLayout(),
-);
-
 // Every drawing of a product card is counted by title, to see which cells were redrawn.
 const mockCardDrawings = new Map<string, number>();
 jest.mock('../../../widgets/custom_trendingcard', () => {

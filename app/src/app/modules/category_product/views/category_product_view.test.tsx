@@ -8,10 +8,6 @@ import { renderScreen } from '../../order/testing/render_screen';
 import { productRecord, productRecords, stubSession } from '../testing/browsing_fixtures';
 import CategoryProductView from './category_product_view';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest.requireActual('../../allproducts/testing/flash_list_layout').phoneLayout(),
-);
-
 async function openCategory(answer: ScriptedAnswer) {
   await stubSession();
   scriptHttp(() => answer);

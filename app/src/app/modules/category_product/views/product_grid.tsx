@@ -1,18 +1,11 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import { trendingCardInputs } from '../../../widgets/card_add_action';
 import { customTrendingCard } from '../../../widgets/custom_trendingcard';
+import { FixedGrid } from '../../../widgets/fixed_grid';
 import { productCellRatio, productGridColumns } from './product_grid_layout';
 
 /** What a product cell does; one object for the life of the screen, so cells stay memoised. */
@@ -66,8 +59,9 @@ function keyOf(product: JsonMap, index: number): string {
 }
 
 /**
- * The virtualised grid of product cards shared by the catalogue screens: only the cells
- * near the viewport exist, and cells leaving it are reused for those coming in.
+ * The virtualised grid of product cards shared by the catalogue screens: every cell has the
+ * size the layout gives it, so the grid never measures while it scrolls, and only the rows
+ * near the viewport exist.
  */
 export function ProductGrid({
   products,
@@ -89,10 +83,11 @@ export function ProductGrid({
   const cellWidth = width / columns;
   const cellHeight = cellWidth / productCellRatio(width, height);
 
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<JsonMap>) => (
+  const renderCell = useCallback(
+    (product: JsonMap, index: number) => (
       <ProductCell
-        product={item}
+        key={keyOf(product, index)}
+        product={product}
         actions={actions}
         width={cellWidth}
         height={cellHeight}
@@ -102,25 +97,14 @@ export function ProductGrid({
     [actions, cellWidth, cellHeight, placeholderIndex, placeholder],
   );
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      onScrollPosition?.(contentOffset.y, contentSize.height - layoutMeasurement.height);
-    },
-    [onScrollPosition],
-  );
-
   return (
-    <FlashList
+    <FixedGrid
       accessibilityLabel="Products"
-      data={products as JsonMap[]}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      numColumns={columns}
-      extraData={placeholderIndex}
-      onScroll={onScrollPosition ? onScroll : undefined}
-      scrollEventThrottle={16}
-      keyboardDismissMode="on-drag"
+      data={products}
+      columns={columns}
+      rowHeight={cellHeight}
+      renderCell={renderCell}
+      onScrollPosition={onScrollPosition}
     />
   );
 }

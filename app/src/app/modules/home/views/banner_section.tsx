@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Easing } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { JsonMap } from '../../../backend/request';
+import { useInFront } from '../../../core/route_scope';
 import { Palette } from '../../../utilities/app_color';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
+import { MotionCarousel } from '../../../widgets/motion';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { bannerPictureUrl, type HomeController } from '../controllers/home_controller';
 import { SweepPlaceholder } from './sweep_placeholder';
@@ -15,7 +15,6 @@ import { SweepPlaceholder } from './sweep_placeholder';
 export const CarouselAdvanceMs = 5000;
 export const CarouselSlideMs = 800;
 const CarouselHeight = 200;
-const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 // The centre page is drawn larger than its neighbours (enlarge factor 0.3).
 const EnlargeFactor = 0.3;
 const PageFraction = 0.8;
@@ -80,6 +79,78 @@ const EmailNotice = observer(function EmailNotice({ controller }: { controller: 
   );
 });
 
+function BannerPage({
+  controller,
+  banner,
+  index,
+  count,
+}: {
+  controller: HomeController;
+  banner: JsonMap;
+  index: number;
+  count: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={`Banner ${index + 1} of ${count}`}
+      onPress={() => controller.openBannerLink(banner)}
+      style={styles.page}
+    >
+      <NetworkPicture
+        uri={bannerPictureUrl(banner) ?? ''}
+        style={styles.pagePicture}
+        fadeInMs={120}
+        fallback={<AppIcon name="error-outline" size={28} color={Palette.grey} />}
+      />
+    </Pressable>
+  );
+}
+
+/**
+ * The carousel at rest on its first banner, drawn as the carousel draws it (the previous and
+ * the next banner shrunken at the sides), while the motion chunk is on its way.
+ */
+function FirstBannerFrame({
+  controller,
+  banners,
+  width,
+}: {
+  controller: HomeController;
+  banners: readonly JsonMap[];
+  width: number;
+}) {
+  const page = width * PageFraction;
+  const { adjacentScale, offset } = carouselLayout(width);
+  // The neighbours first, so that the centred banner lies above them as in the carousel.
+  const shown: [JsonMap, number, number][] = [];
+  if (banners.length > 1) {
+    shown.push([banners[1]!, 1, page - offset]);
+    shown.push([banners[banners.length - 1]!, banners.length - 1, -(page - offset)]);
+  }
+  shown.push([banners[0]!, 0, 0]);
+  return (
+    <View style={{ width: page, height: CarouselHeight, marginLeft: (width - page) / 2 }}>
+      {shown.map(([banner, index, shift]) => (
+        <View
+          key={`${index}@${shift}`}
+          style={[
+            StyleSheet.absoluteFill,
+            { transform: [{ translateX: shift }, { scale: shift === 0 ? 1 : adjacentScale }] },
+          ]}
+        >
+          <BannerPage
+            controller={controller}
+            banner={banner}
+            index={index}
+            count={banners.length}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 function BannerCarousel({
   controller,
   banners,
@@ -89,9 +160,12 @@ function BannerCarousel({
 }) {
   const { width } = useWindowDimensions();
   const layout = useMemo(() => carouselLayout(width), [width]);
+  // Turning pages under a screen that covers home, or in a hidden tab, is work nobody sees.
+  const inFront = useInFront();
   return (
     <View style={styles.carouselClip}>
-      <Carousel
+      <MotionCarousel
+        fallback={<FirstBannerFrame controller={controller} banners={banners} width={width} />}
         data={banners as JsonMap[]}
         // One page is 80 % of the width; centring it leaves its neighbours peeking in, drawn
         // outside the carousel's own box (the full-width view around it clips at the screen).
@@ -104,24 +178,13 @@ function BannerCarousel({
         contentContainerStyle={styles.carouselContent}
         itemSize={width * PageFraction}
         loop
-        autoplay
+        autoplay={inFront}
         autoplayInterval={CarouselAdvanceMs}
-        animation={{ type: 'timing', duration: CarouselSlideMs, easing: fastOutSlowIn }}
+        slideMs={CarouselSlideMs}
         layout={layout}
         onSnapToItem={(index) => controller.showBannerAt(index)}
         renderItem={({ item, index }) => (
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel={`Banner ${index + 1} of ${banners.length}`}
-            onPress={() => controller.openBannerLink(item)}
-            style={styles.page}
-          >
-            <NetworkPicture
-              uri={bannerPictureUrl(item) ?? ''}
-              style={styles.pagePicture}
-              fallback={<AppIcon name="error-outline" size={28} color={Palette.grey} />}
-            />
-          </Pressable>
+          <BannerPage controller={controller} banner={item} index={index} count={banners.length} />
         )}
       />
       <BannerDots controller={controller} count={banners.length} />

@@ -11,7 +11,7 @@ import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
 import type { HomeController } from '../controllers/home_controller';
 import { showBottomMessage } from './bottom_message';
-import { CelebrationAnimation } from './celebration';
+import { CelebrationAnimation } from '../../../widgets/motion';
 import { openDialog } from './dialog_handle';
 import { voucherDiscountText } from './home_layout';
 import { SweepPlaceholder } from './sweep_placeholder';

@@ -9,7 +9,6 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { productImageUrl, textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
@@ -19,6 +18,7 @@ import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { LoadingPicture } from '../../../widgets/loading_picture';
+import { SwipeableRow } from '../../../widgets/motion';
 import {
   WishlistController,
   wishlistPriceOf,
@@ -55,9 +55,33 @@ function WishlistRow({ item, controller }: { item: JsonMap; controller: Wishlist
   // A touch that became a swipe is let go over the moved row: it must not open the
   // product. The mark lasts until the row has slid back.
   const swiped = useRef(false);
+  const row = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      android_ripple={{ color: Palette.greyShade[300] }}
+      onPress={() => {
+        if (!swiped.current) controller.openProduct(product);
+      }}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <LoadingPicture
+        uri={productImageUrl(product)}
+        style={styles.picture}
+        contentFit="cover"
+        ringWidth={1}
+        ringSize={20}
+      />
+      <View style={styles.texts}>
+        <AppText style={styles.title}>{title}</AppText>
+        <AppText style={styles.price}>{wishlistPriceOf(product)}</AppText>
+      </View>
+    </Pressable>
+  );
   return (
     <View style={styles.card} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <ReanimatedSwipeable
+      <SwipeableRow
+        fallback={row}
         friction={1}
         overshootRight={false}
         rightThreshold={width * 0.4}
@@ -70,28 +94,8 @@ function WishlistRow({ item, controller }: { item: JsonMap; controller: Wishlist
         }}
         onSwipeableOpen={remove}
       >
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={title}
-          android_ripple={{ color: Palette.greyShade[300] }}
-          onPress={() => {
-            if (!swiped.current) controller.openProduct(product);
-          }}
-          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        >
-          <LoadingPicture
-            uri={productImageUrl(product)}
-            style={styles.picture}
-            contentFit="cover"
-            ringWidth={1}
-            ringSize={20}
-          />
-          <View style={styles.texts}>
-            <AppText style={styles.title}>{title}</AppText>
-            <AppText style={styles.price}>{wishlistPriceOf(product)}</AppText>
-          </View>
-        </Pressable>
-      </ReanimatedSwipeable>
+        {row}
+      </SwipeableRow>
     </View>
   );
 }

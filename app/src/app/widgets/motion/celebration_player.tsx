@@ -1,7 +1,7 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { StyleSheet } from 'react-native';
 
-const animation = require('../../../../../assets/images/celeb.json') as AnimationObject;
+const animation = require('../../../../assets/images/celeb.json') as AnimationObject;
 
 /** The celebration played when a voucher code is revealed. */
 export function CelebrationAnimation() {

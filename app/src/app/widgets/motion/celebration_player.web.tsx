@@ -1,7 +1,7 @@
 import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
 import { Asset } from 'expo-asset';
 
-const animation = require('../../../../../assets/images/celeb.json') as object;
+const animation = require('../../../../assets/images/celeb.json') as object;
 // The player's WASM ships with the app; without this it would be fetched from a CDN.
 const wasm = require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm') as number;
 setWasmUrl(Asset.fromModule(wasm).uri);
