@@ -1,5 +1,5 @@
 import { resetAppState } from '../testing/app_state';
-import { scriptHttp } from '../testing/scripted_http';
+import { recordRealExchanges, scriptHttp } from '../testing/scripted_http';
 import { acceptedData } from '../testing/outcome';
 import { signInNewShopper, storeSessionToken } from '../testing/shopper';
 import {
@@ -16,8 +16,6 @@ beforeEach(async () => {
   await resetAppState();
 });
 
-const bearer = { 'Content-Type': 'application/json', Authorization: 'Bearer t-1' };
-
 describe('what each exchange sends', () => {
   it.each([
     [
@@ -25,33 +23,34 @@ describe('what each exchange sends', () => {
       () => fetchCategoryList('areaId'),
       'GET',
       'category?shipping_area=4',
-      bearer,
     ],
     [
       'category list by area name',
       () => fetchCategoryList('areaName'),
       'GET',
       'category?shipping_area=DHA%20Phase%206%26page%3D2',
-      bearer,
     ],
-    ['product page', () => fetchProductPage(3), 'GET', 'product?shipping_area=4&page=3', bearer],
-    ['category products', () => fetchCategoryProducts(17), 'GET', 'product/category/17/4', bearer],
-    ['one product', () => fetchProductWithVariations('9'), 'GET', 'product/variation/9', bearer],
-  ] as const)('%s', async (_case, exchange, method, path, headers) => {
-    await storeSessionToken('t-1');
+    ['product page', () => fetchProductPage(3), 'GET', 'product?shipping_area=4&page=3'],
+    ['category products', () => fetchCategoryProducts(17), 'GET', 'product/category/17/4'],
+    ['one product', () => fetchProductWithVariations('9'), 'GET', 'product/variation/9'],
+  ] as const)('%s', async (_case, exchange, method, path) => {
+    const shopper = await signInNewShopper();
     await preferences.set('selected_area_id', '4');
     // An area name that looks like more of the query must stay one value.
     await preferences.set('selected_area', 'DHA Phase 6&page=2');
-    const sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
+    const sent = recordRealExchanges();
     await exchange();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method, path });
-    expect(sent[0].headers).toEqual(headers);
+    expect(sent[0].headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${shopper.token}`,
+    });
   });
 
   it('writes null for an area that was never chosen', async () => {
-    await storeSessionToken('t-1');
-    const sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
+    await signInNewShopper();
+    const sent = recordRealExchanges();
     await fetchCategoryList('areaId');
     await fetchCategoryList('areaName');
     await fetchProductPage(1);
@@ -68,13 +67,13 @@ describe('what each exchange sends', () => {
     ['category list', () => fetchCategoryList('areaId')],
     ['product page', () => fetchProductPage(1)],
   ])('sends nothing without a sign-in record: %s', async (_case, exchange) => {
-    const sent = scriptHttp(() => ({ status: 200, json: {} }));
+    const sent = recordRealExchanges();
     await expect(exchange()).rejects.toBeInstanceOf(NoSessionError);
     expect(sent).toHaveLength(0);
   });
 });
 
-describe('how answers are read', () => {
+describe('how answers the store never gives are read', () => {
   beforeEach(() => storeSessionToken('t-1'));
 
   it.each([

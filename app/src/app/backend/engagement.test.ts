@@ -1,5 +1,5 @@
 import { resetAppState } from '../testing/app_state';
-import { scriptHttp } from '../testing/scripted_http';
+import { recordRealExchanges, scriptHttp } from '../testing/scripted_http';
 import { acceptedData } from '../testing/outcome';
 import { signInNewShopper, storeSessionToken } from '../testing/shopper';
 import { fetchProductPage } from './catalogue';
@@ -17,19 +17,27 @@ describe('the wishlist exchanges', () => {
       'the toggle',
       () => toggleWishlist(12),
       'POST',
-      { Authorization: 'Bearer t-1', 'Content-Type': 'application/x-www-form-urlencoded' },
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
       'product_id=12',
     ],
-    ['the clear', () => clearWishlist(), 'DELETE', { Authorization: 'Bearer t-1' }, undefined],
+    ['the clear', () => clearWishlist(), 'DELETE', {}, undefined],
   ] as const)('%s sends the token alone', async (_case, exchange, method, headers, body) => {
-    await storeSessionToken('t-1');
-    const sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
+    const shopper = await signInNewShopper();
+    const sent = recordRealExchanges();
     await exchange();
-    expect(sent).toEqual([{ method, path: 'wishlist', headers, body }]);
+    expect(sent).toEqual([
+      {
+        method,
+        path: 'wishlist',
+        headers: { Authorization: `Bearer ${shopper.token}`, ...headers },
+        body,
+        status: 200,
+      },
+    ]);
   });
 
   it('sends no toggle without a sign-in record', async () => {
-    const sent = scriptHttp(() => ({ status: 200, json: {} }));
+    const sent = recordRealExchanges();
     await expect(toggleWishlist(1)).rejects.toBeInstanceOf(NoSessionError);
     expect(sent).toHaveLength(0);
   });
@@ -45,7 +53,7 @@ describe('the wishlist exchanges', () => {
     ['a list', { data: [{ product_id: 1 }] }, [{ product_id: 1 }]],
     ['no "data"', {}, []],
     ['a "data" that is not a list', { data: { product_id: 1 } }, null],
-  ])('reads %s, accepting 201 too', async (_case, body, items) => {
+  ])('reads %s from a stub, accepting 201 too', async (_case, body, items) => {
     await storeSessionToken('t-1');
     scriptHttp(() => ({ status: 201, json: body }));
     expect(acceptedData(await fetchWishlist())).toEqual(items);

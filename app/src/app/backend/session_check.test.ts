@@ -1,15 +1,11 @@
 import { navigator, registry } from '../core/app_services';
 import { CartController } from '../modules/cart/controllers/cart_controller';
-import {
-  recordRealExchanges,
-  recordSnackbars,
-  scriptExchanges,
-  type Script,
-} from '../modules/login/test_support';
 import { memory as plainMemory } from '../platform/fakes/key_value_storage';
 import { memory as secureMemory } from '../platform/fakes/secure_storage';
 import { resetAppState, stackPaths } from '../testing/app_state';
+import { recordRealExchanges, scriptHttp, type ScriptedAnswer } from '../testing/scripted_http';
 import { signInNewShopper } from '../testing/shopper';
+import { recordSnackbars } from '../testing/snackbars';
 import { preferences } from './preference_keys';
 import { _logoutUser, logout, verifyToken } from './session_check';
 import { successLook } from './snackbar';
@@ -54,6 +50,7 @@ describe('verifyToken', () => {
         method: 'GET',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shopper.token}` },
         body: undefined,
+        status: 200,
       },
     ]);
     expect(stackPaths()).toEqual(['/home']);
@@ -74,23 +71,39 @@ describe('verifyToken', () => {
     expect(snackbars).toEqual([]);
   });
 
-  it.each<[string, string | null, Script[]]>([
-    ['no record is stored', null, []],
-    ['the record is not JSON', 'not json', []],
-    ['the record is a JSON list', '[1,2]', []],
-    ['the token is not text', '{"token":42,"data":{}}', []],
-    ['there is no connection', aRecord, ['no connection']],
-    ['the store fails (500)', aRecord, [{ status: 500, body: { message: 'Token is valid' } }]],
-    ['the store answers 204', aRecord, [{ status: 204, body: '' }]],
-  ])('signs out when %s', async (_case, record, scripts) => {
+  it.each<[string, string | null]>([
+    ['no record is stored', null],
+    ['the record is not JSON', 'not json'],
+    ['the record is a JSON list', '[1,2]'],
+    ['the token is not text', '{"token":42,"data":{}}'],
+  ])('signs out without asking the store when %s', async (_case, record) => {
     if (record !== null) await preferences.set('userrecord', record);
     await preferences.set('user_address', 'House 12');
-    const sent = scriptExchanges(...scripts);
+    const sent = recordRealExchanges();
     const snackbars = recordSnackbars();
 
     await verifyToken();
 
-    expect(sent).toHaveLength(scripts.length);
+    expect(sent).toHaveLength(0);
+    expect(stackPaths()).toEqual(['/login']);
+    expect(preferences.get('userrecord')).toBeUndefined();
+    expect(preferences.get('user_address')).toBeUndefined();
+    expect(snackbars).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['there is no connection', 'offline'],
+    ['the store fails (500)', { status: 500, json: { message: 'Token is valid' } }],
+    ['the store answers 204', { status: 204, text: '' }],
+  ])('signs out when %s', async (_case, answer) => {
+    await preferences.set('userrecord', aRecord);
+    await preferences.set('user_address', 'House 12');
+    const sent = scriptHttp(answer);
+    const snackbars = recordSnackbars();
+
+    await verifyToken();
+
+    expect(sent).toHaveLength(1);
     expect(stackPaths()).toEqual(['/login']);
     expect(preferences.get('userrecord')).toBeUndefined();
     expect(preferences.get('user_address')).toBeUndefined();
@@ -101,7 +114,7 @@ describe('verifyToken', () => {
     'keeps the session on a 200 with body %p',
     async (body) => {
       await preferences.set('userrecord', aRecord);
-      scriptExchanges({ status: 200, body });
+      scriptHttp({ status: 200, text: body });
 
       await verifyToken();
 
@@ -112,11 +125,12 @@ describe('verifyToken', () => {
 
   it('sends exactly "Bearer " for a record without a token', async () => {
     await preferences.set('userrecord', '{"data":{}}');
-    const sent = scriptExchanges({ status: 200, body: {} });
+    const sent = recordRealExchanges();
 
     await verifyToken();
 
     expect(sent[0].headers.Authorization).toBe('Bearer ');
+    expect(sent[0].status).toBe(401);
   });
 });
 

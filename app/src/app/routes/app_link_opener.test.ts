@@ -1,6 +1,6 @@
 import { preferences } from '../backend/preference_keys';
 import { navigator } from '../core/app_services';
-import { placeOrderThroughApi } from '../modules/order/testing/place_order';
+import { placeOrderThroughApi } from '../testing/store_seed';
 import { fake as incomingLinks } from '../platform/fakes/incoming_links';
 import { resetAppState, settle, stackPaths } from '../testing/app_state';
 import { signInNewShopper, type TestShopper } from '../testing/shopper';

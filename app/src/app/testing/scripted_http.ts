@@ -1,6 +1,12 @@
 import { setHttpClientForTests } from '../backend/request';
 import { ApiBase } from '../config/settings';
 
+// The app's tests talk to the real store server. This file holds the two ways of
+// listening in on that talk: a recorder that passes every request on to a real store,
+// and a scripted stub for the answers a real store never gives (a body that is not
+// JSON, a member of the wrong shape, no answer at all, answers held back and released
+// in another order).
+
 export interface SentRequest {
   method: string;
   /** The path relative to ApiBase, with its query. */
@@ -9,30 +15,64 @@ export interface SentRequest {
   body: string | undefined;
 }
 
-/** A status with a JSON body (`json`), a raw body (`text`), or no answer at all. */
-export type ScriptedAnswer = { status: number; json?: unknown; text?: string } | 'offline';
+function sentRequestOf(url: string, init: RequestInit): SentRequest {
+  return {
+    method: String(init.method ?? 'GET'),
+    path: url.startsWith(ApiBase) ? url.slice(ApiBase.length) : url,
+    headers: { ...(init.headers as Record<string, string>) },
+    body: typeof init.body === 'string' ? init.body : undefined,
+  };
+}
+
+export interface RecordedExchange extends SentRequest {
+  /** The status the store answered with; 0 while no answer has come. */
+  status: number;
+}
 
 /**
- * Routes every request to `answer` instead of the network, for answers a real server
- * would not give. Returns the log of requests as they were sent.
+ * Passes every request on to the real store at `origin` (the shared test server unless
+ * another is given) and keeps a log of what was sent, from the moment it is sent, and
+ * how it was answered.
  */
-export function scriptHttp(
-  answer: (request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>,
-): SentRequest[] {
+export function recordRealExchanges(origin?: string): RecordedExchange[] {
+  const sent: RecordedExchange[] = [];
+  const base = origin ? `${origin}/api/` : ApiBase;
+  setHttpClientForTests(async (url, init) => {
+    const exchange: RecordedExchange = { ...sentRequestOf(url, init), status: 0 };
+    sent.push(exchange);
+    const answer = await fetch(base + exchange.path, init);
+    exchange.status = answer.status;
+    return answer;
+  });
+  return sent;
+}
+
+/** A status with a JSON body (`json`), a body sent as it is (`text`), or no answer at all. */
+export type ScriptedAnswer = { status: number; json?: unknown; text?: string } | 'offline';
+
+/** How one request is answered: an answer, an answer released later, or one made from the request. */
+export type Script =
+  | ScriptedAnswer
+  | Promise<ScriptedAnswer>
+  | ((request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+/**
+ * Answers requests from `scripts` instead of the network: the first request by the first
+ * script, the next by the next, and every later one by the last. Returns the log of
+ * requests as they were sent.
+ */
+export function scriptHttp(...scripts: Script[]): SentRequest[] {
+  if (scripts.length === 0) throw new Error('scriptHttp needs at least one answer');
   const sent: SentRequest[] = [];
   setHttpClientForTests(async (url, init) => {
-    const request: SentRequest = {
-      method: String(init.method ?? 'GET'),
-      path: url.startsWith(ApiBase) ? url.slice(ApiBase.length) : url,
-      headers: { ...(init.headers as Record<string, string>) },
-      body: typeof init.body === 'string' ? init.body : undefined,
-    };
+    const request = sentRequestOf(url, init);
     sent.push(request);
-    const scripted = await answer(request);
-    if (scripted === 'offline') throw new TypeError('Network request failed');
-    const text =
-      scripted.text ?? (scripted.json === undefined ? '' : JSON.stringify(scripted.json));
-    return new Response(text, { status: scripted.status });
+    const script = scripts[Math.min(sent.length, scripts.length) - 1];
+    const answer = await (typeof script === 'function' ? script(request) : script);
+    if (answer === 'offline') throw new TypeError('Network request failed');
+    const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+    // Only what the app's request layer reads of a response.
+    return { status: answer.status, text: async () => text } as Response;
   });
   return sent;
 }

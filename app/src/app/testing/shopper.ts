@@ -1,5 +1,9 @@
 import { preferences } from '../backend/preference_keys';
-import { sendRequest, type JsonMap } from '../backend/request';
+import type { JsonMap } from '../backend/request';
+import { storeApi } from './store_api';
+
+// Signing in for a test: a new shopper registered at the real store, or a made-up
+// session for exchanges that a stub answers.
 
 let counter = 0;
 
@@ -13,7 +17,7 @@ export interface TestShopper {
   token: string;
 }
 
-/** Registers a new shopper at the real test server and signs in through the API. */
+/** Registers a new shopper at the real test server and signs in through its API. */
 export async function registerShopper(
   overrides: Partial<Pick<TestShopper, 'name' | 'phone'>> = {},
 ) {
@@ -23,21 +27,15 @@ export async function registerShopper(
   const password = 'Secret123';
   const name = overrides.name ?? 'Ayesha Khan';
   const phone = overrides.phone ?? '03001234567';
-  const registered = await sendRequest({
-    method: 'POST',
-    path: 'auth/register',
+  const credentials = { email, password };
+  await storeApi('POST', 'auth/register', {
     headers: 'contentTypeWithCors',
-    json: { email, password, phone, name },
+    json: { ...credentials, phone, name },
   });
-  if (!registered.isSuccess()) throw new Error(`registration failed: ${registered.text}`);
-  const login = await sendRequest({
-    method: 'POST',
-    path: 'auth/login',
+  const record = await storeApi('POST', 'auth/login', {
     headers: 'contentType',
-    json: { email, password },
+    json: credentials,
   });
-  if (!login.isSuccess()) throw new Error(`sign-in failed: ${login.text}`);
-  const record = login.jsonObject();
   return {
     email,
     password,
@@ -58,7 +56,10 @@ export async function signInNewShopper(
   return shopper;
 }
 
-/** Stores a made-up sign-in record holding `token`, for exchanges answered by a stub. */
-export function storeSessionToken(token: string): Promise<void> {
-  return preferences.set('userrecord', JSON.stringify({ token, data: { name: 'Ayesha' } }));
+/**
+ * Stores a made-up sign-in record holding `token` (and any other members given), for
+ * exchanges that a stub answers or that the real store must refuse.
+ */
+export function storeSessionToken(token = 't-1', members: JsonMap = {}): Promise<void> {
+  return preferences.set('userrecord', JSON.stringify({ token, ...members }));
 }

@@ -4,21 +4,18 @@ import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
+import { productRecord, productRecords } from '../../../testing/records';
 import {
   deferred,
+  recordRealExchanges,
   scriptHttp,
   type ScriptedAnswer,
   type SentRequest,
 } from '../../../testing/scripted_http';
-import { signInNewShopper } from '../../../testing/shopper';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { snackbarText } from '../../../testing/snackbars';
+import { storeFirstArea } from '../../../testing/store_seed';
 import { CartController } from '../../cart/controllers/cart_controller';
-import {
-  productRecord,
-  productRecords,
-  snackbarText,
-  storeFirstArea,
-  stubSession,
-} from '../../category_product/testing/browsing_fixtures';
 import { AllproductsController } from './allproducts_controller';
 
 /** A page answer: `count` products from `firstId`, with "last_page" when given. */
@@ -128,11 +125,9 @@ describe('AllproductsController paging', () => {
       false,
       23,
     ],
-    ['a first page refused leaves the grid empty', [{ status: 401, json: {} }], 0, [1], 1, true, 0],
   ])('%s', async (_case, answers, scrolls, asked, currentPage, hasMore, products) => {
-    await stubSession();
-    let next = 0;
-    const sent = scriptHttp(() => answers[Math.min(next++, answers.length - 1)]);
+    await storeSessionToken();
+    const sent = scriptHttp(...answers);
     const controller = enterAllProducts();
     await settle();
     for (let i = 0; i < scrolls; i += 1) {
@@ -149,8 +144,37 @@ describe('AllproductsController paging', () => {
     });
   });
 
-  it.each<[string, ScriptedAnswer | 'no session', string | null]>([
-    ['a refusal', { status: 403, json: { message: 'no' } }, null],
+  it.each<[string, string | null, number[]]>([
+    ['a first page refused for a bad session', 'expired', [401]],
+    ['no sign-in record', null, []],
+  ])('%s leaves the grid empty', async (_case, token, statuses) => {
+    if (token !== null) await storeSessionToken(token);
+    const sent = recordRealExchanges();
+    const controller = enterAllProducts();
+    await waitFor(() => expect(controller.isInitialLoading.value).toBe(false));
+    expect(sent.map((r) => r.status)).toEqual(statuses);
+    expect(snackbarText()).toBe(token === null ? 'Error / Check your internet connection' : null);
+    expect(pagingState(controller)).toEqual({
+      currentPage: 1,
+      hasMore: true,
+      products: 0,
+      isLoadingMore: false,
+      isInitialLoading: false,
+    });
+  });
+
+  it('after a refusal for an area the store does not know, the first load ends silently', async () => {
+    await signInNewShopper();
+    await preferences.set('selected_area_id', '999999');
+    const sent = recordRealExchanges();
+    const controller = enterAllProducts();
+    await waitFor(() => expect(controller.isInitialLoading.value).toBe(false));
+    expect(sent.map((r) => r.status)).toEqual([422]);
+    expect(snackbarText()).toBeNull();
+    expect(pagingState(controller)).toMatchObject({ currentPage: 1, hasMore: true, products: 0 });
+  });
+
+  it.each<[string, ScriptedAnswer, string | null]>([
     ['an empty page', page(0, 1), null],
     [
       'a body that is not JSON',
@@ -163,10 +187,9 @@ describe('AllproductsController paging', () => {
       'Error / Check your internet connection',
     ],
     ['no connection', 'offline', 'Error / Check your internet connection'],
-    ['no sign-in record', 'no session', 'Error / Check your internet connection'],
   ])('after %s the first load ends with %p shown', async (_case, answer, shown) => {
-    if (answer !== 'no session') await stubSession();
-    scriptHttp(() => (answer === 'no session' ? page(1, 1) : answer));
+    await storeSessionToken();
+    scriptHttp(answer);
     const controller = enterAllProducts();
     await settle();
     expect(snackbarText()).toBe(shown);
@@ -180,28 +203,26 @@ describe('AllproductsController paging', () => {
   });
 
   it('asks with the stored area id, or null, and the page in decimal', async () => {
-    await stubSession('abc');
-    const sent = scriptHttp(() => page(20, 1));
+    const shopper = await signInNewShopper();
+    const sent = recordRealExchanges();
     const controller = new AllproductsController();
     await controller.fetchExplore();
-    await preferences.set('selected_area_id', '3');
+    const area = await storeFirstArea();
     await controller.fetchExplore();
     expect(sent.map((r) => r.path)).toEqual([
       'product?shipping_area=null&page=1',
-      'product?shipping_area=3&page=2',
+      `product?shipping_area=${area.id}&page=2`,
     ]);
     expect(sent[0].headers).toEqual({
       'Content-Type': 'application/json',
-      Authorization: 'Bearer abc',
+      Authorization: `Bearer ${shopper.token}`,
     });
   });
 
   it('starts one request however often the grid reports its end while a page loads', async () => {
-    await stubSession();
+    await storeSessionToken();
     const second = deferred<ScriptedAnswer>();
-    const answers = [page(20, 1, 5), second.promise];
-    let next = 0;
-    const sent = scriptHttp(() => answers[next++]);
+    const sent = scriptHttp(page(20, 1, 5), second.promise);
     const controller = enterAllProducts();
     // The first request is covered too: its flag is up before it waits.
     scrollToEnd(controller);
@@ -217,10 +238,11 @@ describe('AllproductsController paging', () => {
   });
 
   it('ignores scroll positions short of the end, and stops watching once closed', async () => {
-    await stubSession();
-    const sent = scriptHttp(() => page(20, 1, 5));
+    await signInNewShopper();
+    await storeFirstArea();
+    const sent = recordRealExchanges();
     const controller = enterAllProducts();
-    await settle();
+    await waitFor(() => expect(controller.isInitialLoading.value).toBe(false));
     controller.scrollController.report(400, 1000);
     controller.scrollController.report(998.5, 1000);
     await settle();

@@ -3,14 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
+import { productRecord, productRecords } from '../../../testing/records';
+import { renderScreen } from '../../../testing/render_screen';
 import { deferred, scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { storeFirstArea } from '../../../testing/store_seed';
 import { CartController } from '../../cart/controllers/cart_controller';
-import {
-  productRecord,
-  productRecords,
-  stubSession,
-} from '../../category_product/testing/browsing_fixtures';
-import { renderScreen } from '../../order/testing/render_screen';
 import { AllproductsController } from '../controllers/allproducts_controller';
 import AllproductsView from './allproducts_view';
 
@@ -34,10 +32,17 @@ function page(products: JsonMap[], lastPage = 5): ScriptedAnswer {
   return { status: 200, json: { data: { data: products, last_page: lastPage } } };
 }
 
+function drawAllProducts() {
+  navigator.start('/home');
+  navigator.pushRoute('/allproducts');
+  renderScreen(<AllproductsView />);
+  return registry.lookup(AllproductsController);
+}
+
+/** The screen with its pages given by a stub: records of chosen shapes, answers held back. */
 async function openAllProducts(answers: (ScriptedAnswer | Promise<ScriptedAnswer>)[]) {
-  await stubSession();
-  let next = 0;
-  const sent = scriptHttp(() => answers[Math.min(next++, answers.length - 1)]);
+  await storeSessionToken();
+  const sent = scriptHttp(...answers);
   navigator.start('/home');
   navigator.pushRoute('/allproducts');
   renderScreen(<AllproductsView />);
@@ -116,7 +121,10 @@ describe('AllproductsView', () => {
   });
 
   it('opens the search screen from its search field', async () => {
-    await openAllProducts([page(productRecords(2))]);
+    await signInNewShopper();
+    await storeFirstArea();
+    const controller = drawAllProducts();
+    await waitFor(() => expect(controller.products.length).toBeGreaterThan(0));
     fireEvent.press(screen.getByLabelText('Search'));
     expect(stackPaths()).toEqual(['/home', '/allproducts', '/search']);
   });

@@ -2,21 +2,16 @@ import { preferences } from '../../../backend/preference_keys';
 import { failureLook, successLook } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { deferred, scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
+import {
+  deferred,
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
 import { signInNewShopper } from '../../../testing/shopper';
+import { recordSnackbars } from '../../../testing/snackbars';
 import { cartSnackbarLook } from '../../../widgets/cart_snackbar';
 import { CartController } from './cart_controller';
-
-/** Every snackbar shown, in order, as "title / message". */
-function recordSnackbars(): { title: string; message: string; look: unknown }[] {
-  const shown: { title: string; message: string; look: unknown }[] = [];
-  const original = navigator.showSnackbar.bind(navigator);
-  jest.spyOn(navigator, 'showSnackbar').mockImplementation((request) => {
-    shown.push({ title: request.title, message: request.message, look: request.style });
-    original(request);
-  });
-  return shown;
-}
 
 function newCart(fee?: string): CartController {
   if (fee !== undefined) void preferences.set('selected_area_fee', fee);
@@ -65,7 +60,7 @@ describe('adding to the cart', () => {
       'variation_id',
     ]);
     expect(shown.map((s) => s.message)).toEqual(['Added to cart', 'Quantity updated']);
-    expect(shown.every((s) => s.title === 'Product 7' && s.look === cartSnackbarLook)).toBe(true);
+    expect(shown.every((s) => s.title === 'Product 7' && s.style === cartSnackbarLook)).toBe(true);
   });
 
   it.each([
@@ -298,8 +293,8 @@ describe('applyCoupon', () => {
   ])(
     'sends the stored token, the code as typed and the truncated amount',
     async (prices, fee, amount) => {
-      await preferences.set('token', 'tok-1');
-      const sent = scriptHttp(() => ({ status: 422, json: { message: 'No' } }));
+      const shopper = await signInNewShopper();
+      const sent = recordRealExchanges();
       const cart = await cartWorth(prices, fee);
       cart.voucherTotal.value = 10; // an earlier voucher does not lower the amount asked about
       await cart.applyCoupon(' save10 ');
@@ -307,7 +302,10 @@ describe('applyCoupon', () => {
       expect(sent[0]).toMatchObject({
         method: 'POST',
         path: 'coupon/applycoupon',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${shopper.token}`,
+        },
       });
       expect(JSON.parse(sent[0].body!)).toEqual({ code: ' save10 ', amount });
     },
@@ -316,19 +314,9 @@ describe('applyCoupon', () => {
   type Outcome = { discount: number; total: number; code: string; snackbar: string | null };
   it.each<[string, ScriptedAnswer, Outcome]>([
     [
-      'accepted with numbers',
-      { status: 200, json: { message: 'Saved', discount: 50, final_amount: 340 } },
-      { discount: 50, total: 340, code: 'CODE', snackbar: 'Success/Saved' },
-    ],
-    [
       'accepted with decimal texts',
       { status: 200, json: { message: 'Saved', discount: '50.00', final_amount: '340.5' } },
       { discount: 50, total: 340.5, code: 'CODE', snackbar: 'Success/Saved' },
-    ],
-    [
-      'refused with a message',
-      { status: 422, json: { message: 'This voucher has expired.' } },
-      { discount: 5, total: 95, code: '', snackbar: 'Sorry/This voucher has expired.' },
     ],
     [
       'refused without a message',
@@ -356,7 +344,7 @@ describe('applyCoupon', () => {
       { discount: 5, total: 95, code: 'CODE', snackbar: null },
     ],
     ['no connection', 'offline', { discount: 5, total: 95, code: 'CODE', snackbar: null }],
-  ])('%s', async (_case, answer, outcome) => {
+  ])('with answers the store never gives: %s', async (_case, answer, outcome) => {
     scriptHttp(() => answer);
     const cart = await cartWorth(['100'], '');
     const shown = recordSnackbars();
@@ -371,7 +359,7 @@ describe('applyCoupon', () => {
       snackbar: shown.length ? `${shown[0].title}/${shown[0].message}` : null,
     }).toEqual(outcome);
     if (shown.length) {
-      expect(shown[0].look).toBe(
+      expect(shown[0].style).toBe(
         outcome.snackbar!.startsWith('Success') ? successLook : failureLook,
       );
     }
@@ -380,8 +368,7 @@ describe('applyCoupon', () => {
   it('lets the answer that arrives last win when two overlap', async () => {
     const first = deferred<ScriptedAnswer>();
     const second = deferred<ScriptedAnswer>();
-    const answers = [first.promise, second.promise];
-    scriptHttp(() => answers.shift()!);
+    scriptHttp(first.promise, second.promise);
     const cart = await cartWorth(['500'], '');
     const a = cart.applyCoupon('A');
     const b = cart.applyCoupon('B');
@@ -396,21 +383,29 @@ describe('applyCoupon', () => {
     await signInNewShopper();
     const cart = await cartWorth(['450', '200'], '150');
     const shown = recordSnackbars();
+    cart.voucherCodeInput.text = 'WELCOME100';
     await cart.applyCoupon('WELCOME100');
     expect(cart.voucherDiscount.value).toBe(100);
     expect(cart.voucherTotal.value).toBe(700);
     expect(cart.getTotalWithDiscountAndShipping()).toBe(700);
-    expect(shown.map((s) => s.title)).toEqual(['Success']);
+    expect(cart.voucherCodeInput.text).toBe('WELCOME100');
+    expect(shown.map((s) => [s.title, s.message, s.style])).toEqual([
+      ['Success', 'Voucher applied: you save Rs. 100.00.', successLook],
+    ]);
   });
 
   it('hears a real refusal for an unknown code and clears the typed code', async () => {
     await signInNewShopper();
     const cart = await cartWorth(['450'], '150');
     cart.voucherCodeInput.text = 'NOPE';
+    cart.voucherDiscount.value = 5;
+    cart.voucherTotal.value = 95;
     const shown = recordSnackbars();
     await cart.applyCoupon('NOPE');
-    expect(shown.map((s) => s.title)).toEqual(['Sorry']);
+    expect(shown.map((s) => [s.title, s.style])).toEqual([['Sorry', failureLook]]);
+    expect(shown[0].message).not.toBe('');
     expect(cart.voucherCodeInput.text).toBe('');
-    expect(cart.voucherTotal.value).toBe(0);
+    // What was granted before stays until the shopper changes the cart.
+    expect([cart.voucherDiscount.value, cart.voucherTotal.value]).toEqual([5, 95]);
   });
 });

@@ -1,12 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
-import { OverlayHost } from '../../../core/overlay_host';
-import { RouteScope } from '../../../core/route_scope';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { scriptHttp } from '../../../testing/scripted_http';
+import { renderScreen } from '../../../testing/render_screen';
+import { recordRealExchanges } from '../../../testing/scripted_http';
+import { signInNewShopper } from '../../../testing/shopper';
 import { CartController } from '../controllers/cart_controller';
 import CartView from './cart_view';
 
@@ -39,19 +38,7 @@ async function openCart(fee = '150') {
 }
 
 function draw() {
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <RouteScope route={navigator.current!}>
-        <CartView />
-      </RouteScope>
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<CartView />);
 }
 
 function totalValue(label: string): string | null {
@@ -154,12 +141,10 @@ describe('CartView', () => {
   });
 
   it('applies the code typed in the voucher dialog, even an empty one, and closes at once', async () => {
+    await signInNewShopper();
     const cart = await openCart();
     cart.addItem('c', '1', 'i', '200', 'instock', 'Milk');
-    const sent = scriptHttp(() => ({
-      status: 422,
-      json: { message: 'Please enter a voucher code.' },
-    }));
+    const sent = recordRealExchanges();
     draw();
     fireEvent.press(screen.getByLabelText('Apply Voucher'));
     expect(navigator.overlays.length).toBe(1);
@@ -167,7 +152,7 @@ describe('CartView', () => {
     fireEvent.press(screen.getByLabelText('Apply'));
     expect(navigator.overlays.length).toBe(0);
     expect(screen.queryByLabelText('Voucher Code')).toBeNull();
-    await settle();
+    await waitFor(() => expect(sent.map((r) => r.status)).toEqual([422]));
     expect(JSON.parse(sent[0].body!)).toEqual({ code: '', amount: 350 });
 
     fireEvent.press(screen.getByLabelText('Apply Voucher'));

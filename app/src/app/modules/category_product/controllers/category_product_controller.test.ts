@@ -1,18 +1,19 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
-import { signInNewShopper } from '../../../testing/shopper';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { productRecord, productRecords } from '../../../testing/records';
 import {
-  productRecord,
-  productRecords,
-  snackbarText,
-  storeFirstArea,
-  stubSession,
-} from '../testing/browsing_fixtures';
-import { fetchCategoryList } from '../../../backend/catalogue';
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { snackbarText } from '../../../testing/snackbars';
+import { firstCategoryWithProducts, storeFirstArea } from '../../../testing/store_seed';
+import { sharedCart } from '../../../widgets/card_add_action';
 import { CategoryProductController } from './category_product_controller';
 
 /** Enters the route with its arguments and makes the controller, as the screen does. */
@@ -30,9 +31,7 @@ describe('CategoryProductController against the store', () => {
   it('shows the name at once and then the products of that category in the area', async () => {
     await signInNewShopper();
     await storeFirstArea();
-    const categories = await fetchCategoryList('areaId');
-    if (!categories.accepted || !categories.data) throw new Error('no categories');
-    const category = categories.data[0];
+    const { category } = await firstCategoryWithProducts();
     const controller = enterCategory({ categoryid: category.id, categoryname: category.name });
     expect(controller.categoryName.value).toBe(category.name);
     expect(controller.isLoading.value).toBe(true);
@@ -52,16 +51,16 @@ describe('CategoryProductController requests', () => {
     ['an id sent as text', '12', '4', 'product/category/12/4'],
     ['null when no area is stored', 12, null, 'product/category/12/null'],
   ])('asks by %s', async (_case, id, area, path) => {
-    await stubSession('abc');
+    const shopper = await signInNewShopper();
     if (area !== null) await preferences.set('selected_area_id', area);
-    const sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
-    enterCategory({ categoryid: id, categoryname: 'Fruits' });
-    await settle();
+    const sent = recordRealExchanges();
+    const controller = enterCategory({ categoryid: id, categoryname: 'Fruits' });
+    await waitFor(() => expect(controller.isLoading.value).toBe(false));
     expect(sent).toEqual([
       expect.objectContaining({
         method: 'GET',
         path,
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer abc' },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shopper.token}` },
       }),
     ]);
   });
@@ -69,16 +68,38 @@ describe('CategoryProductController requests', () => {
 
 describe('CategoryProductController outcomes', () => {
   const shown = productRecords(2);
-  const fresh = productRecords(7, 10);
+
+  it('a list from the store replaces the products', async () => {
+    await signInNewShopper();
+    await storeFirstArea();
+    const { category, products } = await firstCategoryWithProducts();
+    const controller = new CategoryProductController();
+    controller.products.value = shown;
+    await controller.fetchProductsByCategoryId(category.id);
+    expect(controller.products.value).toEqual(products);
+    expect(snackbarText()).toBeNull();
+  });
+
+  it('a refusal keeps them, silently: a category the store does not have', async () => {
+    await signInNewShopper();
+    await storeFirstArea();
+    const sent = recordRealExchanges();
+    const controller = new CategoryProductController();
+    controller.products.value = shown;
+    await controller.fetchProductsByCategoryId(999999);
+    expect(sent.map((r) => r.status)).toEqual([404]);
+    expect(controller.products.value).toEqual(shown);
+    expect(controller.isLoading.value).toBe(false);
+    expect(snackbarText()).toBeNull();
+  });
+
   it.each<[string, ScriptedAnswer, readonly JsonMap[], boolean]>([
-    ['a list replaces the products', { status: 200, json: { data: fresh } }, fresh, false],
     ['"data" absent empties them', { status: 200, json: {} }, [], false],
     ['"data" not a list empties them', { status: 200, json: { data: 'none' } }, [], false],
-    ['a refusal keeps them, silently', { status: 404, json: { message: 'gone' } }, shown, false],
     ['a body that is not JSON keeps them and warns', { status: 200, text: 'x' }, shown, true],
     ['no connection keeps them and warns', 'offline', shown, true],
-  ])('%s', async (_case, answer, expected, warns) => {
-    await stubSession();
+  ])('with answers the store never gives: %s', async (_case, answer, expected, warns) => {
+    await storeSessionToken();
     scriptHttp(() => answer);
     const controller = new CategoryProductController();
     controller.products.value = shown;
@@ -89,7 +110,7 @@ describe('CategoryProductController outcomes', () => {
   });
 
   it('warns without a sign-in record and sends nothing', async () => {
-    const sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
+    const sent = recordRealExchanges();
     const controller = enterCategory({ categoryid: 1, categoryname: 'Fruits' });
     await settle();
     expect(sent).toHaveLength(0);

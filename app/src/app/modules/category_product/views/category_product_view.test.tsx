@@ -2,18 +2,35 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigator } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import type { JsonMap } from '../../../backend/request';
+import { productRecord } from '../../../testing/records';
+import { renderScreen } from '../../../testing/render_screen';
 import { scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { firstCategoryWithProducts, storeFirstArea } from '../../../testing/store_seed';
 import { sharedCart } from '../../../widgets/card_add_action';
-import { renderScreen } from '../../order/testing/render_screen';
-import { productRecord, productRecords, stubSession } from '../testing/browsing_fixtures';
 import CategoryProductView from './category_product_view';
 
-async function openCategory(answer: ScriptedAnswer) {
-  await stubSession();
-  scriptHttp(() => answer);
+function drawCategory(categoryid: unknown, categoryname: string) {
   navigator.start('/categories');
-  navigator.pushRoute('/category-product', { categoryid: 4, categoryname: 'Fresh Fruits' });
+  navigator.pushRoute('/category-product', { categoryid, categoryname });
   renderScreen(<CategoryProductView />);
+}
+
+/** The first category of the store's first area, as a signed-in shopper opens it. */
+async function openRealCategory(): Promise<{ category: JsonMap; products: JsonMap[] }> {
+  await signInNewShopper();
+  await storeFirstArea();
+  const found = await firstCategoryWithProducts();
+  drawCategory(found.category.id, String(found.category.name));
+  return found;
+}
+
+/** A category whose products a stub gives, for records and answers the store never sends. */
+async function openCategory(answer: ScriptedAnswer) {
+  await storeSessionToken();
+  scriptHttp(() => answer);
+  drawCategory(4, 'Fresh Fruits');
 }
 
 beforeEach(async () => {
@@ -22,11 +39,11 @@ beforeEach(async () => {
 
 describe('CategoryProductView', () => {
   it('titles the screen with the name and counts the products received', async () => {
-    await openCategory({ status: 200, json: { data: productRecords(7) } });
-    expect(screen.getByText('Fresh Fruits')).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('7 items')).toBeTruthy());
-    expect(screen.getByLabelText('Product 1')).toBeTruthy();
-    expect(screen.getByLabelText('Product 7')).toBeTruthy();
+    const { category, products } = await openRealCategory();
+    expect(screen.getByText(String(category.name))).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(`${products.length} items`)).toBeTruthy());
+    expect(screen.getByLabelText(String(products[0].name))).toBeTruthy();
+    expect(screen.getByLabelText(String(products[products.length - 1].name))).toBeTruthy();
   });
 
   it.each<[string, ScriptedAnswer, string | null]>([
@@ -54,9 +71,9 @@ describe('CategoryProductView', () => {
   });
 
   it('opens a plain product with its record, and the search screen from the field', async () => {
-    const plain = productRecord(1, { name: 'Mango' });
-    await openCategory({ status: 200, json: { data: [plain] } });
-    fireEvent.press(await screen.findByLabelText('Mango'));
+    const { products } = await openRealCategory();
+    const plain = products.find((p) => p.variation !== 'variation')!;
+    fireEvent.press(await screen.findByLabelText(String(plain.name)));
     expect(stackPaths()).toEqual(['/categories', '/category-product', '/view-product']);
     expect(navigator.arguments).toEqual({ product: plain });
     navigator.goBack();

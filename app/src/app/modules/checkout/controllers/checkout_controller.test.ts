@@ -2,35 +2,25 @@ import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
-import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
 import {
+  recordRealExchanges,
+  scriptHttp,
+  type RecordedExchange,
+  type ScriptedAnswer,
+  type SentRequest,
+} from '../../../testing/scripted_http';
+import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
+import { recordSnackbars, snackbarLines, snackbarText } from '../../../testing/snackbars';
+import {
+  adminTool,
   chooseFirstArea,
-  fillCart,
   listedOrders,
-  openCheckout,
-  recordExchanges,
-  startWalletStore,
   type CatalogueProduct,
-  type SentExchange,
-} from '../testing/checkout_fixture';
+} from '../../../testing/store_seed';
+import { fillCart, openCheckout } from '../testing/checkout_fixture';
 import type { CheckoutController } from './checkout_controller';
 
-function snackbarText(): string | null {
-  const bar = navigator.snackbar.value;
-  return bar ? `${bar.title} / ${bar.message}` : null;
-}
-
-/** Every snackbar shown from now on, in order, as "title / message". */
-function watchSnackbars(): string[] {
-  const shown: string[] = [];
-  const original = navigator.showSnackbar.bind(navigator);
-  jest.spyOn(navigator, 'showSnackbar').mockImplementation((request) => {
-    shown.push(`${request.title} / ${request.message}`);
-    original(request);
-  });
-  return shown;
-}
+type SentExchange = SentRequest & Partial<Pick<RecordedExchange, 'status'>>;
 
 function orderPost(sent: SentExchange[]): SentExchange {
   const found = sent.find((s) => s.method === 'POST' && s.path === 'order');
@@ -94,7 +84,7 @@ describe('CheckoutController against the store', () => {
   });
 
   it('posts a cash order member by member, then its items without pictures, and confirms it', async () => {
-    const sent = recordExchanges();
+    const sent = recordRealExchanges();
     const cart = await fillCart([
       { product: products[0], qty: 2 },
       { product: products[1], qty: 1 },
@@ -183,7 +173,7 @@ describe('CheckoutController against the store', () => {
     ['card', true],
     ['bank-transfer', false],
   ])('accepts a %s order; the payment page opens only for the card', async (method, page) => {
-    const sent = recordExchanges();
+    const sent = recordRealExchanges();
     await fillCart([{ product: products[0], qty: 1 }]);
     const checkout = await openCheckout();
     checkout.addressController.text = Address;
@@ -202,7 +192,7 @@ describe('CheckoutController against the store', () => {
   });
 
   it('carries an applied voucher to the order at the discounted amount the store quoted', async () => {
-    const sent = recordExchanges();
+    const sent = recordRealExchanges();
     // Enough for WELCOME100 (Rs. 100 off from Rs. 500).
     const cheapest = products[0];
     const qty = Math.min(cheapest.stock, Math.ceil(600 / Number(cheapest.regular_price)));
@@ -224,17 +214,34 @@ describe('CheckoutController against the store', () => {
     expect(Number(listed.payable)).toBeCloseTo(quoted, 2);
   });
 
+  it.each([
+    ['no stored session', null],
+    ['a session without a user id', { token: 'tok-1', data: { name: 'Bilal Ahmed' } }],
+  ])('sends no order with %s', async (_case, record) => {
+    await fillCart([{ product: products[0], qty: 1 }]);
+    const checkout = await openCheckout();
+    checkout.addressController.text = Address;
+    const sent = recordRealExchanges();
+    const shown = recordSnackbars();
+    if (record === null) await preferences.remove('userrecord');
+    else await preferences.set('userrecord', JSON.stringify(record));
+    await checkout.placeOrder();
+    expect(sent).toEqual([]);
+    expect(snackbarLines(shown)).toEqual(['Error / Something went wrong. Please try again.']);
+    expectFreshInputs(checkout);
+  });
+
   it('reports an order the store refuses two screens back, keeping the cart', async () => {
     const cart = await fillCart([{ product: products[0], qty: 1 }]);
     const checkout = await openCheckout();
-    const shown = watchSnackbars();
+    const shown = recordSnackbars();
     // The store refuses an order without an address.
     checkout.addressController.text = '';
 
     await checkout.placeOrder();
 
     expect(stackPaths()).toEqual(['/home']);
-    expect(shown).toEqual([
+    expect(snackbarLines(shown)).toEqual([
       'Order Failed / Failed to place order: Please enter your delivery address.',
     ]);
     expect(cart.cartLines.length).toBe(1);
@@ -244,20 +251,10 @@ describe('CheckoutController against the store', () => {
 });
 
 describe('CheckoutController with the wallet', () => {
-  let store: Awaited<ReturnType<typeof startWalletStore>>;
-
-  beforeAll(async () => {
-    store = await startWalletStore();
-  }, 60000);
-
-  afterAll(async () => {
-    await store.stop();
-  });
-
   /** A shopper whose wallet holds `wallet(due)` rupees, at a checkout of two products. */
   async function walletCheckout(wallet: (due: number) => number) {
     await resetAppState();
-    const sent = recordExchanges(store.origin);
+    const sent = recordRealExchanges();
     const shopper = await signInNewShopper();
     const { products } = await chooseFirstArea(shopper);
     const cart = await fillCart([
@@ -265,7 +262,7 @@ describe('CheckoutController with the wallet', () => {
       { product: products[1], qty: 1 },
     ]);
     const due = cart.getTotalWithDiscountAndShipping();
-    await store.creditWallet(shopper.email, wallet(due).toFixed(2));
+    await adminTool('wallet:credit', shopper.email, wallet(due).toFixed(2));
     const checkout = await openCheckout();
     checkout.addressController.text = Address;
     checkout.useWallet.value = true;
@@ -372,7 +369,7 @@ describe('CheckoutController with answers a store would rarely give', () => {
     ]);
     const checkout = await openCheckout();
     checkout.addressController.text = Address;
-    return { sent, cart, checkout, shown: watchSnackbars() };
+    return { sent, cart, checkout, shown: recordSnackbars() };
   }
 
   it('sends "No Email" and an empty phone for a record without them', async () => {
@@ -398,7 +395,9 @@ describe('CheckoutController with answers a store would rarely give', () => {
     const items = sent.find((s) => s.path === 'item/57/items')!;
     expect(items.headers.Authorization).toBe('Bearer tok-1');
     expect(items.body).not.toContain('image');
-    expect(shown).toEqual(['Cart Error / Failed to post cart items. Please try again.']);
+    expect(snackbarLines(shown)).toEqual([
+      'Cart Error / Failed to post cart items. Please try again.',
+    ]);
     expect(confirmationShowing()).toBe(true);
   });
 
@@ -429,7 +428,7 @@ describe('CheckoutController with answers a store would rarely give', () => {
       request.path === 'order' ? (answer === 'offline' ? 'offline' : answer) : undefined,
     );
     await checkout.placeOrder();
-    expect(shown).toEqual([message]);
+    expect(snackbarLines(shown)).toEqual([message]);
     expect(sent.some((s) => s.path.startsWith('item/'))).toBe(false);
     expect(confirmationShowing()).toBe(false);
     // Only a refusal leaves the checkout and the cart behind.
@@ -439,24 +438,11 @@ describe('CheckoutController with answers a store would rarely give', () => {
     expectFreshInputs(checkout);
   });
 
-  it.each([
-    ['no stored session', null],
-    ['a session without a user id', { token: 'tok-1', data: { name: 'Bilal Ahmed' } }],
-  ])('sends no order with %s', async (_case, record) => {
-    const { sent, shown, checkout } = await scriptedCheckout(() => undefined, session);
-    if (record === null) await preferences.remove('userrecord');
-    else await preferences.set('userrecord', JSON.stringify(record));
-    await checkout.placeOrder();
-    expect(sent.some((s) => s.path === 'order')).toBe(false);
-    expect(shown).toEqual(['Error / Something went wrong. Please try again.']);
-    expectFreshInputs(checkout);
-  });
-
   it('treats failed address and wallet loads as nothing to show', async () => {
     const { checkout, shown } = await scriptedCheckout((request) =>
       request.path === 'user' || request.path === 'orderaddess' ? 'offline' : undefined,
     );
-    expect(shown).toEqual([]);
+    expect(snackbarLines(shown)).toEqual([]);
     expect(snackbarText()).toBeNull();
     expect(checkout.walletBalance()).toBe(0);
     expect(checkout.payableAfterWallet.value).toBe(1400);

@@ -5,7 +5,7 @@ import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
 import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
 import { HomeController } from '../../home/controllers/home_controller';
-import { renderScreen } from '../../order/testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import { CheckoutController } from '../controllers/checkout_controller';
 import { fillCart } from '../testing/checkout_fixture';
 import CheckoutView from './checkout_view';

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BankTransferAccount } from '../../../config/settings';
 import { navigator } from '../../../core/app_services';
 import { resetAppState } from '../../../testing/app_state';
-import { renderScreen } from '../../order/testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import PrivacyPolicyView from '../../privacy_policy/views/privacy_policy_view';
 import FaqView from './faq_view';
 

@@ -5,8 +5,14 @@ import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
-import { signInNewShopper } from '../../../testing/shopper';
+import {
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+  type SentRequest,
+} from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { followLastMailLink, storeFirstArea } from '../../../testing/store_seed';
 import { sharedCart } from '../../../widgets/card_add_action';
 import { HomeController } from './home_controller';
 
@@ -25,11 +31,9 @@ function enterHome(): HomeController {
   return registry.lookup(HomeController);
 }
 
-async function signInStub() {
-  await preferences.set(
-    'userrecord',
-    JSON.stringify({ token: 't-1', data: { name: 'Ayesha', email: 'a@example.pk' } }),
-  );
+/** A made-up session whose exchanges a stub answers, for answers the store never gives. */
+function signInStub() {
+  return storeSessionToken('t-1', { data: { name: 'Ayesha', email: 'a@example.pk' } });
 }
 
 /** Answers by path; paths not listed answer 404. */
@@ -56,33 +60,29 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('loads the shopper, the area, products, categories and vouchers, and checks the session', async () => {
-    await signInStub();
-    await preferences.set('selected_area', 'Clifton');
-    await preferences.set('selected_area_id', '2');
-    const sent = scriptByPath({
-      category: {
-        status: 200,
-        json: { data: many(20, (i) => ({ id: i, name: `C${i}`, media: [] })) },
-      },
-      product: {
-        status: 200,
-        json: { data: { data: many(45, (i) => ({ id: i })), last_page: 3 } },
-      },
-      coupon: { status: 200, json: { data: [{ code: 'SAVE10' }] } },
-    });
+    const shopper = await signInNewShopper({ name: 'Ayesha Khan' });
+    const area = await storeFirstArea();
+    const sent = recordRealExchanges();
     const home = enterHome();
-    await waitFor(() => expect(home.coupons.length).toBe(1));
-    await waitFor(() => expect(home.allproductarray.length).toBe(45));
-    expect(home.categoriess.value.map((c) => c.id)).toEqual(
-      many(12, (i) => i as unknown as JsonMap).map((_, i) => i),
-    );
-    expect(Object.fromEntries(home.data.value)).toEqual({ name: 'Ayesha', email: 'a@example.pk' });
-    expect(home.selectedArea.value).toBe('Clifton');
+    await waitFor(() => expect(sent.every((r) => r.status === 200)).toBe(true));
+    await waitFor(() => expect(home.isPageLoading.value).toBe(false));
+    expect(home.allproductarray.length).toBeGreaterThan(0);
+    expect(home.categoriess.length).toBe(12);
+    expect(home.coupons.length).toBeGreaterThan(0);
+    expect(Object.fromEntries(home.data.value)).toMatchObject({
+      name: 'Ayesha Khan',
+      email: shopper.email,
+    });
+    expect(home.selectedArea.value).toBe(area.name);
     expect(sessionCheck.verifyToken).toHaveBeenCalledTimes(1);
     expect(sent.map((r) => r.path).sort()).toEqual(
-      ['category?shipping_area=2', 'coupon', 'product?shipping_area=2&page=1'].sort(),
+      [
+        'coupon',
+        `category?shipping_area=${area.id}`,
+        `product?shipping_area=${area.id}&page=1`,
+      ].sort(),
     );
-    expect(sent.every((r) => r.headers.Authorization === 'Bearer t-1')).toBe(true);
+    expect(sent.every((r) => r.headers.Authorization === `Bearer ${shopper.token}`)).toBe(true);
   });
 
   it.each([
@@ -92,7 +92,6 @@ describe('start-up', () => {
     ['a record with data null', JSON.stringify({ token: 'x', data: null }), {}],
   ])('keeps an empty shopper for %s', async (_case, record, expected) => {
     if (record !== null) await preferences.set('userrecord', record);
-    scriptHttp(() => 'offline');
     const home = enterHome();
     await home.getdata();
     expect(Object.fromEntries(home.data.value)).toEqual(expected);
@@ -131,17 +130,60 @@ describe('start-up', () => {
   });
 });
 
-describe('list updates', () => {
+describe('list updates from the store', () => {
+  beforeEach(async () => {
+    await signInNewShopper();
+    await storeFirstArea();
+  });
+
+  it('products: a new first page replaces the old', async () => {
+    const home = new HomeController();
+    home.allproductarray.value = [{ id: -1 }, { id: -2 }];
+    await home.fetchExplore();
+    expect(home.allproductarray.length).toBeGreaterThan(0);
+    expect(home.allproductarray.value.map((p) => p.id)).not.toContain(-1);
+    expect(home.isPageLoading.value).toBe(false);
+  });
+
+  it('categories: the area has more than 12 and the first 12 are kept', async () => {
+    const home = new HomeController();
+    await home.fetchCategories();
+    expect(home.categoriess.length).toBe(12);
+  });
+
+  it('categories: a refusal for an area the store does not know keeps them', async () => {
+    await preferences.set('selected_area_id', '999999');
+    const sent = recordRealExchanges();
+    const home = new HomeController();
+    home.categoriess.value = many(3, (i) => ({ id: i }));
+    await home.fetchCategories();
+    expect(sent.map((r) => r.status)).toEqual([422]);
+    expect(home.categoriess.length).toBe(3);
+  });
+
+  it('refreshes the four sections one after another', async () => {
+    const sent = recordRealExchanges();
+    const home = new HomeController();
+    home.allproductarray.value = many(30, (i) => ({ id: -i }));
+    await home.refreshData();
+    expect(sent.map((r) => [r.path.split('?')[0], r.status])).toEqual([
+      ['category', 200],
+      ['banner', 200],
+      ['coupon', 200],
+      ['product', 200],
+    ]);
+    expect(home.allproductarray.length).toBeGreaterThan(0);
+    expect(home.allproductarray.value.every((p) => Number(p.id) > 0)).toBe(true);
+    home.onClose();
+  });
+});
+
+describe('list updates with answers the store never gives', () => {
   beforeEach(signInStub);
 
   it.each<[string, ScriptedAnswer, number[]]>([
-    [
-      'a new first page replaces the old',
-      { status: 200, json: { data: { data: many(10, (i) => ({ id: 100 + i })) } } },
-      many(10, (i) => ({ id: 100 + i }) as JsonMap).map((p) => p.id as number),
-    ],
     ['an empty page empties the grid', { status: 200, json: { data: { data: [] } } }, []],
-    ['a refusal keeps the old products', { status: 500, text: 'down' }, [1, 2]],
+    ['a server error keeps the old products', { status: 500, text: 'down' }, [1, 2]],
     ['an answer of another shape keeps them', { status: 200, json: { data: [] } }, [1, 2]],
     ['no connection keeps them', 'offline', [1, 2]],
   ])('products: %s', async (_case, answer, ids) => {
@@ -154,14 +196,8 @@ describe('list updates', () => {
   });
 
   it.each<[string, ScriptedAnswer, number]>([
-    [
-      '20 categories keep the first 12',
-      { status: 200, json: { data: many(20, (i) => ({ id: i })) } },
-      12,
-    ],
     ['5 categories stay 5', { status: 200, json: { data: many(5, (i) => ({ id: i })) } }, 5],
     ['"data" not a list empties them', { status: 200, json: { data: 'none' } }, 0],
-    ['a refusal keeps them', { status: 403, json: {} }, 3],
   ])('categories: %s', async (_case, answer, count) => {
     scriptByPath({ category: answer });
     const home = new HomeController();
@@ -198,25 +234,6 @@ describe('list updates', () => {
     await home.fetchBanner();
     expect(home.verified).toBe(expected);
     expect(home.banner.length).toBe(banners);
-    home.onClose();
-  });
-
-  it('refreshes the four sections one after another', async () => {
-    const order: string[] = [];
-    scriptHttp((request) => {
-      order.push(request.path.split('?')[0]);
-      if (request.path.startsWith('product')) {
-        return { status: 200, json: { data: { data: many(10, (i) => ({ id: i })) } } };
-      }
-      return { status: 200, json: { data: [] } };
-    });
-    const home = new HomeController();
-    home.allproductarray.value = many(30, (i) => ({ id: 50 + i }));
-    await home.refreshData();
-    expect(order).toEqual(['category', 'banner', 'coupon', 'product']);
-    expect(home.allproductarray.value.map((p) => p.id)).toEqual(
-      many(10, (i) => ({ id: i }) as JsonMap).map((p) => p.id),
-    );
     home.onClose();
   });
 });
@@ -257,33 +274,45 @@ describe('banner links', () => {
 });
 
 describe('verifymail', () => {
-  beforeEach(signInStub);
-
-  it.each<[string, ScriptedAnswer, string | null]>([
-    [
-      'sent',
-      { status: 200, json: { message: 'ok' } },
-      'Please Check Your Mailbox/Email verification sent successfully',
-    ],
-    [
-      'refused with a message',
-      { status: 409, json: { message: 'Already verified.' } },
-      'Error/Already verified.',
-    ],
-    ['refused without a message', { status: 500, json: {} }, 'Error/null'],
-    ['answered with something not JSON', { status: 500, text: '<html>' }, null],
-    ['not answered', 'offline', null],
-  ])('%s', async (_case, answer, snackbar) => {
-    const sent = scriptByPath({ verifyaccountemail: answer });
+  async function verifymail(): Promise<HomeController> {
     const home = new HomeController();
     const running = home.verifymail();
     expect(home.ismailLoading.value).toBe(true);
     await running;
     expect(home.ismailLoading.value).toBe(false);
-    expect(sent[0]).toMatchObject({ method: 'POST', path: 'verifyaccountemail' });
+    return home;
+  }
+
+  function shownText(): string | null {
     const shown = navigator.snackbar.value;
-    expect(shown ? `${shown.title}/${shown.message}` : null).toBe(snackbar);
     if (shown) expect(shown.durationMs).toBe(1000);
+    return shown ? `${shown.title}/${shown.message}` : null;
+  }
+
+  it('sends the mail, and once the address is verified says so', async () => {
+    const shopper = await signInNewShopper();
+    const sent = recordRealExchanges();
+    await verifymail();
+    expect(sent[0]).toMatchObject({ method: 'POST', path: 'verifyaccountemail', status: 200 });
+    expect(shownText()).toBe('Please Check Your Mailbox/Email verification sent successfully');
+    navigator.closeSnackbar();
+
+    await followLastMailLink(shopper.email);
+    await verifymail();
+    expect(sent[1]).toMatchObject({ method: 'POST', path: 'verifyaccountemail', status: 409 });
+    expect(shownText()).toBe('Error/Your email address is already verified.');
+  });
+
+  it.each<[string, ScriptedAnswer, string | null]>([
+    ['refused without a message', { status: 500, json: {} }, 'Error/null'],
+    ['answered with something not JSON', { status: 500, text: '<html>' }, null],
+    ['not answered', 'offline', null],
+  ])('with answers the store never gives: %s', async (_case, answer, snackbar) => {
+    await signInStub();
+    const sent = scriptByPath({ verifyaccountemail: answer });
+    await verifymail();
+    expect(sent[0]).toMatchObject({ method: 'POST', path: 'verifyaccountemail' });
+    expect(shownText()).toBe(snackbar);
   });
 });
 

@@ -5,9 +5,11 @@ import { SocialPageUrl, SupportChatUrl } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
 import { deviceLog } from '../../../platform/fakes/device';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { renderScreen } from '../../../testing/render_screen';
+import { recordRealExchanges } from '../../../testing/scripted_http';
+import { signInNewShopper } from '../../../testing/shopper';
+import { placeOrderThroughApi } from '../../../testing/store_seed';
 import { OrderController } from '../../order/controllers/order_controller';
-import { renderScreen } from '../../order/testing/render_screen';
-import { scriptHttp } from '../../order/testing/scripted_http';
 import { HomeController } from '../controllers/home_controller';
 import { HomeDrawer, drawerHeaderText } from './home_drawer';
 
@@ -21,9 +23,11 @@ function onHome(shopper: Record<string, unknown>) {
   return home;
 }
 
-async function drawDrawer(orders: unknown[]) {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
-  const sent = scriptHttp({ status: 200, body: { data: orders } });
+/** Draws the drawer for a new shopper who has placed `orders` orders at the store. */
+async function drawDrawer(orders = 0) {
+  const shopper = await signInNewShopper();
+  for (let i = 0; i < orders; i += 1) await placeOrderThroughApi(shopper, 1);
+  const sent = recordRealExchanges();
   renderScreen(<HomeDrawer onClose={() => {}} />);
   await act(() => registry.lookup(OrderController).fetchOrderHistory());
   return sent;
@@ -47,7 +51,7 @@ describe('drawer header text', () => {
 describe('HomeDrawer', () => {
   it('shows the shopper, cut at 24 characters, and no badge before the first order', async () => {
     onHome({ name: 'Muhammad Abdullah Siddiqui Jr', email: 'ayesha.khann@example.org' });
-    const sent = await drawDrawer([]);
+    const sent = await drawDrawer();
     expect(screen.getByText('Muhammad Abdullah Siddiq...')).toBeTruthy();
     expect(screen.getByText('ayesha.khann@example.org')).toBeTruthy();
     expect(screen.queryByText('0')).toBeNull();
@@ -57,19 +61,16 @@ describe('HomeDrawer', () => {
 
   it('shows the number of orders on the Orders entry', async () => {
     onHome({ name: 'Ayesha', email: 'a@example.pk' });
-    await drawDrawer([{ id: 1 }, { id: 2 }]);
+    await drawDrawer(2);
     expect(screen.getByText('2')).toBeTruthy();
   });
 
   it('falls back to the stored session when the home data is empty', async () => {
     onHome({});
-    await preferences.set(
-      'userrecord',
-      JSON.stringify({ token: 't', data: { name: 'Bilal', email: 'b@x.pk' } }),
-    );
-    scriptHttp({ status: 200, body: { data: [] } });
+    await signInNewShopper({ name: 'Bilal' });
     renderScreen(<HomeDrawer onClose={() => {}} />);
     expect(screen.getByText('Bilal')).toBeTruthy();
+    await act(() => registry.lookup(OrderController).fetchOrderHistory());
   });
 
   it.each([
@@ -83,14 +84,14 @@ describe('HomeDrawer', () => {
     ['Settings', '/setting'],
   ])('%s pushes %s above the home screen', async (entry, path) => {
     onHome({ name: 'Ayesha', email: 'a@example.pk' });
-    await drawDrawer([]);
+    await drawDrawer();
     fireEvent.press(screen.getByLabelText(entry));
     expect(stackPaths()).toEqual(['/home', path]);
   });
 
   it('opens the support chat and the social page outside the app', async () => {
     onHome({ name: 'Ayesha', email: 'a@example.pk' });
-    await drawDrawer([]);
+    await drawDrawer();
     fireEvent.press(screen.getByLabelText('Chat with support'));
     fireEvent.press(screen.getByLabelText('Velmora on Facebook'));
     expect(deviceLog.openedLinks).toEqual([SupportChatUrl, SocialPageUrl]);
@@ -99,7 +100,7 @@ describe('HomeDrawer', () => {
 
   it('signs out with Logout and lands on sign-in', async () => {
     onHome({ name: 'Ayesha', email: 'a@example.pk' });
-    await drawDrawer([]);
+    await drawDrawer();
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Logout'));
     });

@@ -1,14 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { fetchCategoryList } from '../../../backend/catalogue';
 import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { SupportChatUrl } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
 import { deviceLog } from '../../../platform/fakes/device';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
+import { renderScreen } from '../../../testing/render_screen';
+import { recordRealExchanges } from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { deliveryAreas, storeFirstArea } from '../../../testing/store_seed';
 import { NotificationController } from '../../notification/controllers/notification_controller';
-import { renderScreen } from '../../order/testing/render_screen';
 import { HomeController } from '../controllers/home_controller';
 import HomeView from './home_view';
 
@@ -40,20 +43,14 @@ interface HomeState {
   allproductarray?: JsonMap[];
 }
 
-/** Answers by path (without its query); paths not listed answer with an empty list. */
-function storeAnswers(routes: Record<string, ScriptedAnswer> = {}): SentRequest[] {
-  return scriptHttp((request) => {
-    const path = request.path.split('?')[0];
-    return routes[path] ?? { status: 200, json: { data: [] } };
-  });
-}
-
 /**
  * The home screen drawn for a home controller holding `state`; the controller loads
  * nothing by itself, so what is drawn is exactly that state.
  */
 async function drawHome(state: HomeState = {}) {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+  // The session of a shopper the test signed in, else a made-up one.
+  if (!preferences.has('userrecord')) await storeSessionToken('t');
+  await preferences.flush();
   navigator.start('/home');
   const home = new HomeController();
   home.onInit = () => {};
@@ -82,7 +79,6 @@ function productTiles() {
 
 beforeEach(async () => {
   await resetAppState();
-  storeAnswers();
 });
 
 afterEach(() => {
@@ -150,17 +146,19 @@ describe('HomeView: what the shopper sees', () => {
   });
 
   it('draws at most 12 of the categories the store lists, each with its name', async () => {
+    await signInNewShopper();
+    await storeFirstArea();
+    const listed = await fetchCategoryList('areaId');
+    if (!listed.accepted || !listed.data) throw new Error('no categories');
+    expect(listed.data.length).toBeGreaterThan(12);
     const home = await drawHome();
-    storeAnswers({
-      category: { status: 200, json: { data: many(14, category) } },
-      categories: { status: 200, json: { data: many(14, category) } },
-    });
     await act(() => home.fetchCategories());
-    for (let i = 1; i <= 12; i += 1) {
-      expect(screen.getByRole('button', { name: `Aisle ${i}` })).toBeTruthy();
+    for (const category of listed.data.slice(0, 12)) {
+      expect(screen.getByRole('button', { name: String(category.name) })).toBeTruthy();
     }
-    expect(screen.queryByText('Aisle 13')).toBeNull();
-    expect(screen.queryByText('Aisle 14')).toBeNull();
+    for (const category of listed.data.slice(12)) {
+      expect(screen.queryByText(String(category.name))).toBeNull();
+    }
   });
 
   it('names a category without a name "Unknown"', async () => {
@@ -234,13 +232,14 @@ describe('HomeView: what a tap does', () => {
   });
 
   it('a tap on the email notice asks the store for a verification mail and says so', async () => {
+    await signInNewShopper();
     await drawHome({ verified: false });
-    const sent = storeAnswers({ verifyaccountemail: { status: 200, json: { message: 'sent' } } });
-    await act(async () => {
-      fireEvent.press(screen.getByText('Email not verified. Tap here to verify'));
-      await settle();
-    });
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST verifyaccountemail']);
+    const sent = recordRealExchanges();
+    fireEvent.press(screen.getByText('Email not verified. Tap here to verify'));
+    await waitFor(() => expect(navigator.snackbar.value).not.toBeNull());
+    expect(sent.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+      'POST verifyaccountemail 200',
+    ]);
     expect(navigator.snackbar.value?.title).toBe('Please Check Your Mailbox');
   });
 
@@ -261,29 +260,16 @@ describe('HomeView: what a tap does', () => {
   });
 
   it('a tap on the area button asks for an area among those the store delivers to', async () => {
-    await drawHome({ selectedArea: 'Clifton' });
-    storeAnswers({
-      'shippingrate/pakistan/karachi': {
-        status: 200,
-        json: {
-          data: [
-            { id: 1, area_name: 'Clifton', fee: 150 },
-            { id: 2, area_name: 'Saddar', fee: 100 },
-          ],
-        },
-      },
-    });
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Delivery area: Clifton' }));
-      await settle();
-    });
+    await signInNewShopper();
+    const areas = await deliveryAreas();
+    await drawHome({ selectedArea: areas[0].name });
+    fireEvent.press(screen.getByRole('button', { name: `Delivery area: ${areas[0].name}` }));
     await waitFor(() => expect(screen.getByText('Select Address')).toBeTruthy());
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Select Area' }));
       await settle();
     });
-    expect(screen.getByRole('radio', { name: 'Saddar' })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Clifton' })).toBeTruthy();
+    for (const area of areas) expect(screen.getByRole('radio', { name: area.name })).toBeTruthy();
   });
 
   it('opens the support chat outside the app', async () => {

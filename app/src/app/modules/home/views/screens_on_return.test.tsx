@@ -1,15 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 
-import { preferences } from '../../../backend/preference_keys';
-import { sendRequest, type JsonMap } from '../../../backend/request';
 import { navigator, registry, returnRefresh } from '../../../core/app_services';
 import { appState, foreground } from '../../../platform/fakes/app_state';
 import { resetAppState, settle } from '../../../testing/app_state';
 import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
+import { storeFirstArea } from '../../../testing/store_seed';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import NotificationView from '../../notification/views/notification_view';
-import { renderScreen } from '../../order/testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import { WalletController } from '../../wallet/controllers/wallet_controller';
 import WalletView from '../../wallet/views/wallet_view';
 import { HomeController } from '../controllers/home_controller';
@@ -26,19 +25,6 @@ async function awayAndBack(): Promise<void> {
   });
 }
 
-async function chooseFirstArea(): Promise<void> {
-  const answer = await sendRequest({
-    method: 'GET',
-    path: 'shippingrate/pakistan/karachi',
-    headers: 'bearer',
-    token: shopper.token,
-  });
-  const first = (answer.jsonObject().data as JsonMap[])[0];
-  await preferences.set('selected_area', String(first.area_name));
-  await preferences.set('selected_area_id', String(first.id));
-  await preferences.set('selected_area_fee', String(first.fee));
-}
-
 beforeEach(async () => {
   await resetAppState();
   stopWatching = returnRefresh.watch(appState);
@@ -49,7 +35,7 @@ afterEach(() => stopWatching());
 
 describe('screens that show server data, when the shopper comes back to the app', () => {
   it('home reloads its sections without placeholders, and the bell its count', async () => {
-    await chooseFirstArea();
+    await storeFirstArea(shopper.token);
     navigator.start('/home');
     renderScreen(<HomeView />);
     await act(async () => {

@@ -4,14 +4,14 @@ import { navigator, registry } from '../../../core/app_services';
 import { FormHandle } from '../../../core/form_handle';
 import { secureStorage } from '../../../platform/fakes/secure_storage';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { registerShopper } from '../../../testing/shopper';
 import {
-  deferredAnswer,
+  deferred,
   recordRealExchanges,
-  recordSnackbars,
-  scriptExchanges,
-  type Script,
-} from '../test_support';
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
+import { registerShopper } from '../../../testing/shopper';
+import { recordSnackbars } from '../../../testing/snackbars';
 import { emailValidator, passwordValidator } from '../validation';
 import { LoginController } from './login_controller';
 
@@ -51,6 +51,7 @@ describe('LoginController.login against the store', () => {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: shopper.email, password: shopper.password }),
+      status: 200,
     });
     const record = JSON.parse(preferences.get('userrecord') ?? 'null');
     expect(record).toMatchObject({ token: expect.any(String), data: { email: shopper.email } });
@@ -92,17 +93,36 @@ describe('LoginController.login against the store', () => {
   });
 });
 
-describe('LoginController.login with odd answers', () => {
-  it.each<[string, Script]>([
-    ['no connection', 'no connection'],
-    ['a 200 body that is not JSON', { status: 200, body: '<html>oops</html>' }],
-    ['a 200 body that is a JSON list', { status: 200, body: [{ token: 't' }] }],
-    ['a 401 body that is not JSON', { status: 401, body: 'Unauthorized' }],
-    ['a 401 without a message', { status: 401, body: { error: 'nope' } }],
-    ['a 500 whose message is not text', { status: 500, body: { message: ['a', 'b'] } }],
-    ['a 422 whose message is null', { status: 422, body: { message: null } }],
+describe('LoginController.login when the device refuses the record', () => {
+  it('reports a record that could not be stored as a failure and stays', async () => {
+    const shopper = await registerShopper();
+    jest.spyOn(secureStorage, 'setItem').mockRejectedValue(new Error('keychain locked'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const snackbars = recordSnackbars();
+    const controller = openSignIn();
+    fill(controller, shopper.email, shopper.password);
+
+    await controller.login();
+
+    expect(snackbars.map((s) => [s.title, s.message])).toEqual([
+      ['Login failed', 'Server Error please try again later'],
+    ]);
+    expect(stackPaths()).toEqual(['/login']);
+    expect(controller.emailController.text).toBe(shopper.email);
+  });
+});
+
+describe('LoginController.login with answers the store never gives', () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['offline', 'offline'],
+    ['a 200 body that is not JSON', { status: 200, text: '<html>oops</html>' }],
+    ['a 200 body that is a JSON list', { status: 200, json: [{ token: 't' }] }],
+    ['a 401 body that is not JSON', { status: 401, text: 'Unauthorized' }],
+    ['a 401 without a message', { status: 401, json: { error: 'nope' } }],
+    ['a 500 whose message is not text', { status: 500, json: { message: ['a', 'b'] } }],
+    ['a 422 whose message is null', { status: 422, json: { message: null } }],
   ])('%s: "Server Error please try again later" for 1 s, inputs kept', async (_case, script) => {
-    scriptExchanges(script);
+    scriptHttp(script);
     const snackbars = recordSnackbars();
     const controller = openSignIn();
     fill(controller, 'ayesha@example.pk', 'Secret123');
@@ -124,26 +144,9 @@ describe('LoginController.login with odd answers', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it('reports a record that could not be stored as a failure and stays', async () => {
-    scriptExchanges({ status: 200, body: { token: 'abc', data: { name: 'A', email: 'a@b.pk' } } });
-    jest.spyOn(secureStorage, 'setItem').mockRejectedValue(new Error('keychain locked'));
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const snackbars = recordSnackbars();
-    const controller = openSignIn();
-    fill(controller, 'a@b.pk', 'Secret123');
-
-    await controller.login();
-
-    expect(snackbars.map((s) => [s.title, s.message])).toEqual([
-      ['Login failed', 'Server Error please try again later'],
-    ]);
-    expect(stackPaths()).toEqual(['/login']);
-    expect(controller.emailController.text).toBe('a@b.pk');
-  });
-
   it('keeps an answer without "phone" whole and stores a token given as a number as text', async () => {
     const answer = { token: 12345, data: { name: 'Ayesha', email: 'a@b.pk' }, extra: [1, 2] };
-    scriptExchanges({ status: 200, body: answer });
+    scriptHttp({ status: 200, json: answer });
     const controller = openSignIn();
     fill(controller, 'a@b.pk', 'Secret123');
 
@@ -155,8 +158,8 @@ describe('LoginController.login with odd answers', () => {
   });
 
   it('sends nothing for a second press while the first sign-in runs', async () => {
-    const pending = deferredAnswer();
-    const sent = scriptExchanges(pending.promise);
+    const pending = deferred<ScriptedAnswer>();
+    const sent = scriptHttp(pending.promise);
     const controller = openSignIn();
     fill(controller, 'a@b.pk', 'Secret123');
 
@@ -165,7 +168,7 @@ describe('LoginController.login with odd answers', () => {
     await controller.login();
     expect(sent).toHaveLength(1);
 
-    pending.release({ status: 401, body: { message: 'No such shopper' } });
+    pending.resolve({ status: 401, json: { message: 'No such shopper' } });
     await first;
     expect(controller.isLoading.value).toBe(false);
     expect(sent).toHaveLength(1);
@@ -174,7 +177,7 @@ describe('LoginController.login with odd answers', () => {
 
 describe('LoginController.signInPressed', () => {
   it('sends nothing while a rule refuses, and signs in once both accept', async () => {
-    const sent = scriptExchanges({ status: 401, body: { message: 'No such shopper' } });
+    const sent = recordRealExchanges();
     const controller = openSignIn();
     const form = new FormHandle();
     form.attach(controller.emailController, emailValidator);
@@ -187,7 +190,7 @@ describe('LoginController.signInPressed', () => {
 
     controller.passwordController.text = 'long enough';
     await controller.signInPressed(form);
-    expect(sent).toHaveLength(1);
+    expect(sent.map((r) => [r.path, r.status])).toEqual([['auth/login', 401]]);
   });
 });
 

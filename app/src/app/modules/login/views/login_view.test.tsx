@@ -3,7 +3,12 @@ import type { ReactElement } from 'react';
 
 import { navigator } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { deferredAnswer, scriptExchanges } from '../test_support';
+import {
+  deferred,
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
 import LoginView from './login_view';
 
 /** Draws the screen and lets the icon font finish loading. */
@@ -23,7 +28,7 @@ afterEach(() => {
 
 describe('LoginView', () => {
   it('shows both messages for an empty form and sends nothing', async () => {
-    const sent = scriptExchanges();
+    const sent = recordRealExchanges();
     await draw(<LoginView />);
 
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
@@ -48,8 +53,8 @@ describe('LoginView', () => {
   });
 
   it('disables the button while signing in and shows the refusal after', async () => {
-    const pending = deferredAnswer();
-    const sent = scriptExchanges(pending.promise);
+    const pending = deferred<ScriptedAnswer>();
+    const sent = scriptHttp(pending.promise);
     await draw(<LoginView />);
     fireEvent.changeText(screen.getByLabelText('Email'), 'ayesha@example.pk');
     fireEvent.changeText(screen.getByLabelText('Password'), 'Secret123');
@@ -61,7 +66,7 @@ describe('LoginView', () => {
     expect(sent).toHaveLength(1);
 
     await act(async () => {
-      pending.release({ status: 401, body: { message: 'These credentials do not match.' } });
+      pending.resolve({ status: 401, json: { message: 'These credentials do not match.' } });
     });
 
     expect(screen.getByRole('button', { name: 'Sign in' })).toBeEnabled();

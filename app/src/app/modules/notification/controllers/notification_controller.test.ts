@@ -4,8 +4,13 @@ import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
 import { fake } from '../../../platform/fakes/local_notifications';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
-import { signInNewShopper } from '../../../testing/shopper';
+import {
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
+import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
+import { adminTool } from '../../../testing/store_seed';
 import { calculateDuration, NotificationController } from './notification_controller';
 
 const note = (id: number | string, data: unknown = { title: `T${id}`, description: `D${id}` }) => ({
@@ -21,6 +26,14 @@ async function started(): Promise<NotificationController> {
   return controller;
 }
 
+/** A new shopper with the store's welcome and two notifications sent by the staff. */
+async function shopperWithNotifications(): Promise<TestShopper> {
+  const shopper = await signInNewShopper();
+  await adminTool('notify', shopper.email, 'Fresh mangoes', 'Chaunsa mangoes are in');
+  await adminTool('notify', shopper.email, 'Order delivered', 'Enjoy your groceries');
+  return shopper;
+}
+
 beforeEach(async () => {
   await resetAppState();
   await preferences.set('token', 'tok');
@@ -33,28 +46,49 @@ afterEach(() => {
 
 describe('fetching', () => {
   it('raises every notification once on a first start, then nothing for a second controller', async () => {
-    const sent = scriptHttp(() => ({ status: 200, json: { data: [note(3), note(2), note(1)] } }));
+    const shopper = await shopperWithNotifications();
+    const sent = recordRealExchanges();
     const first = await started();
-    expect(first.notifications.value.map((n) => n.id)).toEqual([3, 2, 1]);
+    await waitFor(() => expect(first.notifications.length).toBe(3));
+    const listed = first.notifications.value;
+    expect(listed.map((n) => (n.data as { title: string }).title)).toEqual([
+      'Order delivered',
+      'Fresh mangoes',
+      'Welcome to Velmora',
+    ]);
     expect(fake.shown.map((n) => [n.id, n.title, n.body])).toEqual([
-      [0, 'T3', 'D3'],
-      [0, 'T2', 'D2'],
-      [0, 'T1', 'D1'],
+      [0, 'Order delivered', 'Enjoy your groceries'],
+      [0, 'Fresh mangoes', 'Chaunsa mangoes are in'],
+      [0, 'Welcome to Velmora', expect.any(String)],
     ]);
     expect(fake.shown[0]).toMatchObject({
       payload: 'Notification Payload',
       channelId: 'your_channel_id',
       channelName: 'your_channel_name',
     });
-    expect(preferences.get('displayed_notifications')).toEqual(['3', '2', '1']);
+    await waitFor(() =>
+      expect(preferences.get('displayed_notifications')).toEqual(listed.map((n) => String(n.id))),
+    );
     expect(sent[0]).toMatchObject({
       method: 'GET',
       path: 'notification',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shopper.token}` },
+      status: 200,
     });
-    await started();
+    const second = await started();
+    await waitFor(() => expect(second.notifications.length).toBe(3));
     expect(fake.shown).toHaveLength(3);
     expect(sent).toHaveLength(2);
+  });
+
+  it('stays silent when the store refuses the token, writing no ids', async () => {
+    const sent = recordRealExchanges();
+    const controller = await started();
+    await waitFor(() => expect(sent.map((r) => r.status)).toEqual([401]));
+    await settle();
+    expect(fake.shown).toHaveLength(0);
+    expect(controller.notifications.length).toBe(0);
+    expect(preferences.get('displayed_notifications')).toBeUndefined();
   });
 
   it('fills in a missing title or description with the standard texts', async () => {
@@ -67,7 +101,6 @@ describe('fetching', () => {
   });
 
   it.each<[string, ScriptedAnswer, number, number]>([
-    ['a refusal', { status: 401, json: { data: [note(1)] } }, 0, 0],
     ['"data" not a list', { status: 200, json: { data: {} } }, 0, 0],
     ['no connection', 'offline', 0, 0],
     // The first is raised before the second turns out unreadable; the list stays replaced.
@@ -88,7 +121,6 @@ describe('fetching', () => {
 
   it('opens the list when a raised notification is tapped', async () => {
     navigator.start('/home');
-    scriptHttp(() => ({ status: 200, json: { data: [] } }));
     await started();
     fake.onTap!('');
     expect(stackPaths()).toEqual(['/home']);
@@ -98,15 +130,32 @@ describe('fetching', () => {
 });
 
 describe('swiping a row away', () => {
-  it.each<[string, ScriptedAnswer, string[]]>([
-    ['marked read', { status: 200, json: { message: 'ok' } }, ['3', '1']],
-    ['refused', { status: 404, json: {} }, ['3', '2', '1']],
-    ['offline', 'offline', ['3', '2', '1']],
-  ])('removes it from the list at once; %s', async (_case, readAnswer, remembered) => {
+  it.each([
+    ['marked read', false, 200],
+    ['refused, as another shopper signed in meanwhile', true, 404],
+  ])('removes it from the list at once; %s', async (_case, otherShopper, status) => {
+    await shopperWithNotifications();
+    const controller = await started();
+    await waitFor(() => expect(preferences.get('displayed_notifications')).toHaveLength(3));
+    const ids = controller.notifications.value.map((n) => String(n.id));
+    if (otherShopper) await signInNewShopper();
+    const sent = recordRealExchanges();
+    controller.swipeAway(1);
+    expect(controller.notifications.value.map((n) => String(n.id))).toEqual([ids[0], ids[2]]);
+    await waitFor(() => expect(sent.map((r) => r.status)).toEqual([status]));
+    await settle();
+    expect(sent[0]).toMatchObject({ method: 'POST', path: 'notification/read' });
+    expect(JSON.parse(sent[0].body!)).toEqual({ id: ids[1] });
+    expect(preferences.get('displayed_notifications')).toEqual(
+      status === 200 ? [ids[0], ids[2]] : ids,
+    );
+  });
+
+  it("keeps the row's id remembered when the mark cannot be sent", async () => {
     const sent = scriptHttp((request) =>
       request.path === 'notification'
         ? { status: 200, json: { data: [note(3), note(2), note(1)] } }
-        : readAnswer,
+        : 'offline',
     );
     const controller = await started();
     controller.swipeAway(1);
@@ -114,7 +163,7 @@ describe('swiping a row away', () => {
     await settle();
     expect(sent[1]).toMatchObject({ method: 'POST', path: 'notification/read' });
     expect(JSON.parse(sent[1].body!)).toEqual({ id: '2' });
-    expect(preferences.get('displayed_notifications')).toEqual(remembered);
+    expect(preferences.get('displayed_notifications')).toEqual(['3', '2', '1']);
   });
 
   it('marks a real notification read at the store, so the next fetch leaves it out', async () => {

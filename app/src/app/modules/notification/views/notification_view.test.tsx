@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { scriptHttp, type SentRequest } from '../../../testing/scripted_http';
-import { renderScreen } from '../../order/testing/render_screen';
+import { ignoreSwipeGestureReports, renderScreen } from '../../../testing/render_screen';
+import { recordRealExchanges, type RecordedExchange } from '../../../testing/scripted_http';
+import { signInNewShopper } from '../../../testing/shopper';
 import { NotificationController } from '../controllers/notification_controller';
 import NotificationView from './notification_view';
 
@@ -21,12 +21,12 @@ function notification(id: number, title: unknown, description: unknown, ago: num
 }
 
 /**
- * The notification screen over the home screen, for a controller holding `notifications`
- * (it fetches nothing itself); the store accepts every "read" mark.
+ * The notification screen over the home screen for a signed-in shopper, its controller
+ * holding `notifications` (it fetches nothing itself); what it sends goes to the store.
  */
-async function drawNotifications(notifications: JsonMap[]): Promise<SentRequest[]> {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
-  const sent = scriptHttp(() => ({ status: 200, json: { message: 'ok' } }));
+async function drawNotifications(notifications: JsonMap[]): Promise<RecordedExchange[]> {
+  await signInNewShopper();
+  const sent = recordRealExchanges();
   navigator.start('/home');
   const controller = new NotificationController();
   controller.onInit = () => {};
@@ -54,19 +54,7 @@ function listShown(): boolean {
   );
 }
 
-// Under jest's worklet mock the swipe row's own gesture mixes worklet and plain callbacks,
-// which gesture-handler reports on every drawing; nothing of the row depends on it here.
-const consoleError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
-    consoleError(...args);
-  });
-});
-
-afterAll(() => {
-  jest.restoreAllMocks();
-});
+ignoreSwipeGestureReports();
 
 beforeEach(async () => {
   await resetAppState();
@@ -142,6 +130,7 @@ describe('NotificationView', () => {
     expect(screen.queryByText('Order on its way')).toBeNull();
     expect(rows()).toHaveLength(1);
     expect(within(rows()[0]).getByText('Weekend deal')).toBeTruthy();
+    await waitFor(() => expect(sent[0]?.status).not.toBe(0));
     expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', 'notification/read', JSON.stringify({ id: '11' })],
     ]);

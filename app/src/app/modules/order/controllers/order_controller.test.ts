@@ -1,22 +1,19 @@
 import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState } from '../../../testing/app_state';
-import { signInNewShopper } from '../../../testing/shopper';
+import { recordRealExchanges, scriptHttp } from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { snackbarText } from '../../../testing/snackbars';
+import { placeOrderThroughApi } from '../../../testing/store_seed';
 import { Palette } from '../../../utilities/app_color';
 import { statusLook } from '../../../widgets/customstatuscontainer';
-import { placeOrderThroughApi } from '../testing/place_order';
-import { scriptHttp } from '../testing/scripted_http';
 import { OrderController } from './order_controller';
 
 const shownOrder = { id: 7, status: 'pending', payable: '450.00', created_at: '2024-05-01T10:00Z' };
 
-function snackbarText() {
-  const bar = navigator.snackbar.value;
-  return bar ? `${bar.title} / ${bar.message}` : null;
-}
-
+/** An order list loaded from a stub, for the answers the store never gives after it. */
 async function controllerWithOrders(orders: unknown[]) {
-  scriptHttp({ status: 200, body: { data: orders } });
+  scriptHttp({ status: 200, json: { data: orders } });
   const controller = new OrderController();
   await controller.fetchOrderHistory();
   return controller;
@@ -53,22 +50,19 @@ describe('OrderController against the store', () => {
 
 describe('OrderController failures', () => {
   it.each([
-    ['no stored sign-in record', null, { status: 200, body: { data: [] } }, 0],
-    ['a record without a token', JSON.stringify({ data: {} }), { status: 200, body: {} }, 0],
-    ['a record that is not JSON', 'not json', { status: 200, body: {} }, 0],
-    ['a refused token (401)', JSON.stringify({ token: 't' }), { status: 401, body: {} }, 1],
-    ['a server error', JSON.stringify({ token: 't' }), { status: 500, body: 'oops' }, 1],
-    ['an answer that is not JSON', JSON.stringify({ token: 't' }), { status: 200, body: '<h' }, 1],
-    ['no connection', JSON.stringify({ token: 't' }), 'no connection' as const, 1],
+    ['no stored sign-in record', null, []],
+    ['a record without a token', JSON.stringify({ data: {} }), []],
+    ['a record that is not JSON', 'not json', []],
+    ['a refused token (401)', JSON.stringify({ token: 't' }), [401]],
   ])(
     '%s: shows the connection hint and keeps the orders shown',
-    async (_case, record, answer, requestsSent) => {
+    async (_case, record, statuses) => {
       if (record !== null) await preferences.set('userrecord', record);
       const controller = new OrderController();
       controller.orders.value = [shownOrder];
-      const sent = scriptHttp(answer);
+      const sent = recordRealExchanges();
       await controller.fetchOrderHistory();
-      expect(sent).toHaveLength(requestsSent);
+      expect(sent.map((r) => r.status)).toEqual(statuses);
       expect(controller.orders.value).toEqual([shownOrder]);
       expect(snackbarText()).toBe('Error / Check your internet connection');
       expect(navigator.snackbar.value?.style.backgroundColor).toBe(Palette.red);
@@ -76,12 +70,33 @@ describe('OrderController failures', () => {
     },
   );
 
-  it('keeps the loaded orders after a refused reload', async () => {
-    await preferences.set('userrecord', JSON.stringify({ token: 't' }));
-    const controller = await controllerWithOrders([shownOrder, { ...shownOrder, id: 8 }]);
-    scriptHttp({ status: 401, body: { message: 'Unauthenticated.' } });
+  it.each([
+    ['a server error', { status: 500, text: 'oops' }],
+    ['an answer that is not JSON', { status: 200, text: '<h' }],
+    ['no connection', 'offline' as const],
+  ])('%s: shows the connection hint and keeps the orders shown', async (_case, answer) => {
+    await storeSessionToken('t');
+    const controller = new OrderController();
+    controller.orders.value = [shownOrder];
+    const sent = scriptHttp(answer);
     await controller.fetchOrderHistory();
-    expect(controller.orders.value.map((o) => (o as { id: number }).id)).toEqual([7, 8]);
+    expect(sent).toHaveLength(1);
+    expect(controller.orders.value).toEqual([shownOrder]);
+    expect(snackbarText()).toBe('Error / Check your internet connection');
+    expect(navigator.snackbar.value?.style.backgroundColor).toBe(Palette.red);
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('keeps the loaded orders after a refused reload', async () => {
+    const shopper = await signInNewShopper();
+    const placed = [await placeOrderThroughApi(shopper, 1), await placeOrderThroughApi(shopper, 1)];
+    const controller = new OrderController();
+    await controller.fetchOrderHistory();
+    const ids = controller.orders.value.map((o) => (o as { id: number }).id);
+    expect([...ids].sort()).toEqual(placed.map((o) => o.id).sort());
+    await storeSessionToken('expired');
+    await controller.fetchOrderHistory();
+    expect(controller.orders.value.map((o) => (o as { id: number }).id)).toEqual(ids);
   });
 
   it.each([
@@ -89,24 +104,25 @@ describe('OrderController failures', () => {
     ['no "data" at all', { message: 'ok' }],
     ['a list as the whole body', [shownOrder]],
   ])('empties the list on a 200 answer with %s', async (_case, body) => {
-    await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+    await storeSessionToken('t');
     const controller = await controllerWithOrders([shownOrder]);
-    scriptHttp({ status: 200, body });
+    scriptHttp({ status: 200, json: body });
     await controller.fetchOrderHistory();
     expect(controller.orderCount).toBe(0);
     expect(snackbarText()).toBeNull();
   });
 
   it('sends the bearer pair with the token of the stored record', async () => {
-    await preferences.set('userrecord', JSON.stringify({ token: 'abc123' }));
+    const shopper = await signInNewShopper();
     await preferences.set('token', 'other');
-    const sent = scriptHttp({ status: 200, body: { data: [] } });
+    const sent = recordRealExchanges();
     await new OrderController().fetchOrderHistory();
     expect(sent).toEqual([
       expect.objectContaining({
         method: 'GET',
         path: 'order',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer abc123' },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shopper.token}` },
+        status: 200,
       }),
     ]);
   });

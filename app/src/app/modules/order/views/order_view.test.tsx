@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { renderScreen } from '../../../testing/render_screen';
+import { scriptHttp } from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { placeOrderThroughApi } from '../../../testing/store_seed';
 import OrderdetailsView from '../../orderdetails/views/orderdetails_view';
 import { OrderController } from '../controllers/order_controller';
-import { renderScreen } from '../testing/render_screen';
-import { scriptHttp } from '../testing/scripted_http';
 import OrderView from './order_view';
 
 const first = {
@@ -24,15 +25,20 @@ const first = {
 };
 const second = { ...first, id: 42, status: 'cancelled', payable: '99.00', created_at: undefined };
 
-async function openHistory(orders: unknown[]) {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
-  const sent = scriptHttp({ status: 200, body: { data: orders } });
+/** The history screen for the signed-in shopper, its list already loaded as the drawer does. */
+async function openHistory() {
   navigator.start('/home');
   navigator.pushRoute('/order');
   // The drawer usually made the controller and loaded the list before the screen opens.
   await registry.lookup(OrderController).fetchOrderHistory();
   renderScreen(<OrderView />);
-  return sent;
+}
+
+/** The history screen drawn from records the store never sends as they are. */
+async function openHistoryOf(orders: unknown[]) {
+  await storeSessionToken('t');
+  scriptHttp({ status: 200, json: { data: orders } });
+  await openHistory();
 }
 
 beforeEach(async () => {
@@ -41,7 +47,7 @@ beforeEach(async () => {
 
 describe('OrderView', () => {
   it('shows each order with its number, amount, date and status label', async () => {
-    await openHistory([first, second]);
+    await openHistoryOf([first, second]);
     expect(screen.getByText('Order History')).toBeTruthy();
     expect(screen.getByText('Order# 41')).toBeTruthy();
     expect(screen.getByText('Rs. 450.00')).toBeTruthy();
@@ -53,14 +59,14 @@ describe('OrderView', () => {
   });
 
   it('opens the details of the tapped order', async () => {
-    await openHistory([first, second]);
+    await openHistoryOf([first, second]);
     fireEvent.press(screen.getByLabelText('Order# 42'));
     expect(stackPaths()).toEqual(['/home', '/order', '/orderdetails']);
     expect(navigator.arguments).toEqual(second);
   });
 
   it('shows rows it cannot read as invalid and does nothing when they are tapped', async () => {
-    await openHistory([{ payable: '10.00' }, 'text', first]);
+    await openHistoryOf([{ payable: '10.00' }, 'text', first]);
     expect(screen.getAllByText('Invalid order data')).toHaveLength(2);
     fireEvent.press(screen.getAllByText('Invalid order data')[0]);
     expect(stackPaths()).toEqual(['/home', '/order']);
@@ -68,15 +74,19 @@ describe('OrderView', () => {
   });
 
   it('shows the empty picture when there are no orders', async () => {
-    await openHistory([]);
+    await signInNewShopper();
+    await openHistory();
     expect(screen.getByLabelText('No orders yet')).toBeTruthy();
   });
 
   it('keeps the list shown when a reload is refused', async () => {
-    await openHistory([first]);
-    scriptHttp({ status: 401, body: {} });
+    const shopper = await signInNewShopper();
+    const placed = await placeOrderThroughApi(shopper, 1);
+    await openHistory();
+    expect(screen.getByText(`Order# ${placed.id}`)).toBeTruthy();
+    await storeSessionToken('expired');
     await act(() => registry.lookup(OrderController).fetchOrderHistory());
-    expect(screen.getByText('Order# 41')).toBeTruthy();
+    expect(screen.getByText(`Order# ${placed.id}`)).toBeTruthy();
     expect(screen.getByText('Check your internet connection')).toBeTruthy();
   });
 });

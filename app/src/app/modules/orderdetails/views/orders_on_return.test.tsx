@@ -5,8 +5,8 @@ import { appState, foreground } from '../../../platform/fakes/app_state';
 import { resetAppState, settle } from '../../../testing/app_state';
 import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
 import { OrderController } from '../../order/controllers/order_controller';
-import { placeOrderThroughApi } from '../../order/testing/place_order';
-import { renderScreen } from '../../order/testing/render_screen';
+import { placeOrderThroughApi } from '../../../testing/store_seed';
+import { renderScreen } from '../../../testing/render_screen';
 import OrderView from '../../order/views/order_view';
 import OrderdetailsView from './orderdetails_view';
 

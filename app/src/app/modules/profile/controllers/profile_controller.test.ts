@@ -1,16 +1,12 @@
+import { checkSession } from '../../../backend/account';
 import { preferences } from '../../../backend/preference_keys';
-import { sendRequest } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState } from '../../../testing/app_state';
+import { recordRealExchanges, scriptHttp } from '../../../testing/scripted_http';
 import { signInNewShopper } from '../../../testing/shopper';
+import { snackbarText } from '../../../testing/snackbars';
 import { HomeController } from '../../home/controllers/home_controller';
-import { scriptHttp } from '../../order/testing/scripted_http';
 import { ProfileController } from './profile_controller';
-
-function snackbarText() {
-  const bar = navigator.snackbar.value;
-  return bar ? `${bar.title} / ${bar.message}` : null;
-}
 
 /** A home controller that only records its reloads (its own loads are not under test here). */
 function quietHome() {
@@ -56,13 +52,33 @@ describe('ProfileController against the store', () => {
     expect(reloads).toHaveLength(1);
     expect(reloads[0]).toContain('Ayesha Siddiqui');
     // The renewed token is accepted by the store.
-    const check = await sendRequest({
-      method: 'GET',
-      path: 'checkexpire',
-      headers: 'bearer',
-      token: record.token,
-    });
-    expect(check.status).toBe(200);
+    expect((await checkSession()).accepted).toBe(true);
+  });
+
+  it('sends the name and the email with the stored token', async () => {
+    const shopper = await signInNewShopper({ name: 'Ayesha Khan' });
+    const sent = recordRealExchanges();
+    const profile = new ProfileController();
+    await profile.getData();
+    await profile.updateProfile();
+    expect(sent).toEqual([
+      {
+        method: 'PUT',
+        path: 'profile',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shopper.token}` },
+        body: JSON.stringify({ name: 'Ayesha Khan', email: shopper.email }),
+        status: 200,
+      },
+    ]);
+  });
+
+  it('updates without a home screen registered', async () => {
+    await signInNewShopper();
+    const profile = new ProfileController();
+    await profile.getData();
+    await profile.updateProfile();
+    expect(snackbarText()).toBe('Success / Profile updated successfully');
+    expect(preferences.get('token')).toBe(JSON.parse(preferences.get('userrecord')!).token);
   });
 
   it('reports a refused update and stores nothing', async () => {
@@ -98,7 +114,7 @@ describe('ProfileController against the store', () => {
   });
 });
 
-describe('ProfileController with odd answers', () => {
+describe('ProfileController with answers the store never gives', () => {
   const session = { token: 'old-token', data: { name: 'Ayesha', email: 'a@example.pk' } };
 
   beforeEach(async () => {
@@ -106,44 +122,29 @@ describe('ProfileController with odd answers', () => {
     await preferences.set('token', 'old-token');
   });
 
-  it('sends the name and the email with the stored token', async () => {
-    const sent = scriptHttp({ status: 500, body: {} });
-    const profile = new ProfileController();
-    await profile.getData();
-    await profile.updateProfile();
-    expect(sent).toEqual([
-      {
-        method: 'PUT',
-        path: 'profile',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer old-token' },
-        body: '{"name":"Ayesha","email":"a@example.pk"}',
-      },
-    ]);
-  });
-
   it.each([
     [
       'not JSON',
-      'oops',
+      { text: 'oops' },
       'An error occurred. Please try again. The answer (status 200) is not the JSON that was expected',
     ],
     [
       'without a token',
-      { data: { name: 'N', email: 'e@x.pk' } },
+      { json: { data: { name: 'N', email: 'e@x.pk' } } },
       'An error occurred. Please try again. the answer has no token',
     ],
     [
       'with a numeric name',
-      { token: 't', data: { name: 5, email: 'e@x.pk' } },
+      { json: { token: 't', data: { name: 5, email: 'e@x.pk' } } },
       'An error occurred. Please try again. the answer has no name',
     ],
     [
       'without the shopper',
-      { token: 't' },
+      { json: { token: 't' } },
       'An error occurred. Please try again. the answer has no shopper',
     ],
   ])('an accepted answer %s is reported and nothing is stored', async (_case, body, message) => {
-    scriptHttp({ status: 200, body });
+    scriptHttp({ status: 200, ...body });
     const profile = new ProfileController();
     await profile.getData();
     profile.fullNameController.text = 'Edited';
@@ -155,7 +156,7 @@ describe('ProfileController with odd answers', () => {
   });
 
   it('reports a failed connection with its reason, for both exchanges', async () => {
-    scriptHttp('no connection');
+    scriptHttp('offline');
     const profile = new ProfileController();
     await profile.updateProfile();
     expect(snackbarText()).toBe(
@@ -166,14 +167,6 @@ describe('ProfileController with odd answers', () => {
     await profile.changePassword('a', 'b');
     expect(snackbarText()).toBe('Error / An error occurred. Please try again.');
     expect(profile.newPasswordController.text).toBe('');
-  });
-
-  it('updates without a home screen registered', async () => {
-    scriptHttp({ status: 200, body: { token: 'new', data: { name: 'N', email: 'n@x.pk' } } });
-    const profile = new ProfileController();
-    await profile.updateProfile();
-    expect(snackbarText()).toBe('Success / Profile updated successfully');
-    expect(preferences.get('token')).toBe('new');
   });
 
   it.each([

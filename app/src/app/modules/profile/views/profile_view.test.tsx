@@ -1,15 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import { navigator } from '../../../core/app_services';
 import { resetAppState, settle } from '../../../testing/app_state';
-import { renderScreen } from '../../order/testing/render_screen';
-import { scriptHttp } from '../../order/testing/scripted_http';
+import { renderScreen } from '../../../testing/render_screen';
+import { recordRealExchanges } from '../../../testing/scripted_http';
+import { signInNewShopper } from '../../../testing/shopper';
 import ProfileView from './profile_view';
 
-async function openProfile(name = 'Ayesha Khan', email = 'ayesha@example.pk') {
-  await preferences.set('userrecord', JSON.stringify({ token: 't', data: { name, email } }));
-  await preferences.set('token', 't');
+async function openProfile(name = 'Ayesha Khan') {
+  await signInNewShopper({ name });
   navigator.start('/home');
   navigator.pushRoute('/profile');
   renderScreen(<ProfileView />);
@@ -38,7 +37,7 @@ describe('ProfileView', () => {
 
   it('refuses empty or malformed inputs with messages and a snackbar, and sends nothing', async () => {
     await openProfile();
-    const sent = scriptHttp({ status: 200, body: {} });
+    const sent = recordRealExchanges();
     fireEvent.changeText(screen.getByLabelText('Full Name'), '');
     fireEvent.changeText(screen.getByLabelText('Email'), 'ayesha@example.c0m');
     await press('Update');
@@ -51,14 +50,12 @@ describe('ProfileView', () => {
 
   it('sends an address whose last label has six letters', async () => {
     await openProfile();
-    const sent = scriptHttp({
-      status: 200,
-      body: { token: 'n', data: { name: 'Ayesha Khan', email: 'ayesha@velmora.market' } },
-    });
-    fireEvent.changeText(screen.getByLabelText('Email'), 'ayesha@velmora.market');
+    const sent = recordRealExchanges();
+    const email = `ayesha.${Date.now().toString(36)}@velmora.market`;
+    fireEvent.changeText(screen.getByLabelText('Email'), email);
     await press('Update');
-    expect(sent[0].body).toBe('{"name":"Ayesha Khan","email":"ayesha@velmora.market"}');
-    expect(screen.getByText('Profile updated successfully')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Profile updated successfully')).toBeTruthy());
+    expect(sent[0].body).toBe(JSON.stringify({ name: 'Ayesha Khan', email }));
   });
 
   it.each([
@@ -81,7 +78,7 @@ describe('ProfileView', () => {
     'refuses %s under its input, without a snackbar or a request',
     async (_case, old, next, confirm, message) => {
       await openProfile();
-      const sent = scriptHttp({ status: 200, body: {} });
+      const sent = recordRealExchanges();
       fireEvent.changeText(screen.getByLabelText('Old Password'), old);
       fireEvent.changeText(screen.getByLabelText('New Password'), next);
       fireEvent.changeText(screen.getByLabelText('Confirm Password'), confirm);
@@ -94,7 +91,7 @@ describe('ProfileView', () => {
 
   it('empties the three password inputs after a refused change', async () => {
     await openProfile();
-    const sent = scriptHttp({ status: 422, body: { message: 'The old password is incorrect.' } });
+    const sent = recordRealExchanges();
     for (const [label, text] of [
       ['Old Password', 'Wrong123'],
       ['New Password', 'NewPass99'],
@@ -103,11 +100,12 @@ describe('ProfileView', () => {
       fireEvent.changeText(screen.getByLabelText(label), text);
     }
     await press('Change Password');
+    await waitFor(() => expect(screen.getByText('Failed to change password')).toBeTruthy());
     expect(sent[0]).toMatchObject({
       path: 'changepassword',
       body: '{"oldpassword":"Wrong123","newpassword":"NewPass99"}',
+      status: 422,
     });
-    expect(screen.getByText('Failed to change password')).toBeTruthy();
     for (const label of ['Old Password', 'New Password', 'Confirm Password']) {
       expect(screen.getByLabelText(label).props.value).toBe('');
     }

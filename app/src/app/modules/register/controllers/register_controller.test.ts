@@ -4,15 +4,14 @@ import { failureLook, successLook } from '../../../backend/snackbar';
 import { navigator, registry } from '../../../core/app_services';
 import { FormHandle } from '../../../core/form_handle';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { registerShopper } from '../../../testing/shopper';
-import { Palette } from '../../../utilities/app_color';
 import {
   recordRealExchanges,
-  recordSnackbars,
-  scriptExchanges,
-  titlesAndMessages,
-  type Script,
-} from '../../login/test_support';
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
+import { registerShopper } from '../../../testing/shopper';
+import { recordSnackbars, titlesAndMessages } from '../../../testing/snackbars';
+import { Palette } from '../../../utilities/app_color';
 import { emailValidator, passwordValidator } from '../../login/validation';
 import { phoneValidator } from '../registration_rules';
 import { RegisterController } from './register_controller';
@@ -151,14 +150,14 @@ describe('RegisterController.register against the store', () => {
   });
 });
 
-describe('RegisterController.register with odd answers', () => {
-  const accepted: Script = { status: 200, body: { message: 'Registered' } };
+describe('RegisterController.register with answers the store never gives', () => {
+  const accepted: ScriptedAnswer = { status: 200, json: { message: 'Registered' } };
   const serverError = 'Server Error please try again later';
 
-  it.each<[string, Script[], [string, string][]]>([
+  it.each<[string, ScriptedAnswer[], [string, string][]]>([
     [
       'accepted, sign-in refused',
-      [accepted, { status: 401, body: { message: 'Please verify your address first.' } }],
+      [accepted, { status: 401, json: { message: 'Please verify your address first.' } }],
       [
         ['Login failed', 'Please verify your address first.'],
         ['Registration successful', 'Welcome'],
@@ -166,7 +165,7 @@ describe('RegisterController.register with odd answers', () => {
     ],
     [
       'accepted, sign-in without a connection',
-      [accepted, 'no connection'],
+      [accepted, 'offline'],
       [
         ['Login failed', serverError],
         ['Registration successful', 'Welcome'],
@@ -174,7 +173,7 @@ describe('RegisterController.register with odd answers', () => {
     ],
     [
       'accepted, sign-in answer not JSON',
-      [accepted, { status: 200, body: 'Gateway Timeout' }],
+      [accepted, { status: 200, text: 'Gateway Timeout' }],
       [
         ['Login failed', serverError],
         ['Registration successful', 'Welcome'],
@@ -182,42 +181,42 @@ describe('RegisterController.register with odd answers', () => {
     ],
     [
       'refused with two email errors',
-      [{ status: 422, body: { email: ['Email taken.', 'Email odd.'], phone: ['Phone bad.'] } }],
+      [{ status: 422, json: { email: ['Email taken.', 'Email odd.'], phone: ['Phone bad.'] } }],
       [['Registration failed', 'Email taken.']],
     ],
     [
       'refused with an empty email list and a phone error',
-      [{ status: 422, body: { email: [], phone: ['Phone bad.', 'Phone short.'] } }],
+      [{ status: 422, json: { email: [], phone: ['Phone bad.', 'Phone short.'] } }],
       [['Registration failed', 'Phone bad.']],
     ],
     [
       'refused with an email member that is not a list',
-      [{ status: 422, body: { email: 'Email taken.', phone: ['Phone bad.'] } }],
+      [{ status: 422, json: { email: 'Email taken.', phone: ['Phone bad.'] } }],
       [['Registration failed', 'Phone bad.']],
     ],
     [
       'refused with neither member',
-      [{ status: 500, body: { message: 'Database down' } }],
+      [{ status: 500, json: { message: 'Database down' } }],
       [['Registration failed', 'An error occurred']],
     ],
-    ['no connection', ['no connection'], [['Register failed', 'The store could not be reached']]],
+    ['offline', ['offline'], [['Register failed', 'The store could not be reached']]],
     [
       'accepted with a body that is not JSON',
-      [{ status: 200, body: '<html>ok</html>' }],
+      [{ status: 200, text: '<html>ok</html>' }],
       [['Register failed', 'The answer (status 200) is not the JSON that was expected']],
     ],
     [
       'refused with a body that is a JSON list',
-      [{ status: 422, body: ['Email taken.'] }],
+      [{ status: 422, json: ['Email taken.'] }],
       [['Register failed', 'The answer (status 422) is not the JSON that was expected']],
     ],
     [
       'refused with an email error that is not text',
-      [{ status: 422, body: { email: [42] } }],
+      [{ status: 422, json: { email: [42] } }],
       [['Register failed', 'The first "email" error of the answer is not text']],
     ],
   ])('%s', async (_case, scripts, expected) => {
-    const sent = scriptExchanges(...scripts);
+    const sent = scriptHttp(...scripts);
     const snackbars = recordSnackbars();
     const controller = openRegistration();
     fill(controller, someone);
@@ -235,20 +234,26 @@ describe('RegisterController.register with odd answers', () => {
     expect(controller.isLoading.value).toBe(false);
     expect(preferences.get('userrecord')).toBeUndefined();
   });
+});
 
+describe('RegisterController.register and the store', () => {
   it('stays busy through both exchanges', async () => {
     const busy: boolean[] = [];
     const controller = openRegistration();
-    const sent = scriptExchanges(accepted, { status: 401, body: { message: 'No' } });
+    const sent = recordRealExchanges();
     const originalPush = sent.push.bind(sent);
     sent.push = (...items) => {
       busy.push(controller.isLoading.value);
       return originalPush(...items);
     };
-    fill(controller, someone);
+    fill(controller, { ...someone, email: uniqueEmail() });
 
     await controller.register();
 
+    expect(sent.map((r) => [r.path, r.status])).toEqual([
+      ['auth/register', 200],
+      ['auth/login', 200],
+    ]);
     expect(busy).toEqual([true, true]);
     expect(controller.isLoading.value).toBe(false);
   });
@@ -256,13 +261,14 @@ describe('RegisterController.register with odd answers', () => {
 
 describe('RegisterController.registerPressed', () => {
   it('sends nothing while a rule refuses', async () => {
-    const sent = scriptExchanges({ status: 422, body: { email: ['Email taken.'] } });
+    const existing = await registerShopper();
+    const sent = recordRealExchanges();
     const controller = openRegistration();
     const form = new FormHandle();
     form.attach(controller.emailController, emailValidator);
     const phone = form.attach(controller.phoneController, phoneValidator);
     form.attach(controller.passwordController, passwordValidator);
-    fill(controller, { ...someone, phone: '+923001234567' });
+    fill(controller, { ...someone, email: existing.email, phone: '+923001234567' });
 
     await controller.registerPressed(form);
     expect(sent).toHaveLength(0);
@@ -270,6 +276,6 @@ describe('RegisterController.registerPressed', () => {
 
     controller.phoneController.text = '03001234567';
     await controller.registerPressed(form);
-    expect(sent).toHaveLength(1);
+    expect(sent.map((r) => [r.path, r.status])).toEqual([['auth/register', 422]]);
   });
 });

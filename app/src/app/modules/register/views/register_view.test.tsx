@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { navigator } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { scriptExchanges } from '../../login/test_support';
+import { recordRealExchanges } from '../../../testing/scripted_http';
+import { registerShopper } from '../../../testing/shopper';
 import RegisterView from './register_view';
 
 const labels = ['First Name', 'Last Name', 'Email', 'Phone Number', 'Password'];
@@ -25,7 +26,7 @@ afterEach(() => {
 
 describe('RegisterView', () => {
   it('names every input by its label and shows every rule for an empty form', async () => {
-    const sent = scriptExchanges();
+    const sent = recordRealExchanges();
     await draw();
     for (const label of labels) expect(screen.getByLabelText(label)).toBeTruthy();
 
@@ -44,17 +45,13 @@ describe('RegisterView', () => {
   });
 
   it('empties all five inputs after a refusal and shows the first email error', async () => {
-    scriptExchanges({
-      status: 422,
-      body: { email: ['This email address is already registered.'] },
-    });
+    const existing = await registerShopper();
     await draw();
-    const typed = ['Ayesha', 'Khan', 'ayesha@example.pk', '03001234567', 'Secret123'];
+    const typed = ['Ayesha', 'Khan', existing.email, '03001234567', 'Secret123'];
     labels.forEach((label, i) => fireEvent.changeText(screen.getByLabelText(label), typed[i]));
 
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Register' }));
-    });
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    await waitFor(() => expect(navigator.snackbar.value).not.toBeNull());
 
     for (const label of labels) expect(screen.getByLabelText(label).props.value).toBe('');
     expect(navigator.snackbar.value).toMatchObject({

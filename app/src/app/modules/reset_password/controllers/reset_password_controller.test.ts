@@ -1,15 +1,14 @@
 import { failureLook, plainLook, successLook } from '../../../backend/snackbar';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { registerShopper } from '../../../testing/shopper';
 import {
-  deferredAnswer,
+  deferred,
   recordRealExchanges,
-  recordSnackbars,
-  scriptExchanges,
-  titlesAndMessages,
-  type Script,
-} from '../../login/test_support';
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
+import { registerShopper } from '../../../testing/shopper';
+import { recordSnackbars, titlesAndMessages } from '../../../testing/snackbars';
 import { ResetPasswordController } from './reset_password_controller';
 
 /** "/reset-password" pushed over "/login", as the "Forgot Password?" link does. */
@@ -44,6 +43,7 @@ describe('ResetPasswordController against the store', () => {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: shopper.email }),
+        status: 200,
       },
     ]);
     expect(snackbars).toEqual([
@@ -84,48 +84,48 @@ describe('ResetPasswordController against the store', () => {
   });
 });
 
-describe('ResetPasswordController with odd answers', () => {
+describe('ResetPasswordController with answers the store never gives', () => {
   const failure = 'Something went wrong. Please try again.';
-  it.each<[string, Script, [string, string], string[]]>([
+  it.each<[string, ScriptedAnswer, [string, string], string[]]>([
     [
       'a 200 whose message is a list',
-      { status: 200, body: { message: ['Mail sent', 'check your inbox'] } },
+      { status: 200, json: { message: ['Mail sent', 'check your inbox'] } },
       ['Success', 'Mail sent, check your inbox'],
       ['/login', '/login'],
     ],
     [
       'a 200 without a message',
-      { status: 200, body: { sent: true } },
+      { status: 200, json: { sent: true } },
       ['Success', 'Unexpected data format'],
       ['/login', '/login'],
     ],
     [
       'a 429 with a text message',
-      { status: 429, body: { message: 'Too many requests, try later.' } },
+      { status: 429, json: { message: 'Too many requests, try later.' } },
       ['Error', 'Too many requests, try later.'],
       ['/login', '/reset-password'],
     ],
     [
       'a 500 whose message is a number',
-      { status: 500, body: { message: 7 } },
+      { status: 500, json: { message: 7 } },
       ['Error', 'Unexpected data format'],
       ['/login', '/reset-password'],
     ],
-    ['no connection', 'no connection', ['Error', failure], ['/login', '/reset-password']],
+    ['offline', 'offline', ['Error', failure], ['/login', '/reset-password']],
     [
       'a 200 body that is not JSON',
-      { status: 200, body: 'OK' },
+      { status: 200, text: 'OK' },
       ['Error', failure],
       ['/login', '/reset-password'],
     ],
     [
       'a 200 body that is a JSON list',
-      { status: 200, body: ['Mail sent'] },
+      { status: 200, json: ['Mail sent'] },
       ['Error', failure],
       ['/login', '/reset-password'],
     ],
   ])('%s', async (_case, script, expected, stack) => {
-    scriptExchanges(script);
+    scriptHttp(script);
     const snackbars = recordSnackbars();
     const controller = openReset();
     controller.emailController.text = 'ayesha@example.pk';
@@ -142,7 +142,7 @@ describe('ResetPasswordController with odd answers', () => {
 
 describe('ResetPasswordController.resetPressed', () => {
   it('refuses an empty address with a plain bar and sends nothing', async () => {
-    const sent = scriptExchanges();
+    const sent = recordRealExchanges();
     const snackbars = recordSnackbars();
     const blur = jest.fn();
     const controller = openReset();
@@ -158,10 +158,7 @@ describe('ResetPasswordController.resetPressed', () => {
   });
 
   it('sends blanks as typed, after taking the focus away', async () => {
-    const sent = scriptExchanges({
-      status: 422,
-      body: { message: 'Please enter a valid email address.' },
-    });
+    const sent = recordRealExchanges();
     const blur = jest.fn(() => expect(sent).toHaveLength(0));
     const controller = openReset();
     controller.emailController.text = '   ';
@@ -169,18 +166,18 @@ describe('ResetPasswordController.resetPressed', () => {
     await controller.resetPressed(blur);
 
     expect(blur).toHaveBeenCalledTimes(1);
-    expect(sent.map((r) => r.body)).toEqual(['{"email":"   "}']);
+    expect(sent.map((r) => [r.body, r.status])).toEqual([['{"email":"   "}', 422]]);
   });
 
   it('is busy while the exchange runs', async () => {
-    const pending = deferredAnswer();
-    scriptExchanges(pending.promise);
+    const pending = deferred<ScriptedAnswer>();
+    scriptHttp(pending.promise);
     const controller = openReset();
     controller.emailController.text = 'a@b.pk';
 
     const running = controller.resetPressed();
     expect(controller.isLoading.value).toBe(true);
-    pending.release({ status: 200, body: { message: 'ok' } });
+    pending.resolve({ status: 200, json: { message: 'ok' } });
     await running;
 
     expect(controller.isLoading.value).toBe(false);

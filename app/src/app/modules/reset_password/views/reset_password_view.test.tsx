@@ -1,25 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { plainLook } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { deferredAnswer, scriptExchanges } from '../../login/test_support';
+import {
+  deferred,
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
+import { renderScreen } from '../../../testing/render_screen';
 import ResetPasswordView from './reset_password_view';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 async function draw() {
   navigator.start('/login');
   navigator.pushRoute('/reset-password');
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ResetPasswordView />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<ResetPasswordView />);
   // Lets the icon font finish loading.
   await act(async () => {});
 }
@@ -34,7 +30,7 @@ afterEach(() => {
 
 describe('ResetPasswordView', () => {
   it('asks for an address in a plain bar when the input is empty', async () => {
-    const sent = scriptExchanges();
+    const sent = recordRealExchanges();
     await draw();
     expect(screen.getByText('Email Verification')).toBeTruthy();
 
@@ -49,8 +45,8 @@ describe('ResetPasswordView', () => {
   });
 
   it('sends the typed address, is disabled meanwhile, and returns to sign-in', async () => {
-    const pending = deferredAnswer();
-    const sent = scriptExchanges(pending.promise);
+    const pending = deferred<ScriptedAnswer>();
+    const sent = scriptHttp(pending.promise);
     await draw();
     fireEvent.changeText(screen.getByLabelText('Email'), 'ayesha@example.pk');
 
@@ -59,7 +55,7 @@ describe('ResetPasswordView', () => {
     expect(sent.map((r) => r.body)).toEqual(['{"email":"ayesha@example.pk"}']);
 
     await act(async () => {
-      pending.release({ status: 200, body: { message: 'Mail sent' } });
+      pending.resolve({ status: 200, json: { message: 'Mail sent' } });
     });
     expect(navigator.snackbar.value).toMatchObject({ title: 'Success', message: 'Mail sent' });
     expect(stackPaths()).toEqual(['/login', '/login']);

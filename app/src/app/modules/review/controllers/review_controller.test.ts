@@ -1,15 +1,10 @@
-import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { recordRealExchanges, scriptHttp } from '../../../testing/scripted_http';
 import { signInNewShopper } from '../../../testing/shopper';
-import { placeOrderThroughApi } from '../../order/testing/place_order';
-import { scriptHttp } from '../../order/testing/scripted_http';
+import { snackbarText } from '../../../testing/snackbars';
+import { placeOrderThroughApi } from '../../../testing/store_seed';
 import { ReviewController } from './review_controller';
-
-function snackbarText() {
-  const bar = navigator.snackbar.value;
-  return bar ? `${bar.title} / ${bar.message}` : null;
-}
 
 function openReview(args: unknown): ReviewController {
   navigator.start('/order');
@@ -36,13 +31,14 @@ describe('ReviewController', () => {
   });
 
   it.each([
-    ['untouched stars', undefined, '', '{"order_id":12,"rating":3,"comment":""}'],
-    ['the fifth star', 5, 'Great', '{"order_id":12,"rating":5,"comment":"Great"}'],
-    ['the first star', 1, ' so-so ', '{"order_id":12,"rating":1,"comment":" so-so "}'],
-  ])('sends %s as a whole rating', async (_case, stars, comment, body) => {
-    await preferences.set('token', 'tok');
-    const sent = scriptHttp({ status: 201, body: {} });
-    const review = openReview({ orderid: 12 });
+    ['untouched stars', undefined, '', 3, ''],
+    ['the fifth star', 5, 'Great', 5, 'Great'],
+    ['the first star', 1, ' so-so ', 1, ' so-so '],
+  ])('sends %s as a whole rating', async (_case, stars, comment, rating, sentComment) => {
+    const shopper = await signInNewShopper();
+    const order = await placeOrderThroughApi(shopper, 1);
+    const sent = recordRealExchanges();
+    const review = openReview({ orderid: order.id });
     if (stars !== undefined) review.rate(stars);
     review.commentController.text = comment;
     await review.submit();
@@ -50,28 +46,36 @@ describe('ReviewController', () => {
       {
         method: 'POST',
         path: 'feedback',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
-        body,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shopper.token}` },
+        body: JSON.stringify({ order_id: order.id, rating, comment: sentComment }),
+        status: 201,
       },
     ]);
+  });
+
+  it('a refusal: the message, the comment cleared, a home screen on top', async () => {
+    await signInNewShopper();
+    const sent = recordRealExchanges();
+    const review = openReview({ orderid: 'A-7' });
+    review.commentController.text = 'Late';
+    await review.submit();
+    expect(sent.map((r) => r.status)).toEqual([404]);
+    expect(snackbarText()).toBe('Error / Failed to submit feedback.');
+    expect(stackPaths()).toEqual(['/order', '/review', '/home']);
+    expect(review.commentController.text).toBe('');
+    expect(review.rating.value).toBe(3.5);
   });
 
   it.each([
     [
       'a 200',
-      { status: 200, body: {} },
-      'Error / Failed to submit feedback.',
-      ['/order', '/review', '/home'],
-    ],
-    [
-      'a refusal',
-      { status: 422, body: { message: 'x' } },
+      { status: 200, json: {} },
       'Error / Failed to submit feedback.',
       ['/order', '/review', '/home'],
     ],
     [
       'no connection',
-      'no connection' as const,
+      'offline' as const,
       'Error / Check your internet connection.',
       ['/order', '/review'],
     ],
@@ -93,8 +97,10 @@ describe('ReviewController', () => {
     ['no arguments', undefined],
     ['arguments without an order', { other: 1 }],
   ])('sends a null order id for %s', async (_case, args) => {
-    const sent = scriptHttp({ status: 201, body: {} });
+    await signInNewShopper();
+    const sent = recordRealExchanges();
     await openReview(args).submit();
     expect(JSON.parse(sent[0].body!)).toEqual({ order_id: null, rating: 3, comment: '' });
+    expect(sent[0].status).toBe(201);
   });
 });

@@ -1,14 +1,16 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigator } from '../../../core/app_services';
-import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { renderScreen } from '../../order/testing/render_screen';
-import { scriptHttp } from '../../order/testing/scripted_http';
+import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { renderScreen } from '../../../testing/render_screen';
+import { recordRealExchanges } from '../../../testing/scripted_http';
+import { signInNewShopper } from '../../../testing/shopper';
+import { placeOrderThroughApi } from '../../../testing/store_seed';
 import ReviewView from './review_view';
 
-function openReview() {
+function openReview(orderId: number = 9) {
   navigator.start('/order');
-  navigator.pushRoute('/review', { orderid: 9 });
+  navigator.pushRoute('/review', { orderid: orderId });
   renderScreen(<ReviewView />);
 }
 
@@ -18,18 +20,22 @@ beforeEach(async () => {
 
 describe('ReviewView', () => {
   it('starts at three and a half stars and sends the fifth star with the comment', async () => {
-    openReview();
+    const shopper = await signInNewShopper();
+    const order = await placeOrderThroughApi(shopper, 1);
+    openReview(order.id);
     expect(screen.getByLabelText('Rating 3.5 of 5')).toBeTruthy();
-    const sent = scriptHttp({ status: 201, body: {} });
+    const sent = recordRealExchanges();
     fireEvent.press(screen.getByLabelText('5 stars'));
     expect(screen.getByLabelText('Rating 5 of 5')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Write your review here'), 'Fresh mangoes');
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Done'));
-      await settle();
+    fireEvent.press(screen.getByLabelText('Done'));
+    await waitFor(() => expect(stackPaths()).toEqual(['/order', '/review', '/home']));
+    expect(JSON.parse(sent[0].body!)).toEqual({
+      order_id: order.id,
+      rating: 5,
+      comment: 'Fresh mangoes',
     });
-    expect(JSON.parse(sent[0].body!)).toEqual({ order_id: 9, rating: 5, comment: 'Fresh mangoes' });
-    expect(stackPaths()).toEqual(['/order', '/review', '/home']);
+    expect(sent[0].status).toBe(201);
   });
 
   it('closes to a home screen on top', () => {

@@ -2,16 +2,17 @@ import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { deferred, scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
-import { signInNewShopper } from '../../../testing/shopper';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { categoryRecord, productRecord } from '../../../testing/records';
 import {
-  categoryRecord,
-  productRecord,
-  snackbarText,
-  storeFirstArea,
-  stubSession,
-} from '../../category_product/testing/browsing_fixtures';
+  deferred,
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { snackbarText } from '../../../testing/snackbars';
+import { storeFirstArea } from '../../../testing/store_seed';
+import { sharedCart } from '../../../widgets/card_add_action';
 import { SearchController, SearchWaitMs } from './search_controller';
 
 const earlier = { products: [productRecord(1)], categories: [] };
@@ -52,24 +53,24 @@ describe('SearchController request', () => {
     ['the stored area name', 'Clifton', 'Clifton'],
     ['null when no area is stored', null, null],
   ])('posts the query and %s', async (_case, area, sentArea) => {
-    await stubSession('abc');
+    const shopper = await signInNewShopper();
     if (area !== null) await preferences.set('selected_area', area);
     await preferences.set('selected_area_id', '2');
-    const sent = scriptHttp(() => found({}));
+    const sent = recordRealExchanges();
     await new SearchController().search('Mango "ripe" & sweet');
     expect(sent).toEqual([
-      {
+      expect.objectContaining({
         method: 'POST',
         path: 'search',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer abc' },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${shopper.token}` },
         body: JSON.stringify({ search: 'Mango "ripe" & sweet', shipping_area: sentArea }),
-      },
+      }),
     ]);
   });
 
   it('sends nothing for an empty query and keeps the results', async () => {
-    await stubSession();
-    const sent = scriptHttp(() => found({}));
+    await signInNewShopper();
+    const sent = recordRealExchanges();
     const controller = new SearchController();
     controller.searchResults = earlier;
     await controller.search('');
@@ -80,21 +81,37 @@ describe('SearchController request', () => {
 });
 
 describe('SearchController outcomes', () => {
-  const fresh = { categories: [categoryRecord(4)], products: [] };
+  it('a result from the store replaces the results', async () => {
+    await signInNewShopper();
+    await storeFirstArea();
+    const controller = new SearchController();
+    controller.searchResults = earlier;
+    await controller.search('rice');
+    expect(controller.searchResults).not.toEqual(earlier);
+    expect(controller.resultProducts.length).toBeGreaterThan(0);
+    expect(snackbarText()).toBeNull();
+  });
+
+  it('a refusal keeps the results, silently: an area the store does not deliver to', async () => {
+    await signInNewShopper();
+    await preferences.set('selected_area', 'Gwadar Port');
+    const sent = recordRealExchanges();
+    const controller = new SearchController();
+    controller.searchResults = earlier;
+    await controller.search('milk');
+    expect(sent.map((r) => r.status)).toEqual([422]);
+    expect(controller.searchResults).toEqual(earlier);
+    expect(controller.isLoading.value).toBe(false);
+    expect(snackbarText()).toBeNull();
+  });
+
   it.each<[string, ScriptedAnswer, JsonMap, boolean]>([
-    ['a result object replaces the results', found(fresh), fresh, false],
     ['"data" absent gives empty results', { status: 200, json: {} }, {}, false],
-    [
-      'a refusal keeps the results, silently',
-      { status: 422, json: { message: 'x' } },
-      earlier,
-      false,
-    ],
     ['"data" that is not an object keeps them and warns', found([] as never), earlier, true],
     ['a body that is not JSON keeps them and warns', { status: 200, text: 'nope' }, earlier, true],
     ['no connection keeps them and warns', 'offline', earlier, true],
-  ])('%s', async (_case, answer, expected, warns) => {
-    await stubSession();
+  ])('with answers the store never gives: %s', async (_case, answer, expected, warns) => {
+    await storeSessionToken();
     scriptHttp(() => answer);
     const controller = new SearchController();
     controller.searchResults = earlier;
@@ -105,7 +122,7 @@ describe('SearchController outcomes', () => {
   });
 
   it('warns without a sign-in record and sends nothing', async () => {
-    const sent = scriptHttp(() => found(fresh));
+    const sent = recordRealExchanges();
     const controller = new SearchController();
     await controller.search('milk');
     expect(sent).toHaveLength(0);
@@ -127,12 +144,10 @@ describe('SearchController outcomes', () => {
 
 describe('SearchController overlapping searches', () => {
   it('shows the latest query once an earlier, slower answer arrives after it', async () => {
-    await stubSession();
+    await storeSessionToken();
     const slow = deferred<ScriptedAnswer>();
     const quick = deferred<ScriptedAnswer>();
-    const answers = [slow.promise, quick.promise];
-    let next = 0;
-    scriptHttp(() => answers[next++]);
+    scriptHttp(slow.promise, quick.promise);
     const controller = new SearchController();
     const first = controller.search('mil');
     const second = controller.search('milk');
@@ -146,11 +161,9 @@ describe('SearchController overlapping searches', () => {
   });
 
   it('keeps loading while the latest search runs, and drops an earlier failure', async () => {
-    await stubSession();
+    await storeSessionToken();
     const latest = deferred<ScriptedAnswer>();
-    const answers: (ScriptedAnswer | Promise<ScriptedAnswer>)[] = ['offline', latest.promise];
-    let next = 0;
-    scriptHttp(() => answers[next++]);
+    scriptHttp('offline', latest.promise);
     const controller = new SearchController();
     const first = controller.search('tea');
     const second = controller.search('team');
@@ -167,7 +180,7 @@ describe('SearchController overlapping searches', () => {
 describe('SearchController typing wait', () => {
   async function typing(steps: [text: string, pauseMs: number][]) {
     jest.useFakeTimers();
-    await stubSession();
+    await storeSessionToken();
     const sent = scriptHttp(() => found({}));
     const controller = new SearchController();
     let text = '';
@@ -222,7 +235,7 @@ describe('SearchController typing wait', () => {
 
   it('forgets a pending wait when the route closes', async () => {
     jest.useFakeTimers();
-    await stubSession();
+    await storeSessionToken();
     const sent = scriptHttp(() => found({}));
     navigator.start('/home');
     navigator.pushRoute('/search');

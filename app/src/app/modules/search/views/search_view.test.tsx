@@ -2,20 +2,18 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { navigator } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { categoryRecord, productRecord } from '../../../testing/records';
+import { renderScreen } from '../../../testing/render_screen';
 import { scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
+import { storeSessionToken } from '../../../testing/shopper';
 import { sharedCart } from '../../../widgets/card_add_action';
-import {
-  categoryRecord,
-  productRecord,
-  stubSession,
-} from '../../category_product/testing/browsing_fixtures';
-import { renderScreen } from '../../order/testing/render_screen';
 import { SearchWaitMs } from '../controllers/search_controller';
 import SearchView, { SearchHint } from './search_view';
 
+// The typing wait runs on fake timers, so the answers come from a stub, at once.
 async function openSearch(answer: ScriptedAnswer) {
   jest.useFakeTimers();
-  await stubSession();
+  await storeSessionToken();
   const sent = scriptHttp(() => answer);
   navigator.start('/home');
   navigator.pushRoute('/search');

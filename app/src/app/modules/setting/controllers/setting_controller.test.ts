@@ -1,20 +1,16 @@
+import { signIn } from '../../../backend/account';
 import { preferences } from '../../../backend/preference_keys';
-import { sendRequest } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { memory as plainMemory } from '../../../platform/fakes/key_value_storage';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { recordRealExchanges, scriptHttp } from '../../../testing/scripted_http';
 import { signInNewShopper } from '../../../testing/shopper';
+import { snackbarText } from '../../../testing/snackbars';
 import { Palette } from '../../../utilities/app_color';
 import { ThemeManager } from '../../../utilities/theme_manager';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { CartController } from '../../cart/controllers/cart_controller';
-import { scriptHttp } from '../../order/testing/scripted_http';
 import { SettingController } from './setting_controller';
-
-function snackbarText() {
-  const bar = navigator.snackbar.value;
-  return bar ? `${bar.title} / ${bar.message}` : null;
-}
 
 async function storeEveryKey(record: string) {
   await preferences.set('userrecord', record);
@@ -61,17 +57,27 @@ describe('account deletion against the store', () => {
     await storeEveryKey(JSON.stringify(shopper.record));
     const cart = registry.registerEagerly(new CartController(), { permanent: true });
     // Only the emptying is of interest here, not the line's shape.
-    cart.cartItems.add({ qty: 2 } as unknown as Parameters<typeof cart.cartItems.add>[0]);
+    cart.cartLines.add({ qty: 2 } as unknown as Parameters<typeof cart.cartLines.add>[0]);
     const { settings, dialog } = settingsWithDialog();
+    const sent = recordRealExchanges();
 
     await settings.deleteaccount();
 
+    expect(sent).toEqual([
+      {
+        method: 'DELETE',
+        path: 'deleteaccount',
+        headers: { Authorization: `Bearer ${shopper.token}` },
+        body: undefined,
+        status: 200,
+      },
+    ]);
     expect(stackPaths()).toEqual(['/login']);
     expect(navigator.isOverlayOpen).toBe(false);
     await expect(dialog).resolves.toBeUndefined();
     expect(snackbarText()).toBe('Success / Account deleted successfully');
     expect(navigator.snackbar.value?.style.backgroundColor).toBe(Palette.green);
-    expect(cart.cartItems.length).toBe(0);
+    expect(cart.cartLines.length).toBe(0);
     expect(storedKeys()).toEqual([
       'token',
       'isDarkMode',
@@ -81,20 +87,50 @@ describe('account deletion against the store', () => {
     await preferences.flush();
     expect(plainMemory.has('selected_area_id')).toBe(false);
     // The account is gone at the store: its password no longer signs in.
-    const again = await sendRequest({
-      method: 'POST',
-      path: 'auth/login',
-      headers: 'contentType',
-      json: { email: shopper.email, password: shopper.password },
-    });
-    expect(again.status).toBe(401);
+    const again = await signIn(shopper.email, shopper.password);
+    expect(again).toMatchObject({ accepted: false, status: 401 });
+  });
+
+  it.each([
+    [
+      'a session the store refuses',
+      JSON.stringify({ token: 'expired' }),
+      'Failed to delete account',
+      1,
+    ],
+    ['a record that is not an object', '[1]', 'An error occurred', 0],
+    ['a record that is not JSON', 'oops', 'An error occurred', 0],
+  ])(
+    '%s closes the dialog, says so and removes nothing',
+    async (_case, record, shown, requests) => {
+      await storeEveryKey(record);
+      const sent = recordRealExchanges();
+      const { settings, dialog } = settingsWithDialog();
+      await settings.deleteaccount();
+      await expect(dialog).resolves.toBeUndefined();
+      expect(navigator.isOverlayOpen).toBe(false);
+      expect(stackPaths()).toEqual(['/home', '/setting']);
+      expect(snackbarText()).toBe(`Error / ${shown}`);
+      expect(navigator.snackbar.value?.style.backgroundColor).toBe(Palette.red);
+      expect(storedKeys()).toEqual([...everyKey]);
+      expect(sent.map((r) => r.status)).toEqual(requests === 1 ? [401] : []);
+    },
+  );
+
+  it('without a stored record sends nothing', async () => {
+    const sent = recordRealExchanges();
+    const { settings } = settingsWithDialog();
+    await settings.deleteaccount();
+    expect(sent).toHaveLength(0);
+    expect(snackbarText()).toBe('Error / An error occurred');
+    expect(stackPaths()).toEqual(['/home', '/setting']);
   });
 });
 
-describe('account deletion with scripted answers', () => {
-  it.each([200, 201])('treats %p as success', async (status) => {
+describe('account deletion with answers the store never gives', () => {
+  it('treats 201 as success too', async () => {
     await storeEveryKey(JSON.stringify({ token: 'record-token' }));
-    const sent = scriptHttp({ status, body: {} });
+    const sent = scriptHttp({ status: 201, json: {} });
     const { settings } = settingsWithDialog();
     await settings.deleteaccount();
     expect(sent).toEqual([
@@ -110,65 +146,20 @@ describe('account deletion with scripted answers', () => {
   });
 
   it.each([
-    [
-      'a refusal',
-      JSON.stringify({ token: 't' }),
-      { status: 401, body: {} },
-      'Error / Failed to delete account',
-      1,
-    ],
-    [
-      'a server error',
-      JSON.stringify({ token: 't' }),
-      { status: 500, body: '' },
-      'Error / Failed to delete account',
-      1,
-    ],
-    [
-      'no connection',
-      JSON.stringify({ token: 't' }),
-      'no connection' as const,
-      'Error / An error occurred',
-      1,
-    ],
-    [
-      'a record that is not an object',
-      '[1]',
-      { status: 200, body: {} },
-      'Error / An error occurred',
-      0,
-    ],
-    [
-      'a record that is not JSON',
-      'oops',
-      { status: 200, body: {} },
-      'Error / An error occurred',
-      0,
-    ],
-  ])(
-    '%s closes the dialog, says so and removes nothing',
-    async (_case, record, answer, shown, requests) => {
-      await storeEveryKey(record);
-      const sent = scriptHttp(answer);
-      const { settings, dialog } = settingsWithDialog();
-      await settings.deleteaccount();
-      await expect(dialog).resolves.toBeUndefined();
-      expect(navigator.isOverlayOpen).toBe(false);
-      expect(stackPaths()).toEqual(['/home', '/setting']);
-      expect(snackbarText()).toBe(shown);
-      expect(navigator.snackbar.value?.style.backgroundColor).toBe(Palette.red);
-      expect(storedKeys()).toEqual([...everyKey]);
-      expect(sent).toHaveLength(requests);
-    },
-  );
-
-  it('without a stored record sends nothing', async () => {
-    const sent = scriptHttp({ status: 200, body: {} });
-    const { settings } = settingsWithDialog();
+    ['a server error', { status: 500, text: '' }, 'Error / Failed to delete account'],
+    ['no connection', 'offline' as const, 'Error / An error occurred'],
+  ])('%s closes the dialog, says so and removes nothing', async (_case, answer, shown) => {
+    await storeEveryKey(JSON.stringify({ token: 't' }));
+    const sent = scriptHttp(answer);
+    const { settings, dialog } = settingsWithDialog();
     await settings.deleteaccount();
-    expect(sent).toHaveLength(0);
-    expect(snackbarText()).toBe('Error / An error occurred');
+    await expect(dialog).resolves.toBeUndefined();
+    expect(navigator.isOverlayOpen).toBe(false);
     expect(stackPaths()).toEqual(['/home', '/setting']);
+    expect(snackbarText()).toBe(shown);
+    expect(navigator.snackbar.value?.style.backgroundColor).toBe(Palette.red);
+    expect(storedKeys()).toEqual([...everyKey]);
+    expect(sent).toHaveLength(1);
   });
 });
 

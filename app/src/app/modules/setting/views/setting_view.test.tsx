@@ -1,12 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
-import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
+import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { renderScreen } from '../../../testing/render_screen';
+import { recordRealExchanges } from '../../../testing/scripted_http';
+import { signInNewShopper } from '../../../testing/shopper';
 import { ThemeManager } from '../../../utilities/theme_manager';
 import { isDarkTheme } from '../../../utilities/theme_mode';
-import { renderScreen } from '../../order/testing/render_screen';
-import { scriptHttp } from '../../order/testing/scripted_http';
 import SettingView from './setting_view';
 
 function openSettings() {
@@ -34,7 +35,7 @@ describe('SettingView', () => {
 
   it('asks before deleting; No closes the dialog and sends nothing', () => {
     openSettings();
-    const sent = scriptHttp({ status: 200, body: {} });
+    const sent = recordRealExchanges();
     fireEvent.press(screen.getByLabelText('Delete Account'));
     expect(screen.getByText('Are you sure you want to delete your account?')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('No'));
@@ -44,15 +45,11 @@ describe('SettingView', () => {
   });
 
   it('Yes deletes the account and lands on sign-in', async () => {
-    await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+    await signInNewShopper();
     openSettings();
-    scriptHttp({ status: 200, body: {} });
     fireEvent.press(screen.getByLabelText('Delete Account'));
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Yes'));
-      await settle();
-    });
-    expect(stackPaths()).toEqual(['/login']);
+    fireEvent.press(screen.getByLabelText('Yes'));
+    await waitFor(() => expect(stackPaths()).toEqual(['/login']));
     expect(screen.getByText('Account deleted successfully')).toBeTruthy();
   });
 

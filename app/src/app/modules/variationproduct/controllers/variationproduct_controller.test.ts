@@ -2,16 +2,18 @@ import { waitFor } from '@testing-library/react-native';
 
 import { fetchProductWithVariations } from '../../../backend/catalogue';
 import { toggleWishlist } from '../../../backend/engagement';
-import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, settle } from '../../../testing/app_state';
-import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
-import { signInNewShopper } from '../../../testing/shopper';
 import {
-  firstCategoryWithProducts,
-  shownSnackbar,
-} from '../../view_product/testing/store_catalogue';
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+  type SentRequest,
+} from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { snackbarText as snackbar } from '../../../testing/snackbars';
+import { firstCategoryWithProducts, storeFirstArea } from '../../../testing/store_seed';
 import {
   largeBox,
   productAnswer,
@@ -22,18 +24,17 @@ import {
 import { idsAfterChoice } from '../views/option_choice';
 import { VariationproductController } from './variationproduct_controller';
 
-const snackbar = () => shownSnackbar(navigator.snackbar.value);
-
 function openPage(productid: string | undefined): VariationproductController {
   navigator.start('/home');
   navigator.pushRoute('/variationproduct', productid === undefined ? undefined : { productid });
   return registry.lookup(VariationproductController);
 }
 
+/** A made-up session whose exchanges a stub answers, for records the store never sends. */
 async function signedInWithStub(
   answer: (request: SentRequest) => ScriptedAnswer,
 ): Promise<SentRequest[]> {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+  await storeSessionToken('t');
   return scriptHttp(answer);
 }
 
@@ -199,8 +200,21 @@ describe('VariationproductController.fetchProduct', () => {
     expect(snackbar()).toBeNull();
   });
 
+  it('keeps the page empty, silently, for a product the store does not have', async () => {
+    await signInNewShopper();
+    const sent = recordRealExchanges();
+    const controller = new VariationproductController();
+    controller.productId.value = '999999';
+    await controller.fetchProduct();
+    expect(sent.map((r) => r.status)).toEqual([404]);
+    expect(controller.product.value).toEqual({});
+    expect(controller.variationGroups.value).toEqual([]);
+    expect(controller.price.value).toBe(0);
+    expect(controller.isProLoading.value).toBe(false);
+    expect(snackbar()).toBeNull();
+  });
+
   it.each([
-    ['a refused status', { status: 404, json: { message: 'gone' } }, {}, [], null],
     ['no connection', 'offline' as const, {}, [], 'Error / check your internet'],
     [
       'a body that is not JSON',
@@ -249,8 +263,10 @@ describe('VariationproductController.fetchProduct', () => {
   });
 
   it('reads nothing but the wishlist without a product id', async () => {
-    const sent = await signedInWithStub(() => ({ status: 200, json: { data: [] } }));
+    await signInNewShopper();
+    const sent = recordRealExchanges();
     const controller = openPage(undefined);
+    await waitFor(() => expect(controller.isLoading.value).toBe(false));
     await settle();
     expect(controller.productId.value).toBe('');
     expect(sent.map((r) => r.path)).toEqual(['wishlist']);
@@ -313,15 +329,17 @@ describe('VariationproductController wishlist and quantity', () => {
   });
 
   it('flips the heart at once and reads the wishlist again after an accepted toggle', async () => {
-    const sent = await signedInWithStub((request) =>
-      request.method === 'POST' ? { status: 201, json: {} } : { status: 200, json: { data: [] } },
-    );
+    await signInNewShopper();
+    await storeFirstArea();
+    const { products } = await firstCategoryWithProducts();
+    const sold = products.find((p) => p.variation === 'variation')!;
+    const sent = recordRealExchanges();
     const controller = new VariationproductController();
-    controller.toggleFavorite('55');
+    controller.toggleFavorite(String(sold.id));
     expect(controller.isFavorite.value).toBe(true);
-    await settle();
+    await waitFor(() => expect(controller.wishlist.value).toHaveLength(1));
     expect(sent.map((r) => `${r.method} ${r.path} ${r.body ?? ''}`.trim())).toEqual([
-      'POST wishlist product_id=55',
+      `POST wishlist product_id=${String(sold.id)}`,
       'GET wishlist',
     ]);
     expect(controller.isFavorite.value).toBe(true);

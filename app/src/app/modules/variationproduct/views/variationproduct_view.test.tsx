@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import { ProductPlaceholderImageUrl } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState } from '../../../testing/app_state';
 import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
+import { storeSessionToken } from '../../../testing/shopper';
 import { Palette } from '../../../utilities/app_color';
 import { CartController } from '../../cart/controllers/cart_controller';
-import { renderScreen } from '../../view_product/testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import { productAnswer, sizeAndPackGroups, twoGroupProduct } from '../testing/two_group_product';
 import VariationproductView from './variationproduct_view';
 
@@ -18,7 +18,7 @@ interface Store {
 }
 
 async function openPage(store: Store = {}): Promise<SentRequest[]> {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+  await storeSessionToken('t');
   const sent = scriptHttp((request) => {
     if (request.path.startsWith('product/variation/'))
       return store.product ?? productAnswer(twoGroupProduct());
@@ -55,7 +55,7 @@ afterEach(() => {
 
 describe('VariationproductView', () => {
   it('shows the indicator until the product is read', async () => {
-    await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+    await storeSessionToken('t');
     scriptHttp(() => new Promise<ScriptedAnswer>(() => {}));
     navigator.start('/home');
     navigator.pushRoute('/variationproduct', { productid: '55' });

@@ -1,17 +1,20 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { fetchWishlist, toggleWishlist } from '../../../backend/engagement';
-import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, settle } from '../../../testing/app_state';
-import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
-import { signInNewShopper } from '../../../testing/shopper';
+import {
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+  type SentRequest,
+} from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { snackbarText as snackbar } from '../../../testing/snackbars';
+import { firstCategoryWithProducts, storeFirstArea } from '../../../testing/store_seed';
 import { Palette } from '../../../utilities/app_color';
-import { firstCategoryWithProducts, shownSnackbar } from '../testing/store_catalogue';
 import { ViewProductController } from './view_product_controller';
-
-const snackbar = () => shownSnackbar(navigator.snackbar.value);
 
 function product(id: unknown, extra: JsonMap = {}): JsonMap {
   return { id, name: `Product ${String(id)}`, categories: [{ id: 3, name: 'Fruits' }], ...extra };
@@ -24,10 +27,11 @@ function openPage(shown: JsonMap | undefined): ViewProductController {
   return registry.lookup(ViewProductController);
 }
 
+/** A made-up session whose exchanges a stub answers, for answers the store never gives. */
 async function signedInWithStub(
   answer: (request: SentRequest) => ScriptedAnswer,
 ): Promise<SentRequest[]> {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+  await storeSessionToken('t');
   return scriptHttp(answer);
 }
 
@@ -104,21 +108,27 @@ describe('ViewProductController opening', () => {
     ['with an empty "categories"', product(7, { categories: [] }), []],
     ['with a category', product(7), ['product/category/3/null']],
   ])('a product %s reads related products %j', async (_case, shown, relatedPaths) => {
-    const sent = await signedInWithStub(() => ({ status: 200, json: { data: [] } }));
-    openPage(shown);
-    await settle();
+    await signInNewShopper();
+    const sent = recordRealExchanges();
+    const controller = openPage(shown);
+    await waitFor(() => expect(controller.isLoading.value).toBe(false));
+    // Without a category nothing is read, so the related list never stops loading.
+    if (relatedPaths.length > 0) {
+      await waitFor(() => expect(controller.isPLoading.value).toBe(false));
+    }
     expect(sent.filter((r) => r.path.startsWith('product/')).map((r) => r.path)).toEqual(
       relatedPaths,
     );
   });
 
   it('reads the related products of the stored area', async () => {
-    const sent = await signedInWithStub(() => ({ status: 200, json: { data: [] } }));
-    await preferences.set('selected_area_id', '4');
-    openPage(product(7));
-    await settle();
+    await signInNewShopper();
+    const area = await storeFirstArea();
+    const sent = recordRealExchanges();
+    const controller = openPage(product(7));
+    await waitFor(() => expect(controller.isPLoading.value).toBe(false));
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(
-      expect.arrayContaining(['GET wishlist', 'GET product/category/3/4']),
+      expect.arrayContaining(['GET wishlist', `GET product/category/3/${area.id}`]),
     );
   });
 });
@@ -174,11 +184,32 @@ describe('ViewProductController related products', () => {
 describe('ViewProductController wishlist', () => {
   const listed = [{ product_id: 9 }];
 
+  it("reads the shopper's favourites from the store", async () => {
+    await signInNewShopper();
+    const { products } = await firstCategoryWithProducts();
+    await toggleWishlist(products[0].id);
+    const controller = new ViewProductController();
+    controller.wishlist.value = listed;
+    await controller.fetchwishlist();
+    expect(controller.wishlist.value.map((i) => i.product_id)).toEqual([products[0].id]);
+    expect(controller.isLoading.value).toBe(false);
+    expect(snackbar()).toBeNull();
+  });
+
+  it('keeps the list, silently, when the store refuses the session', async () => {
+    await storeSessionToken('expired');
+    const sent = recordRealExchanges();
+    const controller = new ViewProductController();
+    controller.wishlist.value = listed;
+    await controller.fetchwishlist();
+    expect(sent.map((r) => r.status)).toEqual([401]);
+    expect(controller.wishlist.value).toEqual(listed);
+    expect(snackbar()).toBeNull();
+  });
+
   it.each([
-    ['status 200 with a list', { status: 200, json: { data: [{ product_id: 7 }] } }, [7], null],
     ['status 201 with a list', { status: 201, json: { data: [{ product_id: 7 }] } }, [7], null],
     ['no "data"', { status: 200, json: {} }, [], null],
-    ['a refused status', { status: 401, json: { data: [] } }, [9], null],
     ['a "data" that is not a list', { status: 200, json: { data: 'x' } }, [9], 'error'],
     ['a body that is not JSON', { status: 200, text: 'oops' }, [9], 'error'],
     ['no connection', 'offline' as const, [9], 'error'],
@@ -194,7 +225,7 @@ describe('ViewProductController wishlist', () => {
   });
 
   it('reports a read without a stored sign-in and sends nothing', async () => {
-    const sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
+    const sent = recordRealExchanges();
     const controller = new ViewProductController();
     await controller.fetchwishlist();
     expect(sent).toEqual([]);
@@ -215,43 +246,50 @@ describe('ViewProductController wishlist', () => {
   });
 
   it('sends the toggle form-encoded with the token only, then reads the list again', async () => {
-    const sent = await signedInWithStub((request) =>
-      request.method === 'POST'
-        ? { status: 200, json: {} }
-        : { status: 200, json: { data: [{ product_id: 7 }] } },
-    );
+    const shopper = await signInNewShopper();
+    const { products } = await firstCategoryWithProducts();
+    const id = String(products[0].id);
+    const sent = recordRealExchanges();
     const controller = new ViewProductController();
-    controller.toggleFavorite('7');
+    controller.toggleFavorite(id);
     expect(controller.isFavorite.value).toBe(true);
-    await settle();
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST wishlist', 'GET wishlist']);
-    expect(sent[0].body).toBe('product_id=7');
+    await waitFor(() => expect(controller.wishlist.value).toHaveLength(1));
+    expect(sent.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+      'POST wishlist 200',
+      'GET wishlist 200',
+    ]);
+    expect(sent[0].body).toBe(`product_id=${id}`);
     expect(sent[0].headers).toEqual({
-      Authorization: 'Bearer t',
+      Authorization: `Bearer ${shopper.token}`,
       'Content-Type': 'application/x-www-form-urlencoded',
     });
-    expect(controller.wishlist.value).toEqual([{ product_id: 7 }]);
+    expect(controller.wishlist.value.map((i) => String(i.product_id))).toEqual([id]);
   });
 
   it.each([
-    ['a refused status', true, { status: 500, json: {} }, null, 1],
-    ['no connection', true, 'offline' as const, 'Error / CHeck your internet connection', 1],
-    [
-      'no stored sign-in',
-      false,
-      { status: 200, json: {} },
-      'Error / CHeck your internet connection',
-      0,
-    ],
-  ])('a toggle with %s leaves the heart flipped', async (_case, signedIn, answer, shown, count) => {
-    if (signedIn) await preferences.set('userrecord', JSON.stringify({ token: 't' }));
-    const sent = scriptHttp(() => answer as ScriptedAnswer);
+    ['a session the store refuses', 'expired', [401], null],
+    ['no stored sign-in', null, [], 'Error / CHeck your internet connection'],
+  ])('a toggle with %s leaves the heart flipped', async (_case, token, statuses, shown) => {
+    if (token !== null) await storeSessionToken(token);
+    const sent = recordRealExchanges();
+    const controller = new ViewProductController();
+    controller.toggleFavorite('7');
+    expect(controller.isFavorite.value).toBe(true);
+    await waitFor(() => expect(sent.map((r) => r.status)).toEqual(statuses));
+    await settle();
+    expect(controller.isFavorite.value).toBe(true);
+    expect(snackbar()).toBe(shown);
+  });
+
+  it('a toggle without a connection leaves the heart flipped and says so', async () => {
+    await storeSessionToken('t');
+    const sent = scriptHttp('offline');
     const controller = new ViewProductController();
     controller.toggleFavorite('7');
     await settle();
     expect(controller.isFavorite.value).toBe(true);
-    expect(sent).toHaveLength(count);
-    expect(snackbar()).toBe(shown);
+    expect(sent).toHaveLength(1);
+    expect(snackbar()).toBe('Error / CHeck your internet connection');
   });
 });
 

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { ProductPlaceholderImageUrl } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState } from '../../../testing/app_state';
 import { scriptHttp, type SentRequest } from '../../../testing/scripted_http';
+import { storeSessionToken } from '../../../testing/shopper';
 import { setFrameThemeMode } from '../../../utilities/theme_mode';
 import { CartController } from '../../cart/controllers/cart_controller';
 import { ViewProductController } from '../controllers/view_product_controller';
-import { renderScreen } from '../testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import { addProductToCart, productPictures } from './add_to_cart';
 import ViewProductView from './view_product_view';
 
@@ -47,7 +47,7 @@ interface Store {
 
 /** Opens the page of `product` over the home screen, past its one-second pause. */
 async function openPage(product: JsonMap, store: Store = {}): Promise<SentRequest[]> {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+  await storeSessionToken('t');
   const sent = scriptHttp((request) => {
     if (request.path === 'wishlist' && request.method === 'GET')
       return { status: 200, json: { data: store.wishlist ?? [] } };
@@ -77,7 +77,7 @@ afterEach(() => {
 
 describe('ViewProductView', () => {
   it('shows only the indicator during the opening pause', async () => {
-    await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+    await storeSessionToken('t');
     scriptHttp(() => ({ status: 200, json: { data: [] } }));
     navigator.start('/home');
     navigator.pushRoute('/view-product', { product: rice });

@@ -1,20 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import { navigator } from '../../../core/app_services';
 import { resetAppState } from '../../../testing/app_state';
-import { renderScreen } from '../../order/testing/render_screen';
-import { scriptHttp } from '../../order/testing/scripted_http';
+import { renderScreen } from '../../../testing/render_screen';
+import { recordRealExchanges, scriptHttp } from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { adminTool } from '../../../testing/store_seed';
 import WalletView from './wallet_view';
 
-async function openWallet(user: unknown) {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
-  const sent = scriptHttp({ status: 200, body: user }, { status: 422, body: { coins: 'No.' } });
+async function openWallet() {
   navigator.start('/home');
   navigator.pushRoute('/wallet');
   renderScreen(<WalletView />);
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
-  return sent;
 }
 
 beforeEach(async () => {
@@ -23,17 +21,26 @@ beforeEach(async () => {
 
 describe('WalletView', () => {
   it('shows balance and coins and redeems all coins', async () => {
-    const sent = await openWallet({ wallet: 250.5, earn_rewards: 120 });
+    const shopper = await signInNewShopper();
+    await adminTool('wallet:credit', shopper.email, '250.50');
+    await adminTool('coins:add', shopper.email, '120');
+    const sent = recordRealExchanges();
+    await openWallet();
     expect(screen.getByLabelText('Wallet balance')).toHaveTextContent('250.5');
     expect(screen.getByLabelText('Earned coins')).toHaveTextContent('120');
     expect(screen.getByLabelText('Earned coins')).toHaveStyle({ fontSize: 20 });
     fireEvent.press(screen.getByLabelText('Redeem'));
-    await waitFor(() => expect(screen.getByText('Redeem Error')).toBeTruthy());
-    expect(sent[1]).toMatchObject({ path: 'redeem', body: '{"coins":120}' });
+    await waitFor(() => expect(screen.getByText('Redeem successful.')).toBeTruthy());
+    expect(sent[1]).toMatchObject({ path: 'redeem', body: '{"coins":120}', status: 200 });
   });
 
   it('shows 0 for figures the store did not give and still redeems 0', async () => {
-    const sent = await openWallet({ name: 'Ayesha' });
+    await storeSessionToken('t');
+    const sent = scriptHttp(
+      { status: 200, json: { name: 'Ayesha' } },
+      { status: 422, json: { coins: ['No.'] } },
+    );
+    await openWallet();
     expect(screen.getByLabelText('Wallet balance')).toHaveTextContent('0');
     expect(screen.getByLabelText('Earned coins')).toHaveTextContent('0');
     expect(screen.getByLabelText('Earned coins')).toHaveStyle({ fontSize: 16 });

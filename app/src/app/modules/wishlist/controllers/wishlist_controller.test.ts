@@ -2,17 +2,19 @@ import { waitFor } from '@testing-library/react-native';
 
 import { fetchProductPage } from '../../../backend/catalogue';
 import { toggleWishlist } from '../../../backend/engagement';
-import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
-import { signInNewShopper } from '../../../testing/shopper';
+import {
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../../../testing/scripted_http';
+import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
+import { snackbarText as snackbar } from '../../../testing/snackbars';
 import { Palette } from '../../../utilities/app_color';
-import { shownSnackbar } from '../../view_product/testing/store_catalogue';
 import { WishlistController, wishlistPriceOf, wishlistTitleOf } from './wishlist_controller';
 
-const snackbar = () => shownSnackbar(navigator.snackbar.value);
 const item = (id: number, extra: JsonMap = {}) => ({
   product_id: id,
   product: { id, name: `Product ${id}`, variation: 'single', ...extra },
@@ -20,8 +22,18 @@ const item = (id: number, extra: JsonMap = {}) => ({
 const listedIds = (controller: WishlistController) =>
   controller.wishlist.value.map((i) => i.product_id);
 
-async function signedIn(): Promise<void> {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+/** A made-up session: the store refuses it, and a stub answers in its place. */
+const signedIn = () => storeSessionToken('t');
+
+/** A new shopper at the store with the first two products of the catalogue as favourites. */
+async function shopperWithTwoFavourites(): Promise<JsonMap[]> {
+  await signInNewShopper();
+  const page = await fetchProductPage(1);
+  if (!page.accepted) throw new Error('no products');
+  const [first, second] = page.data.products!;
+  await toggleWishlist(first.id);
+  await toggleWishlist(second.id);
+  return [first, second];
 }
 
 beforeEach(async () => {
@@ -30,12 +42,7 @@ beforeEach(async () => {
 
 describe('WishlistController against the store', () => {
   it('lists the favourites and removes one with a fresh read', async () => {
-    await signInNewShopper();
-    const page = await fetchProductPage(1);
-    if (!page.accepted) throw new Error('no products');
-    const [first, second] = page.data.products!;
-    await toggleWishlist(first.id);
-    await toggleWishlist(second.id);
+    const [first, second] = await shopperWithTwoFavourites();
 
     navigator.start('/home');
     navigator.pushRoute('/wishlist');
@@ -61,15 +68,26 @@ function wishlistProduct(controller: WishlistController, id: unknown) {
 }
 
 describe('WishlistController reads', () => {
+  it('keeps the list, silently, when the store refuses the session', async () => {
+    await signedIn();
+    const sent = recordRealExchanges();
+    const controller = new WishlistController();
+    controller.wishlist.value = [item(9)];
+    await controller.fetchwishlist();
+    expect(sent.map((r) => r.status)).toEqual([401]);
+    expect(listedIds(controller)).toEqual([9]);
+    expect(controller.isLoading.value).toBe(false);
+    expect(snackbar()).toBeNull();
+  });
+
   it.each([
-    ['status 200 with a list', { status: 200, json: { data: [item(7)] } }, [7], null],
     ['status 201 with a list', { status: 201, json: { data: [item(7)] } }, [7], null],
     ['no "data"', { status: 200, json: {} }, [], null],
     ['a "data" that is not a list', { status: 200, json: { data: { id: 1 } } }, [], null],
-    ['a refused status', { status: 500, json: { data: [] } }, [9], null],
+    ['a server error', { status: 500, json: { data: [] } }, [9], null],
     ['a body that is not JSON', { status: 200, text: '<html>' }, [9], 'error'],
     ['no connection', 'offline' as const, [9], 'error'],
-  ])('%s: lists %j', async (_case, answer, ids, failure) => {
+  ])('with answers the store never gives, %s: lists %j', async (_case, answer, ids, failure) => {
     await signedIn();
     scriptHttp(() => answer as ScriptedAnswer);
     const controller = new WishlistController();
@@ -81,7 +99,7 @@ describe('WishlistController reads', () => {
   });
 
   it('reports a read without a stored sign-in without sending it', async () => {
-    const sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
+    const sent = recordRealExchanges();
     const controller = new WishlistController();
     await controller.fetchwishlist();
     expect(sent).toEqual([]);
@@ -92,37 +110,29 @@ describe('WishlistController reads', () => {
 
 describe('WishlistController removals', () => {
   it.each([
-    [
-      'status 200',
-      true,
-      { status: 200, json: {} },
-      'Success / Product removed from wishlist',
-      true,
-    ],
-    [
-      'status 201',
-      true,
-      { status: 201, json: {} },
-      'Success / Product removed from wishlist',
-      true,
-    ],
-    [
-      'a refused status',
-      true,
-      { status: 404, json: {} },
-      'Error / Check your internet connection',
-      false,
-    ],
-    ['no connection', true, 'offline' as const, 'Error / The store could not be reached', false],
-    [
-      'no stored sign-in',
-      false,
-      { status: 200, json: {} },
-      'Error / No usable sign-in record: none is stored',
-      false,
-    ],
-  ])('%s: %s', async (_case, withSession, answer, shown, readAgain) => {
-    if (withSession) await signedIn();
+    ['a favourite the store removes', 'shopper', 'Success / Product removed from wishlist', true],
+    ['a session the store refuses', 'refused', 'Error / Check your internet connection', false],
+    ['no stored sign-in', 'none', 'Error / No usable sign-in record: none is stored', false],
+  ])('%s: %s', async (_case, session, shown, readAgain) => {
+    let id = '7';
+    if (session === 'shopper') id = String((await shopperWithTwoFavourites())[0].id);
+    if (session === 'refused') await signedIn();
+    const sent = recordRealExchanges();
+    const controller = new WishlistController();
+    await controller.deleteitem(id);
+    await waitFor(() => expect(sent.every((r) => r.status !== 0)).toBe(true));
+    expect(snackbar()).toBe(shown);
+    expect(sent.some((r) => r.method === 'GET')).toBe(readAgain);
+    if (session !== 'none') {
+      expect(sent[0]).toMatchObject({ method: 'POST', path: 'wishlist', body: `product_id=${id}` });
+    }
+  });
+
+  it.each([
+    ['status 201', { status: 201, json: {} }, 'Success / Product removed from wishlist', true],
+    ['no connection', 'offline' as const, 'Error / The store could not be reached', false],
+  ])('with answers the store never gives, %s: %s', async (_case, answer, shown, readAgain) => {
+    await signedIn();
     const sent = scriptHttp((request) =>
       request.method === 'POST' ? (answer as ScriptedAnswer) : { status: 200, json: { data: [] } },
     );
@@ -131,9 +141,7 @@ describe('WishlistController removals', () => {
     await settle();
     expect(snackbar()).toBe(shown);
     expect(sent.some((r) => r.method === 'GET')).toBe(readAgain);
-    if (withSession) {
-      expect(sent[0]).toMatchObject({ method: 'POST', path: 'wishlist', body: 'product_id=7' });
-    }
+    expect(sent[0]).toMatchObject({ method: 'POST', path: 'wishlist', body: 'product_id=7' });
   });
 
   it('takes a swiped row out at once and puts it back in place when the store refuses', async () => {
@@ -156,18 +164,13 @@ describe('WishlistController removals', () => {
   });
 
   it('keeps a swiped row out when the store removes it', async () => {
-    await signedIn();
-    scriptHttp((request) =>
-      request.method === 'POST'
-        ? { status: 200, json: {} }
-        : { status: 200, json: { data: [item(1)] } },
-    );
+    const [first, second] = await shopperWithTwoFavourites();
     const controller = new WishlistController();
-    controller.wishlist.value = [item(1), item(2)];
-    await controller.dismissRow('2');
-    expect(listedIds(controller)).toEqual([1]);
-    await settle();
-    expect(listedIds(controller)).toEqual([1]);
+    await controller.fetchwishlist();
+    await controller.dismissRow(String(second.id));
+    expect(listedIds(controller)).toEqual([first.id]);
+    await waitFor(() => expect(controller.isLoading.value).toBe(false));
+    expect(listedIds(controller)).toEqual([first.id]);
   });
 });
 
@@ -180,7 +183,6 @@ describe('WishlistController navigation', () => {
 
   it('replaces the wishlist with the page of a plain product', async () => {
     await signedIn();
-    scriptHttp(() => ({ status: 200, json: { data: [] } }));
     const product = item(7).product;
     fromWishlist().openProduct(product);
     expect(stackPaths()).toEqual(['/home', '/view-product']);
@@ -189,7 +191,6 @@ describe('WishlistController navigation', () => {
 
   it('opens the page of a product in variations on top of the wishlist', async () => {
     await signedIn();
-    scriptHttp(() => ({ status: 200, json: { data: [] } }));
     fromWishlist().openProduct({ id: 8, variation: 'variation' });
     expect(stackPaths()).toEqual(['/home', '/wishlist', '/variationproduct']);
     expect(navigator.arguments).toEqual({ productid: '8' });

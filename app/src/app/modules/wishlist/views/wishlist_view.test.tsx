@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { ignoreSwipeGestureReports, renderScreen } from '../../../testing/render_screen';
 import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
-import { renderScreen } from '../../view_product/testing/render_screen';
+import { storeSessionToken } from '../../../testing/shopper';
 import WishlistView from './wishlist_view';
 
 const entry = (product: JsonMap) => ({ product_id: product.id, product });
@@ -25,12 +25,22 @@ const rice = {
   variation: 'variation',
 };
 
-/** Opens the wishlist over the home screen with a store that lists `lists` in turn. */
+function drawWishlist() {
+  navigator.start('/home');
+  navigator.pushRoute('/wishlist');
+  renderScreen(<WishlistView />);
+}
+
+/**
+ * Opens the wishlist over the home screen with a stub that lists `lists` in turn: product
+ * records of chosen shapes, and removals answered as the test says. (The screen's timers
+ * are fake here, so its answers must come at once, from a stub.)
+ */
 async function openWishlist(
   lists: unknown[][],
   removal: ScriptedAnswer = { status: 200, json: {} },
 ): Promise<SentRequest[]> {
-  await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+  await storeSessionToken('t');
   let read = 0;
   const sent = scriptHttp((request) => {
     if (request.method === 'POST') return removal;
@@ -38,26 +48,12 @@ async function openWishlist(
     read += 1;
     return { status: 200, json: { data: list } };
   });
-  navigator.start('/home');
-  navigator.pushRoute('/wishlist');
-  renderScreen(<WishlistView />);
+  drawWishlist();
   await act(async () => {});
   return sent;
 }
 
-// Under jest's worklet mock the swipe row's own gesture mixes worklet and plain callbacks,
-// which gesture-handler reports on every drawing; nothing of the row depends on it here.
-const consoleError = console.error;
-beforeAll(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
-    consoleError(...args);
-  });
-});
-
-afterAll(() => {
-  jest.restoreAllMocks();
-});
+ignoreSwipeGestureReports();
 
 beforeEach(async () => {
   await resetAppState();
@@ -70,11 +66,9 @@ afterEach(() => {
 
 describe('WishlistView', () => {
   it('shows the indicator while the list is read', async () => {
-    await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+    await storeSessionToken('t');
     scriptHttp(() => new Promise<ScriptedAnswer>(() => {}));
-    navigator.start('/home');
-    navigator.pushRoute('/wishlist');
-    renderScreen(<WishlistView />);
+    drawWishlist();
     expect(screen.getByText('Wishlist')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
   });

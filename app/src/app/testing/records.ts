@@ -1,0 +1,32 @@
+import type { JsonMap } from '../backend/request';
+
+// Catalogue records as the store sends them, for screens drawn from a controller's state
+// and for answers a stub gives.
+
+/** A product record; plain and in stock unless told otherwise. */
+export function productRecord(id: number, overrides: JsonMap = {}): JsonMap {
+  return {
+    id,
+    name: `Product ${id}`,
+    regular_price: '200',
+    sale_price: '0',
+    status: 'instock',
+    variation: 'single',
+    categories: [{ id: 1, name: 'Fruits' }],
+    media: [{ original_url: `https://pictures.example/p${id}.png` }],
+    ...overrides,
+  };
+}
+
+export function categoryRecord(id: number, overrides: JsonMap = {}): JsonMap {
+  return {
+    id,
+    name: `Category ${id}`,
+    media: [{ original_url: `https://pictures.example/c${id}.png` }],
+    ...overrides,
+  };
+}
+
+export function productRecords(count: number, firstId = 1): JsonMap[] {
+  return Array.from({ length: count }, (_, i) => productRecord(firstId + i));
+}

@@ -1,0 +1,54 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigator } from '../core/app_services';
+import { OverlayHost } from '../core/overlay_host';
+import { RouteScope } from '../core/route_scope';
+
+/** A phone's screen (390×844) without notches, as the frame measures it. */
+export const phoneMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Draws `content` inside the frame's providers, with the overlay layer above it. */
+export function renderInFrame(content: ReactElement) {
+  return render(
+    <GestureHandlerRootView>
+      <SafeAreaProvider initialMetrics={phoneMetrics}>
+        {content}
+        <OverlayHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>,
+  );
+}
+
+/**
+ * Draws a screen as the frame would for the route on top of the stack (enter it first
+ * with navigator.pushRoute), with the overlay layer so that snackbars and dialogs show.
+ */
+export function renderScreen(screen: ReactElement) {
+  const route = navigator.current;
+  if (!route) throw new Error('enter a route before drawing its screen');
+  return renderInFrame(<RouteScope route={route}>{screen}</RouteScope>);
+}
+
+/**
+ * Under jest's worklet mock a swipe row's own gesture mixes worklet and plain callbacks,
+ * which gesture-handler reports on every drawing; nothing of the row depends on it. A
+ * screen test with swipe rows calls this at its top to drop that one report.
+ */
+export function ignoreSwipeGestureReports(): void {
+  const consoleError = console.error;
+  beforeAll(() => {
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
+      consoleError(...args);
+    });
+  });
+  afterAll(() => {
+    jest.restoreAllMocks();
+  });
+}
