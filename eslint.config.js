@@ -214,6 +214,13 @@ module.exports = defineConfig([
     },
   },
   {
+    // The store's service worker runs in the browser's worker scope.
+    files: ['app/web/service-worker.js'],
+    languageOptions: {
+      globals: { ...globals.serviceworker, __PRECACHE__: 'readonly', __APP_ROUTES__: 'readonly' },
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app/jest/**'],
     languageOptions: {
       globals: { ...globals.jest },

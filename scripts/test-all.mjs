@@ -1,5 +1,6 @@
 // `npm test`: every check, in order, stopping at the first failure: typecheck, lint and
-// format, the server's tests, the app's tests, then the browser journeys.
+// format, the server's tests, the production setup of deploy/, the app's tests, then the
+// browser journeys.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,11 @@ const steps = [
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['server tests', 'npm', ['test', '-w', 'server']],
+  [
+    'production setup (PostgreSQL, Redis, three instances, nginx)',
+    'npm',
+    ['run', 'test:deploy', '-w', 'server'],
+  ],
   ['app tests', 'npm', ['test', '-w', 'app']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ];

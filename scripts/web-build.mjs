@@ -5,6 +5,8 @@ import { createHash } from 'node:crypto';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from './finish-web-export.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const appDir = join(root, 'app');
@@ -15,6 +17,7 @@ const inputs = [
   'src',
   'assets',
   'public',
+  'web',
   'index.ts',
   'app.json',
   'app.config.ts',
@@ -69,7 +72,9 @@ export function isWebBuildFresh() {
 
 /**
  * Runs the Expo web export of `projectDir` (the shopper app unless told) into `outDir` and
- * finishes it for serving: every text file gets its brotli and gzip copies. `sourceMaps`
+ * finishes it for serving: the shopper app's page gets its first frame and preloads and its
+ * service worker is written (scripts/finish-web-export.mjs), then every text file gets its
+ * brotli and gzip copies. `sourceMaps`
  * keeps the bundles' maps (the bundle benchmark reads them); `quiet` shows only errors.
  */
 export function exportWeb(outDir, { projectDir = appDir, sourceMaps = false, quiet = false } = {}) {
@@ -82,6 +87,8 @@ export function exportWeb(outDir, { projectDir = appDir, sourceMaps = false, qui
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
   });
   if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
+  // The shopper app's own page and service worker (the baseline app has neither).
+  if (projectDir === appDir) finishWebExport(outDir);
   const compressed = spawnSync(process.execPath, [join(here, 'precompress.mjs'), outDir], {
     stdio,
   });

@@ -6,9 +6,10 @@ import { AppFrame } from './app/app_frame';
 import { preferences } from './app/backend/preference_keys';
 import { followForeground } from './app/core/app_foreground';
 import { navigator, registry, returnRefresh } from './app/core/app_services';
-import { ObservableValue } from './app/core/observable';
+import { ObservableValue, whenTrue } from './app/core/observable';
 import { NointernetController } from './app/modules/nointernet/controllers/nointernet_controller';
 import { appState } from './app/platform/app_state';
+import { installOfflineShell } from './app/platform/offline_shell';
 import { orientation } from './app/platform/orientation';
 import { watchIncomingLinks } from './app/routes/app_link_opener';
 import { AppPages, InitialRoute } from './app/routes/app_pages';
@@ -54,6 +55,11 @@ export async function startApp(): Promise<Started> {
   navigator.start(InitialRoute);
   // Links open once the splash has made way for home or sign-in.
   watchIncomingLinks();
+  // So does the download of the store's offline copy (in the browser), a while later.
+  void whenTrue(() => {
+    const path = navigator.current?.path;
+    return path !== undefined && path !== InitialRoute;
+  }).then(installOfflineShell);
   return { lightTheme, darkTheme };
 }
 

@@ -53,11 +53,13 @@ export interface OpenApp {
 
 /**
  * Opens the app served by `store` in a fresh phone-sized browser profile. `stored` puts
- * plain preferences in place before the app starts (e.g. { isDarkMode: true }).
+ * plain preferences in place before the app starts (e.g. { isDarkMode: true }). The store's
+ * service worker stays out unless `serviceWorker` is set: journeys start from the network,
+ * as a first visit does.
  */
 export async function openApp(
   store: Store,
-  options: { stored?: Record<string, unknown>; path?: string } = {},
+  options: { stored?: Record<string, unknown>; path?: string; serviceWorker?: boolean } = {},
 ): Promise<OpenApp> {
   const browser = await launchBrowser();
   const context = await browser.newContext({
@@ -65,7 +67,7 @@ export async function openApp(
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'en-US',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   if (options.stored) {
     const entries = Object.entries(options.stored).map(([key, value]) => [

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { openApp, screenshot } from '../support/browser.js';
+import { launchBrowser, openApp, screenshot, Viewport } from '../support/browser.js';
 import { storeForThisFile } from '../support/journey.js';
 
 const context = storeForThisFile();
@@ -55,5 +55,44 @@ describe('start-up', () => {
     assert.match(page.url(), /\/login$/);
     assert.equal(await page.getByLabel('Velmora').count(), 0);
     await browserContext.close();
+  });
+});
+
+describe('the page before the app', () => {
+  it("draws the splash's first frame before any script has run", async () => {
+    const browser = await launchBrowser();
+    const browserContext = await browser.newContext({ viewport: Viewport });
+    const page = await browserContext.newPage();
+    // No script at all: what shows is the page itself.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(context.store.origin);
+    const picture = page.locator('#first-frame img');
+    await picture.waitFor();
+    assert.ok(
+      await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    );
+    assert.equal(await backgroundAt(page, 20, 420), 'rgb(255, 193, 7)');
+    const box = await picture.boundingBox();
+    // Where the app's splash starts: 150 square, 200 left of the centre.
+    assert.deepEqual(box, { x: 195 - 75 - 200, y: 422 - 75, width: 150, height: 150 });
+    await screenshot(page, 'first-frame');
+    await browserContext.close();
+  });
+
+  it('is an installable web app: a manifest with its name, colours and icons', async () => {
+    const manifest = await (await fetch(`${context.store.origin}/manifest.webmanifest`)).json();
+    assert.equal(manifest.name, 'Velmora');
+    assert.equal(manifest.display, 'standalone');
+    assert.equal(manifest.start_url, '/');
+    assert.equal(manifest.theme_color, '#FFC107');
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const answer = await fetch(`${context.store.origin}${icon.src}`);
+      assert.equal(answer.headers.get('content-type'), 'image/png');
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+      assert.equal(`${width}x${height}`, icon.sizes);
+    }
+    const page = await (await fetch(context.store.origin)).text();
+    assert.match(page, /<link rel="manifest" href="\/manifest.webmanifest"/);
   });
 });

@@ -14,6 +14,8 @@ import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
 import { metricsPlugin } from './plugins/metrics.js';
+import { gracefulStopPlugin } from './plugins/graceful-stop.js';
+import { paymentExpiryJob } from './jobs/payment-expiry.js';
 import { mediaRoutes } from './routes/media.js';
 import { accountRoutes } from './routes/account.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -184,10 +186,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
-  // Read at each scrape, once the live channel below is up.
-  await app.register(metricsPlugin, { openStreams: () => app.events.hub.openCount });
-  await app.register(authPlugin);
+  // Open event streams end before the graceful stop waits for connections to drain.
   await app.register(eventsPlugin, options.events ?? {});
+  await app.register(gracefulStopPlugin);
+  await app.register(metricsPlugin, { openStreams: () => app.events.hub.openCount });
+  await app.register(paymentExpiryJob);
+  await app.register(authPlugin);
   await app.register(mediaRoutes);
   await app.register(paymentRoutes);
   await app.register(

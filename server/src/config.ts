@@ -39,6 +39,10 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Bearer token that opens /metrics; null keeps /metrics closed. */
   metricsToken: string | null;
+  /** A card order not paid within this many minutes of being placed is cancelled. */
+  paymentWindowMinutes: number;
+  /** How often each instance looks for card orders past their window. */
+  paymentSweepSeconds: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -106,6 +110,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     statementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 15_000, 1),
     metricsToken: env.METRICS_TOKEN?.trim() || null,
+    paymentWindowMinutes: intSetting(env, 'PAYMENT_WINDOW_MINUTES', 30, 1),
+    paymentSweepSeconds: intSetting(env, 'PAYMENT_SWEEP_SECONDS', 60, 1),
   };
 }
 

@@ -12,6 +12,20 @@ import path from 'node:path';
 
 export const inCi = process.env.CI === 'true';
 
+/**
+ * What is still running when the test process ends (a failure, a timeout, Ctrl-C) is stopped on
+ * the way out, so no server outlives its test.
+ */
+const leftRunning = new Set<() => void>();
+process.once('exit', () => {
+  for (const stop of leftRunning) stop();
+});
+
+function stopOnExit(stop: () => void): () => void {
+  leftRunning.add(stop);
+  return () => leftRunning.delete(stop);
+}
+
 /** The path of an installed program, or null. */
 export function findProgram(name: string, extraDirs: string[] = []): string | null {
   const dirs = [...extraDirs, ...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/sbin'];
@@ -152,6 +166,9 @@ export async function startRedis(): Promise<Redis> {
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const output = collect(child);
+    const running = child;
+    const forget = stopOnExit(() => running.kill('SIGKILL'));
+    running.once('exit', forget);
     await waitForPort(port).catch((error: Error) => {
       throw new Error(`${error.message}\n${output()}`);
     });
@@ -208,6 +225,14 @@ export async function startPostgres(): Promise<Postgres> {
     `-p ${port} -k ${dir} -c listen_addresses='' -c max_connections=200 -c fsync=off`,
     'start',
   ]);
+  const forget = stopOnExit(() => {
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // already stopped
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
   const socket = encodeURIComponent(dir);
   const url = (database: string) => `postgres://postgres@${socket}:${port}/${database}`;
   return {
@@ -218,6 +243,7 @@ export async function startPostgres(): Promise<Postgres> {
       run('createdb', ['-h', dir, '-p', String(port), '-U', 'postgres', name]);
     },
     async stop() {
+      forget();
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
@@ -236,12 +262,16 @@ export interface Nginx extends Component {
  * nginx on a free port in front of the given instances, with the balancing and proxy settings
  * of deploy/nginx (included unchanged); only the ports and the temporary paths are this test's.
  */
-export async function startNginx(deployDir: string, instancePorts: number[]): Promise<Nginx> {
+export async function startNginx(
+  deployDir: string,
+  instancePorts: number[],
+  port?: number,
+): Promise<Nginx> {
   const program = findProgram('nginx');
   if (!program) throw new Error('nginx is not installed');
   const dir = tempDir('velmora-nginx-');
   fs.chmodSync(dir, 0o777);
-  const port = await freePort();
+  port ??= await freePort();
   const nginxDir = path.join(deployDir, 'nginx');
   const conf = `
 worker_processes 2;
@@ -271,6 +301,10 @@ ${instancePorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=5
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output = collect(child);
+  child.once(
+    'exit',
+    stopOnExit(() => child.kill('SIGKILL')),
+  );
   const log = () => {
     const file = path.join(dir, 'error.log');
     return output() + (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction } from '../src/db/database.js';
 import { changeOrderStatus } from '../src/services/order-status.js';
+import { expireUnpaidOrders } from '../src/services/order-expiry.js';
 import { recordEvent } from '../src/repositories/events.js';
 import { notifyEveryone } from '../src/repositories/notifications.js';
 import {
@@ -183,6 +184,21 @@ describe.each(databases)('the live event stream on $name', (database) => {
     expect(stream.all('wallet')).toHaveLength(1);
   });
 
+  it('tells the shopper of a card order the payment window cancelled', async () => {
+    const shopper = await newShopper(t.app);
+    const { stream } = await ready(shopper);
+    const { items } = await placeOrder(t.app, shopper, { ...plan, method: 'card' });
+    const orderId = items!.body.data.id as number;
+    await stream.next('order', (o) => o.id === orderId && o.status === 'pending');
+    const later = new Date(Date.now() + (t.config.paymentWindowMinutes + 1) * 60_000);
+    expect(
+      await expireUnpaidOrders(t.store.db, t.store.dialect, t.config.paymentWindowMinutes, later),
+    ).toContain(orderId);
+    t.app.events.tail.wake();
+    await stream.next('order', (o) => o.id === orderId && o.status === 'cancelled');
+    await stream.next('notification', (n) => n.data.title === `Order #${orderId} cancelled`);
+  });
+
   it('ends the stream once its sign-in ends', async () => {
     const shopper = await newShopper(t.app);
     const { stream } = await ready(shopper);
@@ -230,6 +246,18 @@ describe.each(databases)('the live event stream on $name', (database) => {
       },
     );
   });
+});
+
+describe('a stopping server', () => {
+  it('ends its open streams first, so stopping does not wait for them', async () => {
+    // A stop that waited for open streams would wait the whole minute.
+    const t = await bootApp(databases[0]!, { shutdownTimeoutMs: 60_000 });
+    const shopper = await newShopper(t.app);
+    const stream = await TestStream.open(await listen(t.app), { token: shopper.token });
+    await stream.next('ready');
+    await t.close();
+    expect(stream.ended).toBe(true);
+  }, 20_000);
 });
 
 describe.runIf(databases.some((d) => d.name === 'postgres'))('the event log on PostgreSQL', () => {

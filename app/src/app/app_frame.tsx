@@ -1,7 +1,3 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
@@ -15,6 +11,7 @@ import { OverlayHost } from './core/overlay_host';
 import { NointernetController } from './modules/nointernet/controllers/nointernet_controller';
 import NointernetView from './modules/nointernet/views/nointernet_view';
 import { AppPages } from './routes/app_pages';
+import { AppFonts } from './utilities/app_fonts';
 import type { AppTheme } from './utilities/theme_manager';
 import { frameMode } from './utilities/theme_mode';
 
@@ -57,25 +54,18 @@ export const AppFrame = observer(function AppFrame({
   lightTheme: AppTheme;
   darkTheme: AppTheme;
 }) {
-  const [fontsLoaded] = useFonts({
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-  });
+  // The faces load while the first routes draw: the splash has no text, and a text drawn
+  // before its face has arrived changes over when it does.
+  useFonts(AppFonts);
   const theme = frameMode() === 'dark' ? darkTheme : lightTheme;
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <StatusBar barStyle="dark-content" />
         <View style={[styles.fill, { backgroundColor: theme.backgroundColor }]}>
-          {fontsLoaded ? (
-            <>
-              <NavigatorView screens={AppPages.routes} theme={navigationTheme(theme)} />
-              <BackButtonBridge />
-              <OverlayHost />
-            </>
-          ) : null}
+          <NavigatorView screens={AppPages.routes} theme={navigationTheme(theme)} />
+          <BackButtonBridge />
+          <OverlayHost />
           <OfflineOverlay />
         </View>
       </SafeAreaProvider>

@@ -66,6 +66,20 @@ export async function announceStock(db: Executor, productIds: number[]): Promise
   });
 }
 
+/**
+ * An order ended early (cancelled by staff, or unpaid past its window) and gave back what it
+ * held: its shopper and the board hear of the order, the wallet and coins, and the stock.
+ */
+export async function announceGivenBack(
+  db: Executor,
+  order: { id: number; user_id: number; wallet_paisa: number; coins_awarded: number },
+  productIds: number[],
+): Promise<void> {
+  await announceOrder(db, order.id);
+  if (order.wallet_paisa > 0 || order.coins_awarded > 0) await announceWallet(db, order.user_id);
+  await announceStock(db, productIds);
+}
+
 /** A catalogue setting (price, hidden) changed: the console fetches the product again. */
 export async function announceProduct(db: Executor, productId: number): Promise<void> {
   await recordEvent(db, {

@@ -271,7 +271,17 @@ export async function lastDeliveryAddress(db: Executor, userId: number) {
 export function findOrderForPayment(db: Executor, orderId: number) {
   return db
     .selectFrom('orders')
-    .select(['id', 'user_id', 'placed', 'status', 'method', 'payment_status', 'payable_paisa'])
+    .select([
+      'id',
+      'user_id',
+      'placed',
+      'status',
+      'method',
+      'payment_status',
+      'payable_paisa',
+      'note',
+      'created_at',
+    ])
     .where('id', '=', orderId)
     .executeTakeFirst();
 }

@@ -5,6 +5,8 @@ import { isPlainObject, parseId } from '../lib/parse.js';
 import { paisaToText } from '../lib/money.js';
 import { findOrderForPayment } from '../repositories/orders.js';
 import { recordCardPayment } from '../services/order-status.js';
+import { expireIfOverdue } from '../services/order-expiry.js';
+import { UNPAID_NOTE } from '../repositories/unpaid-orders.js';
 
 /** The one card number the simulated gateway approves; every other valid card is declined. */
 export const APPROVED_CARD = '4242424242424242';
@@ -61,13 +63,19 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   };
 
   type Order = NonNullable<Awaited<ReturnType<typeof signedOrder>>>;
+  const window = app.config.paymentWindowMinutes;
   const notPayable = (order: Order): string | null => {
+    if (order.status === 'cancelled' && order.note === UNPAID_NOTE)
+      return `This order was cancelled because its card payment did not arrive within ${window} minutes. Nothing was charged; please place the order again from the app.`;
     if (order.placed !== 1 || order.status === 'cancelled')
       return 'This order cannot be paid: it was not placed or was cancelled.';
     if (order.payment_status === 'Paid') return 'This order is already paid.';
     if (order.method !== 'card') return 'This order is not paid by card.';
     return null;
   };
+
+  const refuse = (reply: FastifyReply, order: Order, problem: string) =>
+    html(reply, 409, 'Payment', `<h1>Order #${order.id}</h1><p>${escapeHtml(problem)}</p>`);
 
   /**
    * The order behind a signed payment address when it can be paid now; otherwise the refusal page
@@ -83,12 +91,21 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       await html(reply, 404, 'Payment', invalidLink);
       return null;
     }
-    const problem = notPayable(order);
+    // Past its window the order is cancelled here and now, even if no sweep has come by yet.
+    const current =
+      order.placed === 1 &&
+      order.method === 'card' &&
+      order.payment_status === 'pending' &&
+      order.status === 'pending' &&
+      (await expireIfOverdue(db, order, window))
+        ? ((await findOrderForPayment(db, order.id)) ?? order)
+        : order;
+    const problem = notPayable(current);
     if (problem) {
-      await html(reply, 409, 'Payment', `<h1>Order #${order.id}</h1><p>${escapeHtml(problem)}</p>`);
+      await refuse(reply, current, problem);
       return null;
     }
-    return order;
+    return current;
   };
 
   app.get<{ Params: { id: string; signature: string } }>(
@@ -127,7 +144,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       if (!order) return reply;
       const body = isPlainObject(request.body) ? request.body : {};
       const approved = cardApproved(body.card_number, body.expiry, body.cvc);
-      if (approved) await recordCardPayment(db, order);
+      if (approved && !(await recordCardPayment(db, order))) {
+        // Cancelled or paid between the check above and the payment: never claim success.
+        const now = (await findOrderForPayment(db, order.id)) ?? order;
+        return refuse(reply, now, notPayable(now) ?? 'This order cannot be paid now.');
+      }
       return reply
         .status(303)
         .header('cache-control', 'no-store')

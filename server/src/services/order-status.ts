@@ -2,7 +2,7 @@ import { inTransaction, type Executor } from '../db/database.js';
 import type { OrderStatus } from '../db/schema.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText } from '../lib/money.js';
-import { announceOrder, announceStock, announceWallet } from '../repositories/announcements.js';
+import { announceGivenBack, announceOrder, announceWallet } from '../repositories/announcements.js';
 import { notify } from '../repositories/notifications.js';
 import {
   findPlacedOrder,
@@ -70,15 +70,16 @@ export function changeOrderStatus(
     if (status === 'cancelled') await giveBackOrder(tx, order, items);
     if (status === 'completed') await coinsStep.take(tx, { ...holdingsOf(order, []), coins });
     await notifyStatus(tx, order.user_id, orderId, status);
-    await announceOrder(tx, orderId);
-    const walletMoved =
-      status === 'cancelled' ? order.wallet_paisa > 0 || order.coins_awarded > 0 : coins > 0;
-    if (walletMoved) await announceWallet(tx, order.user_id);
-    if (status === 'cancelled')
-      await announceStock(
+    if (status === 'cancelled') {
+      await announceGivenBack(
         tx,
+        order,
         items.map((item) => item.product_id),
       );
+    } else {
+      await announceOrder(tx, orderId);
+      if (coins > 0) await announceWallet(tx, order.user_id);
+    }
   });
 }
 

@@ -4,6 +4,7 @@ import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
 import { navigator } from '../../../core/app_services';
 import { preferences } from '../../../backend/preference_keys';
 import { isSignedIn } from '../../../backend/session';
+import { dismissFirstFrame } from '../../../platform/first_frame';
 import { Palette } from '../../../utilities/app_color';
 
 const headerPicture = require('../../../../../assets/images/header.png') as number;
@@ -38,6 +39,7 @@ export default function AnimatedsplashView() {
     return () => {
       active = false;
       run.stop();
+      dismissFirstFrame();
     };
   }, [offset]);
 
@@ -49,6 +51,9 @@ export default function AnimatedsplashView() {
         resizeMode="contain"
         accessibilityLabel="Velmora"
         style={[styles.picture, { transform: [{ translateX: offset }] }]}
+        // The page's own first frame stays on top until this picture is drawn under it.
+        onLoad={dismissFirstFrame}
+        onError={dismissFirstFrame}
       />
     </View>
   );

@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { argb, Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
+import { SignInBanner } from './sign_in_banner';
 
 /** The brand's yellow behind the sign-in and registration sheets (not a palette colour). */
 export const BrandYellow = argb(0xfffcb609);
-
-const banner = require('../../../../../assets/images/login/banner.png') as number;
 
 /**
  * The backdrop of the sign-in and registration screens: brand yellow, the banner in a
@@ -22,12 +21,7 @@ export const AuthBackdrop = observer(function AuthBackdrop({ children }: { child
     <View style={styles.screen}>
       <Pressable accessible={false} onPress={Keyboard.dismiss} style={StyleSheet.absoluteFill}>
         <View style={styles.band}>
-          <Image
-            source={banner}
-            resizeMode="contain"
-            style={styles.banner}
-            accessibilityIgnoresInvertColors
-          />
+          <SignInBanner />
         </View>
       </Pressable>
       <View
@@ -45,7 +39,6 @@ export const AuthBackdrop = observer(function AuthBackdrop({ children }: { child
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BrandYellow },
   band: { height: 350, alignItems: 'center', justifyContent: 'center' },
-  banner: { width: '100%', height: '100%' },
   sheet: {
     position: 'absolute',
     left: 0,

@@ -1,0 +1,68 @@
+// Makes the web's own picture files from the app's pictures, with the system Chromium
+// (CHROMIUM_PATH or /usr/bin/chromium) drawing each one scaled into a canvas:
+//   - the sign-in banner as WebP in the widths the browser picks from for the screen
+//     (assets/images/login/banner-<width>.webp), instead of one 1170 px PNG for every phone;
+//   - the installed app's icons (public/icons/icon-<size>.png) for the web app manifest.
+//   node app/scripts/web-pictures.mjs
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const BannerWidths = [480, 800, 1170];
+export const IconSizes = [192, 512];
+
+const jobs = [
+  ...BannerWidths.map((width) => ({
+    from: 'assets/images/login/banner.png',
+    to: `assets/images/login/banner-${width}.webp`,
+    width,
+    type: 'image/webp',
+    quality: 0.8,
+  })),
+  ...IconSizes.map((size) => ({
+    from: 'assets/images/icon.png',
+    to: `public/icons/icon-${size}.png`,
+    width: size,
+    type: 'image/png',
+  })),
+];
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+});
+try {
+  const page = await browser.newPage();
+  for (const job of jobs) {
+    const source = readFileSync(join(appDir, job.from)).toString('base64');
+    const encoded = await page.evaluate(
+      async ({ source, width, type, quality }) => {
+        const blob = await (await fetch(`data:image/png;base64,${source}`)).blob();
+        const bitmap = await createImageBitmap(blob);
+        const height = Math.round((bitmap.height * width) / bitmap.width);
+        const scaled = await createImageBitmap(bitmap, {
+          resizeWidth: width,
+          resizeHeight: height,
+          resizeQuality: 'high',
+        });
+        const canvas = new OffscreenCanvas(width, height);
+        canvas.getContext('2d').drawImage(scaled, 0, 0);
+        const out = await canvas.convertToBlob({ type, quality });
+        const bytes = new Uint8Array(await out.arrayBuffer());
+        let text = '';
+        for (const byte of bytes) text += String.fromCharCode(byte);
+        return btoa(text);
+      },
+      { source, width: job.width, type: job.type, quality: job.quality },
+    );
+    const target = join(appDir, job.to);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, Buffer.from(encoded, 'base64'));
+    console.log(`${job.to}: ${Buffer.from(encoded, 'base64').length} bytes`);
+  }
+} finally {
+  await browser.close();
+}

@@ -1,0 +1,118 @@
+// Finishes the Expo web export for serving (run by web-build.mjs after `expo export`):
+//   1. index.html: the splash's first frame gets the splash picture the app itself loads,
+//      and the head preloads what the first screens need (the splash chunk, the fonts, the
+//      sign-in banner) and prefetches the sign-in and home chunks for while the splash plays;
+//   2. sw.js: the service worker with this build's version and its list of files.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appDir = join(here, '..', 'app');
+
+/** The sign-in banner's sizes, as the app's banner asks for them (sign_in_banner.web.tsx). */
+const BannerSizes = '(max-width: 512px) 100vw, 512px';
+
+function* filesUnder(dir) {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/** Every file of the export as its address (`/…`), compressed copies left out. */
+function addresses(outDir) {
+  return [...filesUnder(outDir)]
+    .map((file) => `/${relative(outDir, file).split('\\').join('/')}`)
+    .filter((address) => !/\.(br|gz|map)$/.test(address));
+}
+
+function find(all, pattern, what) {
+  const found = all.filter((address) => pattern.test(address));
+  if (found.length === 0) throw new Error(`the web export has no ${what}`);
+  return found;
+}
+
+/** The paths of the app's screens, read from its route table. */
+export function appRoutePaths() {
+  const table = readFileSync(join(appDir, 'src', 'app', 'routes', 'app_pages.ts'), 'utf8');
+  const paths = [...new Set([...table.matchAll(/path: '(\/[a-z-]*)'/g)].map((m) => m[1]))];
+  if (paths.length !== 24) {
+    throw new Error(`expected the 24 routes of app_pages.ts, found ${paths.length}`);
+  }
+  return paths.sort();
+}
+
+function preloads(all) {
+  const chunk = (name) =>
+    find(all, new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`), name)[0];
+  const fonts = find(all, /^\/assets\/assets\/fonts\/web\/.+\.woff2$/, 'web fonts');
+  const banner = (width) =>
+    find(all, new RegExp(`/login/banner-${width}\\.[0-9a-f]+\\.webp$`), `banner ${width}`)[0];
+  const bannerSet = [480, 800, 1170].map((width) => `${banner(width)} ${width}w`).join(', ');
+  return [
+    `<link rel="preload" href="${chunk('animatedsplash_view')}" as="script" />`,
+    ...fonts.map(
+      (font) => `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin />`,
+    ),
+    `<link rel="preload" as="image" href="${banner(800)}" imagesrcset="${bannerSet}" imagesizes="${BannerSizes}" fetchpriority="high" />`,
+    `<link rel="prefetch" href="${chunk('login_view')}" as="script" />`,
+    `<link rel="prefetch" href="${chunk('home_view')}" as="script" />`,
+  ].join('\n    ');
+}
+
+function finishPage(outDir, all) {
+  const file = join(outDir, 'index.html');
+  const page = readFileSync(file, 'utf8');
+  if (!page.includes('%SPLASH_PICTURE%') || !page.includes('<!-- velmora:preloads -->')) {
+    throw new Error('index.html is not made from app/public/index.html');
+  }
+  const splash = find(
+    all,
+    /^\/assets\/assets\/images\/header\.[0-9a-f]+\.png$/,
+    'splash picture',
+  )[0];
+  writeFileSync(
+    file,
+    page.replace('%SPLASH_PICTURE%', splash).replace('<!-- velmora:preloads -->', preloads(all)),
+  );
+}
+
+/** What the service worker keeps: the page and everything it may load, but the WASM player. */
+function precached(all) {
+  return all.filter(
+    (address) => address !== '/metadata.json' && address !== '/sw.js' && !address.endsWith('.wasm'),
+  );
+}
+
+/**
+ * Writes sw.js for the export in `outDir`: every file of it is kept, and the version is a
+ * hash of them all, so any change to any file makes a new version.
+ */
+export function writeServiceWorker(outDir, routes = appRoutePaths()) {
+  const files = precached(addresses(outDir));
+  const hash = createHash('sha256');
+  for (const address of files) {
+    hash.update(address);
+    hash.update(readFileSync(join(outDir, address)));
+  }
+  const template = readFileSync(join(appDir, 'web', 'service-worker.js'), 'utf8');
+  const worker = template
+    .replace("'__VERSION__'", JSON.stringify(hash.digest('hex').slice(0, 16)))
+    .replace('__PRECACHE__', JSON.stringify(files))
+    .replace('__APP_ROUTES__', JSON.stringify(routes));
+  writeFileSync(join(outDir, 'sw.js'), worker);
+}
+
+export function finishWebExport(outDir) {
+  finishPage(outDir, addresses(outDir));
+  writeServiceWorker(outDir);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2];
+  if (!dir) throw new Error('usage: node scripts/finish-web-export.mjs <export folder>');
+  finishWebExport(dir);
+}
