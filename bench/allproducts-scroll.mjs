@@ -46,6 +46,7 @@ async function startStore(databaseUrl) {
       PUBLIC_ORIGIN: origin,
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '100000',
+      ACCOUNT_RATE_LIMIT_MAX: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

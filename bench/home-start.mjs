@@ -21,6 +21,7 @@ async function startServer(dist, port) {
       DATABASE_URL: 'sqlite::memory:',
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '100000',
+      ACCOUNT_RATE_LIMIT_MAX: '100000',
     },
     stdio: 'ignore',
   });

@@ -34,6 +34,7 @@ function startServer() {
       DATABASE_URL: databaseUrl,
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '100000',
+      ACCOUNT_RATE_LIMIT_MAX: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -43,6 +43,7 @@ async function startTestServer(extraEnv = {}) {
       DATABASE_URL: 'sqlite::memory:',
       LOG_LEVEL: 'warn',
       RATE_LIMIT_MAX: '100000',
+      ACCOUNT_RATE_LIMIT_MAX: '100000',
       ...extraEnv,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,3 +1,5 @@
+// First of all: the web's content policy must be kept before any library adds a style.
+import './app/platform/inline_styles_first';
 import { registerRootComponent } from 'expo';
 import { observer } from 'mobx-react-lite';
 import { View } from 'react-native';

@@ -23,6 +23,18 @@ function chromiumPath(): string {
 
 let shared: Browser | null = null;
 
+/**
+ * Content-Security-Policy violations reported by any page or frame of the app since they
+ * were last taken: each journey fails on one (the store's policy must let the app work).
+ */
+const cspViolations: string[] = [];
+
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0);
+}
+
+const CSP_MESSAGE = /Content[- ]Security[- ]Policy/i;
+
 /** One headless Chromium for the whole test file. */
 export async function launchBrowser(): Promise<Browser> {
   shared ??= await chromium.launch({
@@ -80,7 +92,18 @@ export async function openApp(
       for (const [key, value] of pairs) localStorage.setItem(key, value);
     }, entries);
   }
+  // Every frame reports what the policy blocked, even where the browser logs nothing.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `Content-Security-Policy violation: ${event.violatedDirective} blocked ${event.blockedURI || 'inline'} in ${location.pathname}`,
+      );
+    });
+  });
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (CSP_MESSAGE.test(message.text())) cspViolations.push(message.text());
+  });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(store.origin + (options.path ?? '/'));

@@ -1,6 +1,6 @@
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
-import { closeBrowser } from './browser.js';
+import { closeBrowser, takeCspViolations } from './browser.js';
 import { startStore, type Store } from './store.js';
 import { ensureWebBuild } from './web_build.js';
 
@@ -13,6 +13,14 @@ export function storeForThisFile(extraEnv: Record<string, string> = {}): { reado
   before(async () => {
     await ensureWebBuild();
     holder.store = await startStore(extraEnv);
+  });
+  // The store's security headers must let the app work: a blocked script, style, picture
+  // or frame fails the journey that met it.
+  afterEach(() => {
+    const violations = takeCspViolations();
+    if (violations.length > 0) {
+      throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
+    }
   });
   after(async () => {
     await closeBrowser();

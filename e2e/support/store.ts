@@ -70,6 +70,7 @@ export async function startStore(extraEnv: Record<string, string> = {}): Promise
     PUBLIC_ORIGIN: origin,
     LOG_LEVEL: process.env.E2E_SERVER_LOG_LEVEL ?? 'warn',
     RATE_LIMIT_MAX: '100000',
+    ACCOUNT_RATE_LIMIT_MAX: '100000',
     ...extraEnv,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

@@ -85,15 +85,25 @@ describe('account journeys', () => {
       stored: await storedArea(context.store),
     });
     await page.waitForURL('**/login');
+    // The token the app signs its requests with, as it goes over the wire.
+    const tokens = new Set<string>();
+    page.on('request', (request) => {
+      const bearer = /^Bearer (.+)$/.exec(request.headers().authorization ?? '');
+      if (bearer) tokens.add(bearer[1]!);
+    });
     await signIn(page, shopper.email, shopper.password);
     await page.waitForURL('**/home');
     await closeHomePopup(page);
+    assert.equal(tokens.size, 1);
+    const [token] = [...tokens];
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.waitForURL('**/login');
     await snackbar(page, 'Logout successful').waitFor();
     await screenshot(page, 'account-after-logout');
+    // Signing out ended the session at the store: the token signs nobody in any more.
+    assert.equal((await context.store.api('GET', 'checkexpire', { token })).status, 401);
 
     // The inputs of a fresh sign-in screen are empty, and signing in works again.
     assert.equal(await input(page, 'Email').inputValue(), '');

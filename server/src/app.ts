@@ -5,10 +5,15 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import rateLimit from '@fastify/rate-limit';
-import { DEV_PAYMENT_SECRET, type Config } from './config.js';
+import { DEV_PAYMENT_SECRET, productionProblems, type Config } from './config.js';
 import { openDatabase, prepareStore, type StoreDatabase } from './db/database.js';
+import { controlCharacterError } from './lib/text.js';
 import { HttpError } from './lib/errors.js';
+import { redactUrl } from './lib/redact.js';
+import { outboxTransport, type MailTransport } from './mail/mailer.js';
+import { clientErrorHandler, storeErrorHandler } from './plugins/errors.js';
+import { rateLimitPlugin, type AttemptStore } from './plugins/rate-limits.js';
+import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
@@ -33,6 +38,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     store: StoreDatabase;
+    /** How the store's mails leave it. */
+    mailer: MailTransport;
   }
 }
 
@@ -44,18 +51,13 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Timings of the live channel (tests shorten them). */
   events?: EventsOptions;
+  /** Where attempt counters are kept (memory of this process by default). */
+  attemptStore?: AttemptStore;
+  /** How mails leave (the outbox table by default). */
+  mailTransport?: MailTransport;
 }
 
-/** Secrets that travel in paths: payment signatures and mail link tokens. */
-const SECRET_PATHS: [RegExp, string][] = [
-  [/^(\/order_payment\/\d+\/)[^/?#]+/, '$1[redacted]'],
-  [/^(\/api\/(?:auth\/reset|verify-email)\/)[^/?#]+/, '$1[redacted]'],
-];
-
-export function redactUrl(url: string): string {
-  for (const [pattern, replacement] of SECRET_PATHS) url = url.replace(pattern, replacement);
-  return url;
-}
+export { redactUrl } from './lib/redact.js';
 
 function loggerOptions(
   config: Config,
@@ -77,6 +79,7 @@ function loggerOptions(
         'body.newpassword',
         'body.card_number',
         'body.cvc',
+        'body.expiry',
       ],
       censor: '[redacted]',
     },
@@ -94,10 +97,19 @@ function loggerOptions(
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const problems = productionProblems(config);
+  if (problems.length > 0)
+    throw new Error(`Refusing to start in production: ${problems.join('; ')}`);
   const app = Fastify({
     logger: loggerOptions(config, options.logger),
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // Forwarded headers count only for the client's address and protocol, and only from the
+    // proxies this setting names; mail links never come from a request.
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    // Refusals made while routing (a bad or over-long address) get the store's own answer.
+    frameworkErrors: (error, request, reply) => storeErrorHandler(error, request, reply),
+    clientErrorHandler,
     // A request that reaches a stopping instance is still served (the pool closes only after
     // the last one): a 503 there would lose an order the balancer cannot safely resend.
     return503OnClosing: false,
@@ -118,6 +130,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   app.decorate('config', config);
   app.decorate('store', store);
+  app.decorate('mailer', options.mailTransport ?? outboxTransport(store.db, app.log));
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
   await prepareStore(store, config.seedDemo ? (db) => seedDemoIfEmpty(db, app.log) : undefined);
@@ -135,47 +148,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     maxAge: 600,
   });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      message: `Too many attempts. Please try again in ${Math.ceil(context.ttl / 1000)} seconds.`,
-    }),
-  });
+  await app.register(securityHeadersPlugin);
+  await app.register(rateLimitPlugin, { store: options.attemptStore });
+  app.setErrorHandler(storeErrorHandler);
 
-  app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ message: error.message, ...error.extra });
-    }
-    const err = error as {
-      validation?: unknown;
-      statusCode?: number;
-      message?: string;
-      code?: string;
-    };
-    if (err.validation) {
-      return reply.status(422).send({ message: describeValidation(err.message ?? '') });
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message =
-        err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-            ? 'The request body is too large.'
-            : 'The request body is not valid JSON.'
-          : (err.message ?? 'Bad request');
-      return reply.status(status).send({ message });
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply
-      .status(500)
-      .send({ message: 'Something went wrong on our side. Please try again.' });
-  });
-
-  // PostgreSQL cannot store the NUL character in text: refuse it before any query sees it.
+  // PostgreSQL cannot store the NUL character in text: refuse it before any query sees it,
+  // naming the body member that holds it.
   app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
-      throw new HttpError(422, 'Texts may not contain the NUL character.');
+    const body = request.body;
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [key, value] of Object.entries(body)) {
+        if (typeof value === 'string' && value.includes('\u0000')) throw controlCharacterError(key);
+      }
+    }
+    if (holdsNul(body) || holdsNul(request.query) || holdsNul(request.params)) {
+      throw new HttpError(400, 'Texts may not contain control characters.');
     }
   });
 
@@ -222,8 +209,7 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return false;
 }
 
-/** "body/amount must be integer" → "amount must be integer". */
-function describeValidation(message: string): string {
-  const text = message.replace(/^(body|querystring|params|headers)\/?/, '').trim();
-  return text === '' ? 'The request is not valid.' : `Invalid request: ${text}`;
+/** TRUST_PROXY as a hop count: the nearest `hops` proxies are believed. */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
 }

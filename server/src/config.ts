@@ -7,8 +7,20 @@ export interface Config {
   host: string;
   databaseUrl: string;
   webDistDir: string;
-  /** Absolute origin used in picture addresses and mail links; null = the request's own origin. */
+  /** NODE_ENV=production: the server refuses to start with development settings. */
+  production: boolean;
+  /**
+   * The store's address as shoppers reach it ("https://velmora.pk"): every link in a mail is
+   * built from it, and so are picture addresses. Null when unset: mails then point at
+   * http://localhost:<port> and picture addresses follow the Host header (development only;
+   * production requires the setting).
+   */
   publicOrigin: string | null;
+  /**
+   * Which proxies in front of the server are believed about the client's address and protocol
+   * (X-Forwarded-For, X-Forwarded-Proto): Fastify's trustProxy. False (the default) believes none.
+   */
+  trustProxy: boolean | number | string[];
   /** Key of the HMAC that signs card payment addresses. */
   paymentSecret: string;
   tokenTtlDays: number;
@@ -23,9 +35,12 @@ export interface Config {
   pageSize: number;
   /** Most products one category answer carries. */
   categoryProductsLimit: number;
-  /** Requests per window and address on each sign-in, registration and reset exchange. */
+  /** Attempts per window and client address on each exchange that guards an account. */
   authRateLimitMax: number;
   authRateLimitWindowMs: number;
+  /** Attempts per window and account (email) on the same exchanges, from any address. */
+  accountRateLimitMax: number;
+  accountRateLimitWindowMs: number;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   logLevel: string;
@@ -69,8 +84,40 @@ function listSetting(env: NodeJS.ProcessEnv, name: string, fallback: string[]): 
     .filter((item) => item !== '');
 }
 
+/** "https://velmora.pk/" → "https://velmora.pk"; anything but a bare http(s) origin is refused. */
+function originSetting(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.PUBLIC_ORIGIN?.trim() ?? '';
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(
+      `Setting PUBLIC_ORIGIN must be an address like https://velmora.pk, got "${raw}"`,
+    );
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && !url.username;
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || !bare) {
+    throw new Error(
+      `Setting PUBLIC_ORIGIN must be only a scheme and host (like https://velmora.pk), got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
+/** TRUST_PROXY: unset or "false", "true", a hop count ("1"), or addresses and ranges. */
+function trustProxySetting(env: NodeJS.ProcessEnv): Config['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const publicOrigin = env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || null;
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -78,7 +125,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDistDir: path.resolve(
       env.WEB_DIST_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist'),
     ),
-    publicOrigin,
+    production: env.NODE_ENV === 'production',
+    publicOrigin: originSetting(env),
+    trustProxy: trustProxySetting(env),
     paymentSecret: env.PAYMENT_SECRET || DEV_PAYMENT_SECRET,
     tokenTtlDays: intSetting(env, 'TOKEN_TTL_DAYS', 30, 1),
     corsOrigins: listSetting(env, 'CORS_ORIGINS', [
@@ -103,6 +152,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       60_000,
       1,
     ),
+    accountRateLimitMax: intSetting(env, 'ACCOUNT_RATE_LIMIT_MAX', 10, 1),
+    accountRateLimitWindowMs: intSetting(env, 'ACCOUNT_RATE_LIMIT_WINDOW_MS', 15 * 60_000, 1),
     bodyLimit: intSetting(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     seedDemo: env.SEED_DEMO !== '0',
@@ -113,6 +164,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentWindowMinutes: intSetting(env, 'PAYMENT_WINDOW_MINUTES', 30, 1),
     paymentSweepSeconds: intSetting(env, 'PAYMENT_SWEEP_SECONDS', 60, 1),
   };
+}
+
+/**
+ * The settings production insists on, each named in the message: a real payment key and the
+ * public origin that mail links are built from.
+ */
+export function productionProblems(config: Config): string[] {
+  if (!config.production) return [];
+  const problems: string[] = [];
+  if (config.paymentSecret === DEV_PAYMENT_SECRET) {
+    problems.push('PAYMENT_SECRET must be set to a secret of your own (not the development key)');
+  }
+  if (config.publicOrigin === null) {
+    problems.push('PUBLIC_ORIGIN must be set to the address shoppers use, like https://velmora.pk');
+  }
+  return problems;
 }
 
 /** Settings for tests and tools: defaults with a few overridden. */

@@ -1,7 +1,26 @@
-import { loadConfig } from './config.js';
+import { loadConfig, productionProblems, type Config } from './config.js';
 import { buildApp } from './app.js';
 
-const config = loadConfig();
+/** Settings that would make the store unsafe or broken stop it before it opens anything. */
+function settingsOrExit(): Config {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    process.stderr.write(`Velmora cannot start: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  const problems = productionProblems(config);
+  if (problems.length > 0) {
+    process.stderr.write(
+      `Velmora cannot start in production (NODE_ENV=production):\n${problems.map((p) => `  - ${p}\n`).join('')}`,
+    );
+    process.exit(1);
+  }
+  return config;
+}
+
+const config = settingsOrExit();
 const app = await buildApp({ config });
 
 /**

@@ -195,7 +195,7 @@ describe.each(databases)('accounts on $name', (database) => {
     expect(taken.body.email).toEqual([expect.any(String)]);
   });
 
-  it('password change: a wrong old password is refused with a message; a right one signs out other devices', async () => {
+  it('password change: a wrong old password is refused with a message; a right one ends every session and hands this device a fresh token', async () => {
     const shopper = await newShopper(t.app);
     const second = await call(t.app, 'POST', '/api/auth/login', {
       body: { email: shopper.email, password: shopper.password },
@@ -211,12 +211,13 @@ describe.each(databases)('accounts on $name', (database) => {
       body: { oldpassword: shopper.password, newpassword: 'brand-new-pass' },
     });
     expect(changed.status).toBe(200);
-    expect((await call(t.app, 'GET', '/api/checkexpire', { token: shopper.token })).status).toBe(
-      200,
-    );
+    expect(changed.body).toMatchObject({ token: expect.any(String), token_type: 'Bearer' });
+    for (const token of [shopper.token, second.body.token]) {
+      expect((await call(t.app, 'GET', '/api/checkexpire', { token })).status).toBe(401);
+    }
     expect(
-      (await call(t.app, 'GET', '/api/checkexpire', { token: second.body.token })).status,
-    ).toBe(401);
+      (await call(t.app, 'GET', '/api/checkexpire', { token: changed.body.token })).status,
+    ).toBe(200);
   });
 
   it('account deletion revokes every token and erases the personal data', async () => {

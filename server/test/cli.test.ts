@@ -165,6 +165,44 @@ describe('admin and seed tools on the database of a running server', () => {
     expect(mail.out).toMatch(/Link: http:\/\/localhost(:\d+)?\/api\/auth\/reset\/[\w-]{20,}/);
   });
 
+  it('prints stored text with control characters escaped, so none reaches the terminal', async () => {
+    // Texts stored before they were checked, or put in by hand.
+    const hostile = 'sana\u001b]0;owned\u0007\u001b[2J\u009b31m@example.pk';
+    await store.db
+      .insertInto('outbox')
+      .values({
+        to_email: hostile,
+        subject: 'Hello \u001b[31mred',
+        body: 'Line one\nLine two\r\u001b[1A',
+        link: null,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    await store.db
+      .updateTable('users')
+      .set({ email: hostile })
+      .where('id', '=', shopper.id)
+      .execute();
+    try {
+      for (const args of [['mail', '--last', '1'], ['orders']]) {
+        const result = await tool('admin', ...args);
+        expect(result.code).toBe(0);
+        // Tabs and newlines are the tool's own layout; nothing else.
+        expect(result.out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+        expect(result.out).toContain('sana\\u001b]0;owned\\u0007\\u001b[2J\\u009b31m@example.pk');
+      }
+      const mail = await tool('admin', 'mail', '--last', '1');
+      // The mail's own lines stay lines; a carriage return does not.
+      expect(mail.out).toContain('Line one\nLine two\\r\\u001b[1A');
+    } finally {
+      await store.db
+        .updateTable('users')
+        .set({ email: shopper.email })
+        .where('id', '=', shopper.id)
+        .execute();
+    }
+  });
+
   it.each([
     [['nonsense'], /unknown command/],
     [['wallet:credit', 'nobody@example.pk', '10'], /no shopper/],

@@ -40,7 +40,7 @@ describe.each(databases)('the staff console exchanges on $name', (database) => {
       .executeTakeFirstOrThrow();
 
   beforeAll(async () => {
-    t = await bootApp(database, { coinsPerOrder: 60 }, { pollMs: 50 });
+    t = await bootApp(database, { coinsPerOrder: 60 }, { events: { pollMs: 50 } });
     staff = await newShopper(t.app, 'Ayesha Staff');
     await t.store.db
       .updateTable('users')
@@ -443,6 +443,18 @@ describe.each(databases)('the staff console exchanges on $name', (database) => {
       expect(await titles(shopper)).toContain('Eid hours');
       expect(await titles(other)).toContain('Eid hours');
 
+      const escape = await asStaff('POST', '/notifications', {
+        user_id: shopper.id,
+        title: 'Sale\u001b[2J',
+        description: 'y',
+      });
+      expect(escape.status).toBe(400);
+      const twoLines = await asStaff('POST', '/notifications', {
+        user_id: shopper.id,
+        title: 'Opening hours',
+        description: 'Mon to Sat: 8 to 11\nSun: 10 to 10',
+      });
+      expect(twoLines.status).toBe(201);
       for (const body of [
         { title: 'x', description: 'y' },
         { everyone: true, user_id: shopper.id, title: 'x', description: 'y' },

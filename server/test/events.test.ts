@@ -44,7 +44,7 @@ describe.each(databases)('the live event stream on $name', (database) => {
     t = await bootApp(
       database,
       { coinsPerOrder: 60, metricsToken: METRICS_TOKEN },
-      { pollMs: 50, sweepMs: 200 },
+      { events: { pollMs: 50, sweepMs: 200 } },
     );
     base = await listen(t.app);
     const area = await demoArea(t.store, 'Clifton');

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
+import { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
-import type { EventsOptions } from '../src/events/plugin.js';
 
 export interface TestDatabase {
   name: string;
@@ -34,11 +34,12 @@ export interface TestApp {
 export async function bootApp(
   database: TestDatabase,
   overrides: Partial<Config> = {},
-  events?: EventsOptions,
+  options: Pick<BuildOptions, 'logger' | 'attemptStore' | 'mailTransport' | 'events'> = {},
 ): Promise<TestApp> {
   const config = testConfig({
     databaseUrl: database.url,
     authRateLimitMax: 10_000,
+    accountRateLimitMax: 10_000,
     webDistDir: '/nonexistent',
     ...overrides,
   });
@@ -50,7 +51,7 @@ export async function bootApp(
   const store = openDatabase(database.url, { schema, poolSize: 12 });
   let app: FastifyInstance;
   try {
-    app = await buildApp({ config, store, events });
+    app = await buildApp({ config, store, ...options });
   } catch (error) {
     await store.close();
     if (schema) await adminQuery(database.url, `drop schema ${schema} cascade`);
@@ -95,7 +96,32 @@ export async function bootSecondInstance(
   };
 }
 
-async function adminQuery(url: string, text: string): Promise<void> {
+/** A log stream whose every line can be read back (pass `logger` to bootApp). */
+export function capturedLog(): { logger: BuildOptions['logger']; text(): string } {
+  let text = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      text += chunk.toString();
+      done();
+    },
+  });
+  return { logger: { stream } as never, text: () => text };
+}
+
+/** The newest mail in the outbox for an address. */
+export async function lastMail(store: StoreDatabase, to: string) {
+  return store.db
+    .selectFrom('outbox')
+    .selectAll()
+    .where('to_email', '=', to)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+}
+
+/** A mail's link as a path to inject ("/api/auth/reset/…"). */
+export const linkPath = (link: string | null): string => new URL(link ?? '').pathname;
+
+export async function adminQuery(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

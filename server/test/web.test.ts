@@ -1,11 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, redactUrl } from '../src/app.js';
-import { testConfig } from '../src/config.js';
-import { bootApp, call, databases, newShopper, type TestApp } from './helpers.js';
+import { bootApp, call, databases, type TestApp } from './helpers.js';
 
 describe('web export, media and the API frame', () => {
   let t: TestApp;
@@ -135,45 +132,5 @@ describe('web export, media and the API frame', () => {
       body: { email: 'x'.repeat(100_000), password: 'y' },
     });
     expect(answer.status).toBe(413);
-  });
-});
-
-describe('logs', () => {
-  it('never hold tokens, passwords or payment signatures', async () => {
-    let log = '';
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    const config = testConfig({
-      databaseUrl: 'sqlite::memory:',
-      logLevel: 'info',
-      webDistDir: '/nonexistent',
-    });
-    const app = await buildApp({ config, logger: { stream } as never });
-    try {
-      const shopper = await newShopper(app);
-      await call(app, 'GET', '/api/checkexpire', { token: shopper.token });
-      await app.inject({ method: 'GET', url: '/order_payment/5/secret-signature-value' });
-      await call(app, 'POST', '/api/auth/forgetpassword', { body: { email: shopper.email } });
-      expect(log).toContain('/api/checkexpire');
-      expect(log).not.toContain(shopper.token);
-      expect(log).not.toContain(shopper.password);
-      expect(log).not.toContain('secret-signature-value');
-      expect(log).not.toMatch(/\/api\/auth\/reset\/[A-Za-z0-9_-]{20,}/);
-    } finally {
-      await app.close();
-    }
-  });
-
-  it.each([
-    ['/order_payment/12/abcDEF_-1', '/order_payment/12/[redacted]'],
-    ['/api/auth/reset/tok123?x=1', '/api/auth/reset/[redacted]?x=1'],
-    ['/api/verify-email/tok', '/api/verify-email/[redacted]'],
-    ['/order_payment/success/12', '/order_payment/success/12'],
-  ])('redacts %s', (url, shown) => {
-    expect(redactUrl(url)).toBe(shown);
   });
 });

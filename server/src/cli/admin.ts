@@ -5,6 +5,7 @@ import { backupSqlite } from '../db/backup.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
 import { normalizeEmail } from '../lib/profile-fields.js';
+import { printable } from '../lib/text.js';
 import type { Actor } from '../repositories/audit.js';
 import { createVoucher } from '../repositories/console-vouchers.js';
 import { notifyByStaff } from '../repositories/notifications.js';
@@ -80,7 +81,7 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
             o.payment_status,
             o.method,
             paisaToText(o.payable_paisa),
-            o.email ?? '(deleted)',
+            o.email === null ? '(deleted)' : printable(o.email),
           ].join('\t'),
         );
       }
@@ -164,7 +165,9 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
     case 'staff:list': {
       const staff = await listStaff(db);
       if (staff.length === 0) return console.log('No account has the staff role.');
-      for (const member of staff) console.log([member.id, member.email, member.name].join('\t'));
+      for (const member of staff) {
+        console.log([member.id, printable(member.email ?? ''), printable(member.name)].join('\t'));
+      }
       return;
     }
     case 'mail': {
@@ -176,9 +179,10 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
         last: last === undefined ? 50 : wholeNumber(last, '--last', 1),
       });
       if (mails.length === 0) return console.log('The outbox is empty.');
+      // Stored texts may hold what a shopper typed: escape sequences are shown, not obeyed.
       for (const mail of mails) {
         console.log(
-          `#${mail.id} ${mail.created_at} to ${mail.to_email}\nSubject: ${mail.subject}\nLink: ${mail.link ?? '-'}\n\n${mail.body}\n----`,
+          `#${mail.id} ${printable(mail.created_at)} to ${printable(mail.to_email)}\nSubject: ${printable(mail.subject)}\nLink: ${printable(mail.link ?? '-')}\n\n${printable(mail.body, true)}\n----`,
         );
       }
       return;

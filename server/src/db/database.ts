@@ -21,7 +21,8 @@ import {
 import type { Database } from './schema.js';
 import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
-import { liveConsoleSchema } from './migrations/002_live_console.js';
+import { mailTokenAddress } from './migrations/002_mail_token_address.js';
+import { liveConsoleSchema } from './migrations/003_live_console.js';
 
 export { dialectOf, type Dialect };
 export type Db = Kysely<Database>;
@@ -136,7 +137,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
-    '002_live_console': liveConsoleSchema(dialect),
+    '002_mail_token_address': mailTokenAddress(),
+    '003_live_console': liveConsoleSchema(dialect),
   };
 }
 

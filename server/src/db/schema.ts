@@ -32,6 +32,8 @@ export interface MailTokensTable {
   id: Generated<number>;
   user_id: number;
   purpose: 'verify' | 'reset';
+  /** The address the link was mailed to; a verification link verifies exactly this address. */
+  email: string | null;
   token_hash: string;
   created_at: string;
   expires_at: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { eventsForReader, latestSeq, prunedThrough, pruneEvents } from '../repositories/events.js';
-import { liveTokens } from '../repositories/users.js';
+import { liveTokens } from '../repositories/sessions.js';
 import { presentEvent } from '../presenters/events.js';
 import { eventChannel, intervalSignal, postgresSignal } from './signals.js';
 import { sseMessage, StreamHub, type Reader, type Stream } from './streams.js';

@@ -1,18 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findShopperByToken } from '../repositories/users.js';
+import { findSession, type SessionShopper } from '../repositories/sessions.js';
 
-export interface Shopper {
-  id: number;
-  name: string;
-  email: string;
-  phone: string | null;
-  emailVerified: boolean;
-  walletPaisa: number;
-  coins: number;
-  tokenId: number;
-  /** 'staff' may use the console's exchanges. */
-  role: 'shopper' | 'staff';
-}
+export type Shopper = SessionShopper;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -26,7 +15,7 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   reply.header('cache-control', 'no-store');
   const match = BEARER.exec(request.headers.authorization ?? '');
-  const shopper = match ? await findShopper(request.server, match[1]!) : null;
+  const shopper = match ? await findSession(request.server.store.db, match[1]!) : null;
   if (!shopper) {
     await reply.status(401).send({ message: 'Unauthenticated.' });
     return reply;
@@ -40,24 +29,15 @@ export function shopperOf(request: FastifyRequest): Shopper {
   return request.shopper;
 }
 
-async function findShopper(app: FastifyInstance, token: string): Promise<Shopper | null> {
-  const row = await findShopperByToken(app.store.db, token);
-  if (!row || row.email === null) return null;
-  return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    emailVerified: row.email_verified === 1,
-    walletPaisa: row.wallet_paisa,
-    coins: row.coins,
-    tokenId: row.token_id,
-    role: row.role,
-  };
-}
-
 export async function authPlugin(app: FastifyInstance): Promise<void> {
   app.decorateRequest('shopper', null);
 }
 // Decorations must reach every route, not only this plugin's children.
 (authPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+/** The bearer token of a request that passed `authenticate`. */
+export function bearerToken(request: FastifyRequest): string {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  if (!match) throw new Error('route is missing the authenticate hook');
+  return match[1]!;
+}

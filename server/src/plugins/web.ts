@@ -61,7 +61,8 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
     const url = request.url;
     const pathname = url.split('?')[0]!;
     if (pathname.startsWith('/api/') || pathname === '/api') {
-      return reply.status(404).send({ message: `No exchange ${request.method} ${pathname}` });
+      // The address is not repeated back: it is the caller's text, not ours.
+      return reply.status(404).send({ message: 'There is no such exchange.' });
     }
     if (pathname.startsWith('/media/') || pathname.startsWith('/order_payment/')) {
       return reply.status(404).type('text/plain; charset=utf-8').send('Not found');

@@ -2,14 +2,13 @@ import type { AreaRow, ProductRow } from '../repositories/catalogue.js';
 import type { VariationsTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
 import { paisaToText, salePriceText } from '../lib/money.js';
+import { pictureAddress, type PictureKind } from '../lib/picture-address.js';
 
 /** Catalogue records as the app reads them. Pictures are addressed from the given origin. */
 
-export const mediaOf = (
-  origin: string,
-  kind: 'products' | 'categories' | 'banners',
-  id: number,
-) => [{ id, original_url: `${origin}/media/${kind}/${id}.png` }];
+export const mediaOf = (origin: string, kind: PictureKind, id: number) => [
+  { id, original_url: pictureAddress(origin, kind, id) },
+];
 
 const stockStatus = (stock: number) => (stock > 0 ? 'instock' : 'outofstock');
 

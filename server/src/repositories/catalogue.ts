@@ -297,3 +297,13 @@ export async function areaFee(db: Executor, areaId: number): Promise<number> {
     .executeTakeFirstOrThrow();
   return area.fee_paisa;
 }
+
+/** Whether the record a picture address names exists (nothing is drawn for one that does not). */
+export async function pictureSubjectExists(
+  db: Executor,
+  kind: 'products' | 'categories' | 'banners',
+  id: number,
+): Promise<boolean> {
+  const row = await db.selectFrom(kind).select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,12 +1,13 @@
 import { inTransaction, isPostgres, type Executor, type Tx } from '../db/database.js';
-import { daysFromNow, minutesFromNow, nowIso } from '../lib/time.js';
-import { hashToken, newSecretToken } from '../lib/security.js';
 import { likeContains } from '../lib/parse.js';
+import { nowIso } from '../lib/time.js';
 import { recordStaffAction, type Actor } from './audit.js';
 import { forgetEventsOf } from './events.js';
+import { consumeMailToken, dropPendingMailTokens } from './mail-tokens.js';
 import { notify } from './notifications.js';
+import { issueSession, revokeSessions } from './sessions.js';
 
-/** Shoppers' accounts, their sign-in tokens and their mail link tokens. */
+/** Shoppers' accounts. Their sign-in tokens are in sessions.ts, mail links in mail-tokens.ts. */
 
 export interface AccountRow {
   id: number;
@@ -90,37 +91,36 @@ export async function passwordHashOf(db: Executor, userId: number): Promise<stri
   return user.password_hash;
 }
 
-/** Sets a new password and signs out every other device; the token `keepTokenId` stays. */
+/**
+ * Sets a new password and ends every session made with the old one, the current one too; the
+ * device that changed it goes on with the fresh token answered here.
+ */
 export function changePassword(
   db: Executor,
   userId: number,
   passwordHash: string,
-  keepTokenId: number,
-): Promise<void> {
+  tokenTtlDays: number,
+): Promise<string> {
   return inTransaction(db, async (tx) => {
     await tx
       .updateTable('users')
       .set({ password_hash: passwordHash })
       .where('id', '=', userId)
       .execute();
-    await tx
-      .deleteFrom('tokens')
-      .where('user_id', '=', userId)
-      .where('id', '!=', keepTokenId)
-      .execute();
+    await revokeSessions(tx, { userId });
+    return issueSession(tx, userId, tokenTtlDays);
   });
 }
 
 /**
- * Saves name and address (a new address is no longer verified) and hands out a fresh token, which
- * the app stores from the answer; the old one stays valid until it expires.
+ * Saves name and address. A new address is no longer verified, and links mailed to the old one
+ * (verification and reset) stop working.
  */
 export function updateProfile(
   db: Executor,
   userId: number,
   profile: { name: string; email: string; emailChanged: boolean },
-  tokenTtlDays: number,
-): Promise<AccountRow & { token: string }> {
+): Promise<AccountRow> {
   return inTransaction(db, async (tx) => {
     const updated = await tx
       .updateTable('users')
@@ -132,7 +132,8 @@ export function updateProfile(
       .where('id', '=', userId)
       .returning(['id', 'name', 'email', 'phone'])
       .executeTakeFirstOrThrow();
-    return { ...updated, token: await issueToken(tx, userId, tokenTtlDays) };
+    if (profile.emailChanged) await dropPendingMailTokens(tx, userId);
+    return updated;
   });
 }
 
@@ -160,7 +161,7 @@ export function deleteAccount(db: Executor, userId: number, email: string): Prom
       })
       .where('id', '=', userId)
       .execute();
-    await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    await revokeSessions(tx, { userId });
     await tx.deleteFrom('mail_tokens').where('user_id', '=', userId).execute();
     await tx.deleteFrom('wishlist').where('user_id', '=', userId).execute();
     await tx.deleteFrom('notifications').where('user_id', '=', userId).execute();
@@ -170,69 +171,42 @@ export function deleteAccount(db: Executor, userId: number, email: string): Prom
   });
 }
 
-export async function markEmailVerified(db: Executor, userId: number): Promise<void> {
-  await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', userId).execute();
-}
-
-// ---- sign-in tokens ----
-
-export async function issueToken(db: Executor, userId: number, ttlDays: number): Promise<string> {
-  const token = newSecretToken();
-  await db
-    .insertInto('tokens')
-    .values({
-      user_id: userId,
-      token_hash: hashToken(token),
-      created_at: nowIso(),
-      expires_at: daysFromNow(ttlDays),
-    })
-    .execute();
-  return token;
-}
-
-/** The live account a bearer token signs in, with the figures every request may read. */
-export function findShopperByToken(db: Executor, token: string) {
-  return db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select([
-      'tokens.id as token_id',
-      'users.id',
-      'users.name',
-      'users.email',
-      'users.phone',
-      'users.email_verified',
-      'users.wallet_paisa',
-      'users.coins',
-      'users.role',
-    ])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.expires_at', '>', nowIso())
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+/**
+ * Uses a verification link: marks the address verified, provided the account's address still is
+ * the one the link was mailed to. False when the link is unknown, used, old or for another address.
+ */
+export function verifyEmailByLink(db: Executor, token: string): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const owner = await consumeMailToken(tx, 'verify', token);
+    if (owner === null || owner.email === null) return false;
+    const result = await tx
+      .updateTable('users')
+      .set({ email_verified: 1 })
+      .where('id', '=', owner.userId)
+      .where('email', '=', owner.email)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  });
 }
 
 /**
- * Of the given sign-in tokens, those still valid, with their account's role: open streams whose
- * token expired, was revoked or lost its account are ended by the caller.
+ * Uses a reset link: sets the new password and signs the account out everywhere, since whoever
+ * knew the old password may hold a token. The account's other reset links end with it. False
+ * when the link is unknown, used or old.
  */
-export async function liveTokens(
-  db: Executor,
-  tokenIds: number[],
-): Promise<Map<number, 'shopper' | 'staff'>> {
-  const live = new Map<number, 'shopper' | 'staff'>();
-  for (let start = 0; start < tokenIds.length; start += 500) {
-    const rows = await db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(['tokens.id', 'users.role'])
-      .where('tokens.id', 'in', tokenIds.slice(start, start + 500))
-      .where('tokens.expires_at', '>', nowIso())
-      .where('users.deleted_at', 'is', null)
+export function resetPassword(db: Executor, token: string, passwordHash: string): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    const owner = await consumeMailToken(tx, 'reset', token);
+    if (owner === null) return false;
+    await tx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', owner.userId)
       .execute();
-    for (const row of rows) live.set(row.id, row.role);
-  }
-  return live;
+    await revokeSessions(tx, { userId: owner.userId });
+    return true;
+  });
 }
 
 // ---- staff ----
@@ -257,9 +231,7 @@ export function setRole(
       actor,
       role === 'staff' ? 'staff.grant' : 'staff.revoke',
       `shopper:${user.id}`,
-      {
-        email: user.email,
-      },
+      { email: user.email },
     );
   });
 }
@@ -300,87 +272,4 @@ export function findLiveAccount(db: Executor, userId: number) {
     .where('id', '=', userId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-}
-
-// ---- mail link tokens ----
-
-type MailPurpose = 'verify' | 'reset';
-
-/** The shape of the tokens this store mails; anything else is refused before a query. */
-const MAIL_TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
-
-export async function createMailToken(
-  db: Executor,
-  userId: number,
-  purpose: MailPurpose,
-  minutes: number,
-): Promise<string> {
-  const token = newSecretToken();
-  await db
-    .insertInto('mail_tokens')
-    .values({
-      user_id: userId,
-      purpose,
-      token_hash: hashToken(token),
-      created_at: nowIso(),
-      expires_at: minutesFromNow(minutes),
-    })
-    .execute();
-  return token;
-}
-
-function liveMailToken(db: Executor, purpose: MailPurpose, token: string) {
-  return db
-    .selectFrom('mail_tokens')
-    .select(['id', 'user_id'])
-    .where('token_hash', '=', hashToken(token))
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', nowIso())
-    .executeTakeFirst();
-}
-
-/** Whether a mail link still works (shown before its form is sent). */
-export async function isLiveMailToken(
-  db: Executor,
-  purpose: MailPurpose,
-  token: string,
-): Promise<boolean> {
-  return MAIL_TOKEN.test(token) && (await liveMailToken(db, purpose, token)) !== undefined;
-}
-
-/** Marks a live mail token used and returns its account, or null when it is unknown, used or old. */
-export async function consumeMailToken(
-  db: Executor,
-  purpose: MailPurpose,
-  token: string,
-): Promise<number | null> {
-  if (!MAIL_TOKEN.test(token)) return null;
-  const row = await liveMailToken(db, purpose, token);
-  if (!row) return null;
-  const used = await db
-    .updateTable('mail_tokens')
-    .set({ used_at: nowIso() })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  return Number(used.numUpdatedRows) === 1 ? row.user_id : null;
-}
-
-/**
- * Uses a reset link: sets the new password and signs the account out everywhere, since whoever
- * knew the old password may hold a token. False when the link is unknown, used or old.
- */
-export function resetPassword(db: Executor, token: string, passwordHash: string): Promise<boolean> {
-  return inTransaction(db, async (tx) => {
-    const userId = await consumeMailToken(tx, 'reset', token);
-    if (userId === null) return false;
-    await tx
-      .updateTable('users')
-      .set({ password_hash: passwordHash })
-      .where('id', '=', userId)
-      .execute();
-    await tx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-    return true;
-  });
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, shopperOf } from '../plugins/auth.js';
+import { authenticate, bearerToken, shopperOf } from '../plugins/auth.js';
+import { accountByEmail, accountOfShopper } from '../plugins/rate-limits.js';
 import { HttpError, unprocessable } from '../lib/errors.js';
 import { paisaToNumber } from '../lib/money.js';
 import { isPlainObject } from '../lib/parse.js';
-import { originOf } from '../lib/origin.js';
+import { refuseControlCharacters } from '../lib/text.js';
 import {
   isEmail,
   normalizeEmail,
@@ -11,15 +12,16 @@ import {
   type FieldErrors,
 } from '../lib/profile-fields.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../lib/security.js';
+import { mailOrigin } from '../mail/mailer.js';
+import { passwordResetMail } from '../mail/messages.js';
 import { presentUser } from '../presenters/users.js';
-import { sendMail } from '../repositories/outbox.js';
+import { createMailToken } from '../repositories/mail-tokens.js';
+import { issueSession, revokeSessions } from '../repositories/sessions.js';
 import {
   changePassword,
-  createMailToken,
   deleteAccount,
   emailTaken,
   findAccountByEmail,
-  issueToken,
   passwordHashOf,
   registerShopper,
   updateProfile,
@@ -35,12 +37,13 @@ const objectBody = (body: unknown): Record<string, unknown> => (isPlainObject(bo
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
   const { config } = app;
-  const limited = {
-    rateLimit: { max: config.authRateLimitMax, timeWindow: config.authRateLimitWindowMs },
-  };
+  // Attempts on these exchanges are counted per client address and per account.
+  const byEmail = { attempts: accountByEmail };
+  const byShopper = { attempts: accountOfShopper };
 
-  app.post('/auth/register', { config: limited }, async (request) => {
+  app.post('/auth/register', { config: byEmail }, async (request) => {
     const body = objectBody(request.body);
+    refuseControlCharacters(body, ['name', 'email', 'phone']);
     const errors = validateProfileFields(body, ['name', 'email', 'phone', 'password']);
     if (!errors.email && (await emailTaken(db, normalizeEmail(body.email as string)))) {
       errors.email = ['This email address is already registered.'];
@@ -56,8 +59,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { message: 'Registration successful', data: presentUser(user) };
   });
 
-  app.post('/auth/login', { config: limited }, async (request, reply) => {
+  app.post('/auth/login', { config: byEmail }, async (request, reply) => {
     const body = objectBody(request.body);
+    refuseControlCharacters(body, ['email']);
     if (typeof body.email !== 'string' || typeof body.password !== 'string') {
       throw unprocessable('Please enter your email address and password.');
     }
@@ -68,25 +72,26 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!user || !valid) {
       return reply.status(401).send({ message: 'These credentials do not match our records.' });
     }
-    const token = await issueToken(db, user.id, config.tokenTtlDays);
+    const token = await issueSession(db, user.id, config.tokenTtlDays);
     reply.header('cache-control', 'no-store');
     return { message: 'Login successful', token, token_type: 'Bearer', data: presentUser(user) };
   });
 
-  app.post('/auth/forgetpassword', { config: limited }, async (request) => {
+  // Ends the session of the token sent; the shopper's other devices stay signed in.
+  app.post('/auth/logout', { preHandler: authenticate }, async (request) => {
+    await revokeSessions(db, { tokenId: shopperOf(request).tokenId });
+    return { message: 'Logout successful' };
+  });
+
+  app.post('/auth/forgetpassword', { config: byEmail }, async (request) => {
     const body = objectBody(request.body);
+    refuseControlCharacters(body, ['email']);
     const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
     if (!isEmail(email)) throw unprocessable('Please enter a valid email address.');
     const user = await findAccountByEmail(db, email);
     if (user) {
-      const token = await createMailToken(db, user.id, 'reset', 60);
-      const link = `${originOf(request)}/api/auth/reset/${token}`;
-      await sendMail(db, request.log, {
-        to: email,
-        subject: 'Reset your Velmora password',
-        body: `Hello ${user.name},\n\nOpen this link within an hour to choose a new password:\n${link}\n\nIf you did not ask for this, ignore this mail.`,
-        link,
-      });
+      const token = await createMailToken(db, { userId: user.id, purpose: 'reset', email });
+      await app.mailer.send(passwordResetMail(mailOrigin(app), { email, name: user.name }, token));
     }
     // The same answer whether or not the address has an account.
     return {
@@ -113,27 +118,29 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.put('/profile', { preHandler: authenticate }, async (request) => {
     const shopper = shopperOf(request);
     const body = objectBody(request.body);
+    refuseControlCharacters(body, ['name', 'email']);
     const errors = validateProfileFields(body, ['name', 'email']);
     const email = typeof body.email === 'string' ? normalizeEmail(body.email) : '';
     if (!errors.email && (await emailTaken(db, email, shopper.id))) {
       errors.email = ['This email address is already registered.'];
     }
     if (Object.keys(errors).length > 0) refuseFields(errors);
-    const user = await updateProfile(
-      db,
-      shopper.id,
-      { name: (body.name as string).trim(), email, emailChanged: email !== shopper.email },
-      config.tokenTtlDays,
-    );
+    const user = await updateProfile(db, shopper.id, {
+      name: (body.name as string).trim(),
+      email,
+      emailChanged: email !== shopper.email,
+    });
+    // The app stores the answer's token: the session goes on with the token it already has,
+    // so signing out later ends it (a second token would outlive the sign-out).
     return {
       message: 'Profile updated successfully',
-      token: user.token,
+      token: bearerToken(request),
       token_type: 'Bearer',
       data: presentUser(user),
     };
   });
 
-  app.post('/changepassword', { preHandler: authenticate, config: limited }, async (request) => {
+  app.post('/changepassword', { preHandler: authenticate, config: byShopper }, async (request) => {
     const shopper = shopperOf(request);
     const body = objectBody(request.body);
     if (typeof body.oldpassword !== 'string' || typeof body.newpassword !== 'string') {
@@ -144,9 +151,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     const errors = validateProfileFields({ password: body.newpassword }, ['password']);
     if (errors.password) throw unprocessable(errors.password[0]!, { newpassword: errors.password });
-    // Other devices signed in with the old password are signed out; this one stays.
-    await changePassword(db, shopper.id, await hashPassword(body.newpassword), shopper.tokenId);
-    return { message: 'Password changed successfully' };
+    // Every session made with the old password ends, this one's token too; this device goes
+    // on with the fresh token of the answer.
+    const token = await changePassword(
+      db,
+      shopper.id,
+      await hashPassword(body.newpassword),
+      config.tokenTtlDays,
+    );
+    return { message: 'Password changed successfully', token, token_type: 'Bearer' };
   });
 
   app.delete('/deleteaccount', { preHandler: authenticate }, async (request) => {

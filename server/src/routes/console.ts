@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { rupeesToPaisa } from '../lib/money.js';
 import { parseId } from '../lib/parse.js';
+import { hasControlCharacters } from '../lib/text.js';
 import { karachiToday } from '../lib/time.js';
 import { authenticate, shopperOf } from '../plugins/auth.js';
 import {
@@ -348,9 +349,15 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return account;
   };
 
-  const text = (value: unknown, what: string, max: number): string => {
+  const text = (value: unknown, what: string, max: number, lines = false): string => {
     const trimmed = typeof value === 'string' ? value.trim() : '';
     if (trimmed === '') throw unprocessable(`Please enter ${what}.`);
+    // Shown in shoppers' apps and device trays, and in the audit list: no control characters.
+    if (hasControlCharacters(trimmed, lines))
+      throw new HttpError(
+        400,
+        `The ${what.replace(/^an? /, '')} may not contain control characters.`,
+      );
     if (trimmed.length > max)
       throw unprocessable(`The ${what} may hold at most ${max} characters.`);
     return trimmed;
@@ -377,7 +384,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const body = request.body;
       const title = text(body.title, 'a title', 100);
-      const description = text(body.description, 'a message', 500);
+      const description = text(body.description, 'a message', 500, true);
       const everyone = body.everyone === true;
       if (everyone === (body.user_id != null))
         throw unprocessable('Please choose one shopper, or everyone.');

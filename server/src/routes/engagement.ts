@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate, shopperOf } from '../plugins/auth.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { isPlainObject, parseId } from '../lib/parse.js';
+import { refuseControlCharacters } from '../lib/text.js';
+import { accountOfShopper } from '../plugins/rate-limits.js';
 import { insertFeedback } from '../repositories/feedback.js';
 import { listUnreadNotifications, markNotificationRead } from '../repositories/notifications.js';
 import { ownPlacedOrderExists } from '../repositories/orders.js';
@@ -29,9 +31,11 @@ export async function engagementRoutes(app: FastifyInstance): Promise<void> {
     return { message: 'Notification marked as read' };
   });
 
-  app.post('/feedback', async (request, reply) => {
+  app.post('/feedback', { config: { attempts: accountOfShopper } }, async (request, reply) => {
     const shopper = shopperOf(request);
     const body = isPlainObject(request.body) ? request.body : {};
+    // A review may run over several lines; no other control character is kept.
+    refuseControlCharacters(body, ['comment'], ['comment']);
     const rating = body.rating;
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw unprocessable('The rating must be a whole number from 1 to 5.');

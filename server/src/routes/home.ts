@@ -7,8 +7,10 @@ import { paisaToNumber, paisaToText, wholeRupeesToPaisa } from '../lib/money.js'
 import { findCoupon, judgeCoupon, liveCoupons } from '../repositories/coupons.js';
 import { listAreas, listBanners } from '../repositories/catalogue.js';
 import { lastDeliveryAddress } from '../repositories/orders.js';
-import { sendMail } from '../repositories/outbox.js';
-import { createMailToken } from '../repositories/users.js';
+import { createMailToken } from '../repositories/mail-tokens.js';
+import { mailOrigin } from '../mail/mailer.js';
+import { verificationMail } from '../mail/messages.js';
+import { accountOfShopper } from '../plugins/rate-limits.js';
 import { redeemCoins } from '../repositories/wallet.js';
 import { mediaOf, presentArea, presentProduct } from '../presenters/catalogue.js';
 import { presentCoupon } from '../presenters/coupons.js';
@@ -49,17 +51,16 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     data: (await listAreas(db)).map(presentArea),
   }));
 
-  app.post('/verifyaccountemail', async (request) => {
+  app.post('/verifyaccountemail', { config: { attempts: accountOfShopper } }, async (request) => {
     const shopper = shopperOf(request);
     if (shopper.emailVerified) throw new HttpError(409, 'Your email address is already verified.');
-    const token = await createMailToken(db, shopper.id, 'verify', 24 * 60);
-    const link = `${originOf(request)}/api/verify-email/${token}`;
-    await sendMail(db, request.log, {
-      to: shopper.email,
-      subject: 'Verify your Velmora email address',
-      body: `Hello ${shopper.name},\n\nOpen this link to verify your email address:\n${link}`,
-      link,
+    // The link verifies the address it is mailed to, and no other.
+    const token = await createMailToken(db, {
+      userId: shopper.id,
+      purpose: 'verify',
+      email: shopper.email,
     });
+    await app.mailer.send(verificationMail(mailOrigin(app), shopper, token));
     return { message: 'Email verification sent successfully' };
   });
 

@@ -4,6 +4,7 @@ import { HttpError, unprocessable } from '../lib/errors.js';
 import { paisaToText, parseAmount } from '../lib/money.js';
 import { isPlainObject, parseId } from '../lib/parse.js';
 import { signOrder } from '../lib/security.js';
+import { controlCharacterError, hasControlCharacters } from '../lib/text.js';
 import { listShoppersOrders } from '../repositories/orders.js';
 import { presentOrder } from '../presenters/orders.js';
 import type { Claim, ItemLine, Method } from '../services/order-pricing.js';
@@ -27,6 +28,7 @@ function text(
   }
   if (typeof value !== 'string' || value.length > max)
     throw unprocessable(`The ${key} is not valid.`);
+  if (hasControlCharacters(value)) throw controlCharacterError(key);
   if (required && value.trim() === '') throw unprocessable(required);
   return value.trim();
 }

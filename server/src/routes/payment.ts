@@ -5,6 +5,7 @@ import { isPlainObject, parseId } from '../lib/parse.js';
 import { paisaToText } from '../lib/money.js';
 import { findOrderForPayment } from '../repositories/orders.js';
 import { recordCardPayment } from '../services/order-status.js';
+import { pageHeaders } from '../plugins/security-headers.js';
 import { expireIfOverdue } from '../services/order-expiry.js';
 import { UNPAID_NOTE } from '../repositories/unpaid-orders.js';
 
@@ -47,6 +48,8 @@ export function cardApproved(
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
   const secret = app.config.paymentSecret;
+  // The app frames these pages on the web; nobody else may.
+  const helmet = pageHeaders(app, 'payment');
 
   const html = (reply: FastifyReply, status: number, title: string, body: string) =>
     reply
@@ -110,6 +113,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string; signature: string } }>(
     '/order_payment/:id/:signature',
+    { helmet },
     async (request, reply) => {
       const order = await payableOrder(
         request.params,
@@ -139,6 +143,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: string; signature: string } }>(
     '/order_payment/:id/:signature',
+    { helmet },
     async (request, reply) => {
       const order = await payableOrder(request.params, reply, '<h1>Payment link not valid</h1>');
       if (!order) return reply;
@@ -158,22 +163,30 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Result pages only show the outcome; visiting them changes nothing.
-  app.get<{ Params: { id: string } }>('/order_payment/success/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    return html(
-      reply,
-      200,
-      'Payment successful',
-      `<h1>Payment successful</h1><p>Order #${id ?? ''} is paid. You can go back to the app.</p>`,
-    );
-  });
-  app.get<{ Params: { id: string } }>('/order_payment/failed/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    return html(
-      reply,
-      200,
-      'Payment failed',
-      `<h1>Payment failed</h1><p>The card was declined for order #${id ?? ''}. No money was taken.</p>`,
-    );
-  });
+  app.get<{ Params: { id: string } }>(
+    '/order_payment/success/:id',
+    { helmet },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      return html(
+        reply,
+        200,
+        'Payment successful',
+        `<h1>Payment successful</h1><p>Order #${id ?? ''} is paid. You can go back to the app.</p>`,
+      );
+    },
+  );
+  app.get<{ Params: { id: string } }>(
+    '/order_payment/failed/:id',
+    { helmet },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      return html(
+        reply,
+        200,
+        'Payment failed',
+        `<h1>Payment failed</h1><p>The card was declined for order #${id ?? ''}. No money was taken.</p>`,
+      );
+    },
+  );
 }

@@ -186,17 +186,42 @@ export async function updateProfile(name: string, email: string): Promise<Outcom
   });
 }
 
-/** POST changepassword with the token stored on its own; only the status counts. */
+/**
+ * POST changepassword with the token stored on its own. The store ends every session made
+ * with the old password, this one's too, and answers this device's fresh token (data: that
+ * token; null when an answer carries none).
+ */
 export async function changePassword(
   oldPassword: string,
   newPassword: string,
-): Promise<Outcome<null>> {
+): Promise<Outcome<string | null>> {
   const answer = await sendRequest({
     method: 'POST',
     path: 'changepassword',
     headers: 'bearer',
     token: storedToken(),
     json: { oldpassword: oldPassword, newpassword: newPassword },
+  });
+  if (!answer.isSuccess([200])) return refusedOutcome(answer, null);
+  let token: unknown = null;
+  try {
+    token = objectOf(answer.json())?.token;
+  } catch {
+    // An accepted answer that is not JSON carries no token.
+  }
+  return acceptedOutcome(answer, typeof token === 'string' && token !== '' ? token : null);
+}
+
+/**
+ * POST auth/logout with the given token: the store ends that session at once, so a copy of
+ * the token left anywhere signs nobody in. Only the status counts.
+ */
+export async function signOut(token: string): Promise<Outcome<null>> {
+  const answer = await sendRequest({
+    method: 'POST',
+    path: 'auth/logout',
+    headers: 'bearer',
+    token,
   });
   return statusOutcome(answer, [200]);
 }

@@ -128,6 +128,15 @@ export function refusedOutcome<R>(answer: ApiAnswer, refusal: R): Refused<R> {
   return { accepted: false, status: answer.status, refusal, message: answer.message() };
 }
 
+/**
+ * The store's own words when it refused for too many attempts (429, "Please try again in 15
+ * minutes."): every screen shows these rather than its usual refusal text, so the shopper
+ * knows to wait instead of trying again at once. Null for any other refusal.
+ */
+export function tooManyAttemptsMessage(outcome: Refused<unknown>): string | null {
+  return outcome.status === 429 && outcome.message ? outcome.message : null;
+}
+
 /** An exchange whose accepted answer's body is not read: only the status counts. */
 export function statusOutcome(answer: ApiAnswer, accepted: readonly number[]): Outcome<null> {
   return answer.isSuccess(accepted) ? acceptedOutcome(answer, null) : refusedOutcome(answer, null);

@@ -66,3 +66,17 @@ function tokenText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
+
+/**
+ * A fresh token for the same session (after a password change): written on its own and
+ * into the stored record, so both places a token is read from keep signing the shopper in.
+ */
+export function replaceSessionToken(token: string): void {
+  void preferences.set('token', token);
+  try {
+    const record = sessionRecord();
+    void preferences.set('userrecord', JSON.stringify({ ...record, token }));
+  } catch {
+    // No record stored: only the token on its own is written.
+  }
+}

@@ -3,11 +3,17 @@ import { CartController } from '../modules/cart/controllers/cart_controller';
 import { memory as plainMemory } from '../platform/fakes/key_value_storage';
 import { memory as secureMemory } from '../platform/fakes/secure_storage';
 import { resetAppState, stackPaths } from '../testing/app_state';
-import { recordRealExchanges, scriptHttp, type ScriptedAnswer } from '../testing/scripted_http';
+import {
+  deferred,
+  recordRealExchanges,
+  scriptHttp,
+  type ScriptedAnswer,
+} from '../testing/scripted_http';
 import { signInNewShopper } from '../testing/shopper';
-import { recordSnackbars } from '../testing/snackbars';
+import { recordSnackbars, titlesAndMessages } from '../testing/snackbars';
 import { preferences } from './preference_keys';
-import { _logoutUser, logout, verifyToken } from './session_check';
+import { sendRequest, setHttpClientForTests } from './request';
+import { _logoutUser, logout, SignOutWaitMs, verifyToken } from './session_check';
 import { successLook } from './snackbar';
 
 const aRecord = JSON.stringify({ token: 'tok-1', data: { name: 'Ayesha', email: 'a@b.pk' } });
@@ -164,6 +170,87 @@ describe('the two sign-outs', () => {
     expect(plainMemory.has('user_address')).toBe(false);
     expect(secureMemory.get('token')).toBe('tok-1');
     expect(plainMemory.get('selected_area_id')).toBe('3');
+  });
+
+  it('logout ends the session at the store before forgetting it: the token no longer works', async () => {
+    const shopper = await signInNewShopper();
+    // What the device still held when each request went out.
+    const sent: { method: string; url: string; auth: string; record: string | undefined }[] = [];
+    setHttpClientForTests((url, init) => {
+      const headers = init.headers as Record<string, string>;
+      sent.push({
+        method: String(init.method),
+        url,
+        auth: headers.Authorization ?? '',
+        record: preferences.get('userrecord'),
+      });
+      return fetch(url, init);
+    });
+
+    await logout();
+
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: expect.stringMatching(/\/api\/auth\/logout$/),
+        auth: `Bearer ${shopper.token}`,
+        record: JSON.stringify(shopper.record),
+      },
+    ]);
+    const check = await sendRequest({
+      method: 'GET',
+      path: 'checkexpire',
+      headers: 'bearer',
+      token: shopper.token,
+    });
+    expect(check.status).toBe(401);
+    expect(stackPaths()).toEqual(['/login']);
+  });
+
+  it('logout also ends a separately stored token that differs from the record', async () => {
+    await preferences.set('userrecord', aRecord);
+    await preferences.set('token', 'tok-2');
+    const sent = scriptHttp({ status: 200, json: {} });
+    await logout();
+    expect(sent.map((request) => request.headers.Authorization).sort()).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-2',
+    ]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['without a connection', 'offline'],
+    ['when the store refuses', { status: 401, json: { message: 'Unauthenticated.' } }],
+  ])('logout still signs out on the device %s', async (_case, script) => {
+    await preferences.set('userrecord', aRecord);
+    scriptHttp(script);
+    const snackbars = recordSnackbars();
+    await logout();
+    expect(stackPaths()).toEqual(['/login']);
+    expect(preferences.get('userrecord')).toBeUndefined();
+    expect(titlesAndMessages(snackbars)).toEqual([['Logout successful', 'See you soon']]);
+  });
+
+  it('logout waits for a store that does not answer only so long', async () => {
+    jest.useFakeTimers();
+    try {
+      await preferences.set('userrecord', aRecord);
+      const never = deferred<ScriptedAnswer>();
+      scriptHttp(never.promise);
+      let done = false;
+      const leaving = logout().then(() => {
+        done = true;
+      });
+      await jest.advanceTimersByTimeAsync(SignOutWaitMs - 100);
+      expect(done).toBe(false);
+      expect(preferences.get('userrecord')).toBe(aRecord);
+      await jest.advanceTimersByTimeAsync(200);
+      await leaving;
+      expect(stackPaths()).toEqual(['/login']);
+      expect(preferences.get('userrecord')).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('logout empties the cart and says goodbye', async () => {

@@ -1,7 +1,8 @@
 import { navigator, registry } from '../core/app_services';
 import { CartController } from '../modules/cart/controllers/cart_controller';
 import { preferences } from './preference_keys';
-import { checkSession } from './account';
+import { checkSession, signOut } from './account';
+import { sessionToken, storedToken } from './session';
 import { showSnackbar, successLook } from './snackbar';
 
 // The session check and the two sign-outs; HomeController runs verifyToken when made.
@@ -30,8 +31,34 @@ export async function _logoutUser(): Promise<void> {
   navigator.resetToRoute('/login');
 }
 
-/** Sign-out chosen by the shopper from the home drawer. */
+/** The longest the sign-out waits for the store before forgetting the session anyway. */
+export const SignOutWaitMs = 3000;
+
+/**
+ * Asks the store to end the signed-in session (and the token kept on its own, when it is
+ * another), so the token stops working everywhere. Never throws: without a connection the
+ * shopper is still signed out on the device, and a slow store is not waited for longer
+ * than SignOutWaitMs.
+ */
+async function endSessionOnServer(): Promise<void> {
+  let tokens: string[];
+  try {
+    tokens = [...new Set([sessionToken(), storedToken()])].filter((token) => token !== '');
+  } catch {
+    tokens = [storedToken()].filter((token) => token !== '');
+  }
+  const requests = Promise.all(tokens.map((token) => signOut(token).catch(() => undefined)));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const patience = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SignOutWaitMs);
+  });
+  await Promise.race([requests, patience]);
+  clearTimeout(timer);
+}
+
+/** Sign-out chosen by the shopper from the home drawer: the store first, then the device. */
 export async function logout(): Promise<void> {
+  await endSessionOnServer();
   void removeQuietly('userrecord');
   await removeQuietly('user_address');
   registry.tryLookup(CartController)?.clearCart();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { preferences } from '../../../backend/preference_keys';
 import { SocialPageUrl, SupportChatUrl } from '../../../config/settings';
@@ -104,7 +104,8 @@ describe('HomeDrawer', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Logout'));
     });
-    expect(stackPaths()).toEqual(['/login']);
+    // The store is told first; the device forgets the session once it has answered.
+    await waitFor(() => expect(stackPaths()).toEqual(['/login']));
     expect(navigator.snackbar.value?.title).toBe('Logout successful');
     expect(preferences.has('userrecord')).toBe(false);
   });

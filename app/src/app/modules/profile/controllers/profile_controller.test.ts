@@ -46,12 +46,13 @@ describe('ProfileController against the store', () => {
     expect(profile.fullName.value).toBe('Ayesha Siddiqui');
     const record = JSON.parse(preferences.get('userrecord')!);
     expect(record.data).toMatchObject({ name: 'Ayesha Siddiqui', email: shopper.email });
+    // The session goes on with the token it had: signing out later ends it.
     expect(preferences.get('token')).toBe(record.token);
-    expect(record.token).not.toBe(shopper.token);
+    expect(record.token).toBe(shopper.token);
     // The home data was reloaded from the renewed record.
     expect(reloads).toHaveLength(1);
     expect(reloads[0]).toContain('Ayesha Siddiqui');
-    // The renewed token is accepted by the store.
+    // The stored token is still accepted by the store.
     expect((await checkSession()).accepted).toBe(true);
   });
 
@@ -111,6 +112,29 @@ describe('ProfileController against the store', () => {
       profile.confirmPasswordController.text,
     ]).toEqual(['', '', '']);
     expect(profile.isChangingPassword.value).toBe(false);
+  });
+});
+
+describe('ProfileController password change and the sessions', () => {
+  const check = async (token: string) => {
+    await preferences.set('userrecord', JSON.stringify({ token }));
+    return (await checkSession()).status;
+  };
+
+  it('ends the old sessions at the store and keeps this device signed in with the fresh token', async () => {
+    const shopper = await signInNewShopper();
+    const profile = new ProfileController();
+    await profile.changePassword('Secret123', 'NewSecret99');
+
+    expect(snackbarText()).toBe('Success / Password changed successfully');
+    const fresh = preferences.get('token')!;
+    expect(fresh).not.toBe(shopper.token);
+    expect(JSON.parse(preferences.get('userrecord')!)).toMatchObject({
+      token: fresh,
+      data: shopper.record.data,
+    });
+    expect(await check(fresh)).toBe(200);
+    expect(await check(shopper.token)).toBe(401);
   });
 });
 

@@ -1,5 +1,7 @@
 import * as account from '../../../backend/account';
 import { preferences } from '../../../backend/preference_keys';
+import { tooManyAttemptsMessage } from '../../../backend/request';
+import { replaceSessionToken } from '../../../backend/session';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { registry } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
@@ -115,9 +117,12 @@ export class ProfileController extends ControllerBase {
     try {
       const outcome = await account.changePassword(oldPassword, newPassword);
       if (outcome.accepted) {
+        // Every older session ended with the old password; this device goes on with the new token.
+        if (outcome.data !== null) replaceSessionToken(outcome.data);
         showSnackbar('Success', 'Password changed successfully', successLook);
       } else {
-        showSnackbar('Error', 'Failed to change password', failureLook);
+        const wait = tooManyAttemptsMessage(outcome);
+        showSnackbar('Error', wait ?? 'Failed to change password', failureLook);
       }
     } catch {
       showSnackbar('Error', 'An error occurred. Please try again.', failureLook);

@@ -1,5 +1,5 @@
 import * as account from '../../../backend/account';
-import type { JsonMap } from '../../../backend/request';
+import { tooManyAttemptsMessage, type JsonMap } from '../../../backend/request';
 import { saveSessionRecord, saveToken } from '../../../backend/session';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
@@ -84,7 +84,7 @@ export class RegisterController extends ControllerBase {
         this.isLoading.value = false;
         showSnackbar(
           RegisterMessages.refusedTitle,
-          outcome.refusal ?? RegisterMessages.refusedFallback,
+          tooManyAttemptsMessage(outcome) ?? outcome.refusal ?? RegisterMessages.refusedFallback,
           failureLook,
         );
       }

@@ -1,4 +1,5 @@
 import { sendFeedback } from '../../../backend/orders';
+import { tooManyAttemptsMessage } from '../../../backend/request';
 import { failureLook, showSnackbar } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
@@ -33,19 +34,25 @@ export class ReviewController extends ControllerBase {
 
   /**
    * Sends the feedback. Any answer leads to a home screen pushed on top (201 silently, others
-   * with a message); without a connection the shopper stays. The comment is cleared always.
+   * with a message) and clears the comment; without a connection the shopper stays. Refused
+   * for too many attempts, the shopper stays with the comment kept and the store's words.
    */
   async feedback(orderId: unknown, rating: number, comment: string): Promise<void> {
     try {
       const outcome = await sendFeedback(orderId, rating, comment);
       if (!outcome.accepted) {
+        const wait = tooManyAttemptsMessage(outcome);
+        if (wait !== null) {
+          showSnackbar('Error', wait, failureLook);
+          return;
+        }
         showSnackbar('Error', 'Failed to submit feedback.', failureLook);
       }
+      this.commentController.clear();
       navigator.pushRoute('/home');
     } catch {
-      showSnackbar('Error', 'Check your internet connection.', failureLook);
-    } finally {
       this.commentController.clear();
+      showSnackbar('Error', 'Check your internet connection.', failureLook);
     }
   }
 }
