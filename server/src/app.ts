@@ -32,6 +32,7 @@ import { mailLinkRoutes } from './routes/mail-links.js';
 import { healthRoutes } from './routes/health.js';
 import { eventRoutes } from './routes/events.js';
 import { consoleRoutes } from './routes/console.js';
+import { consolePagePlugin } from './plugins/console-page.js';
 import { eventsPlugin, type EventsOptions } from './events/plugin.js';
 
 declare module 'fastify' {
@@ -196,6 +197,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     { prefix: '/api' },
   );
+  await app.register(consolePagePlugin);
   await app.register(webPlugin);
   return app;
 }

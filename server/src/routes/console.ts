@@ -89,7 +89,7 @@ const pageQuery = {
 } as const;
 
 const nullableId = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'null' }] } as const;
-const amount = { type: ['string', 'number'] } as const;
+const amount = { anyOf: [{ type: 'string' }, { type: 'number' }] } as const;
 
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
