@@ -1,3 +1,4 @@
+import { liveEvents, setEventTransportForTests } from '../backend/events';
 import { preferences } from '../backend/preference_keys';
 import { setHttpClientForTests } from '../backend/request';
 import { navigator, registry } from '../core/app_services';
@@ -18,6 +19,8 @@ import { setFrameThemeMode } from '../utilities/theme_mode';
 export async function resetAppState(): Promise<void> {
   navigator.clear();
   registry.clear();
+  liveEvents.clear();
+  setEventTransportForTests(null);
   setHttpClientForTests(null);
   await preferences.flush();
   preferences.forgetLoaded();
