@@ -2,6 +2,37 @@
 const expoConfig = require('eslint-config-expo/flat');
 const { defineConfig } = require('eslint/config');
 const globals = require('globals');
+const fs = require('node:fs');
+const path = require('node:path');
+
+// The shopper app's layers (docs/architecture.md, App), lowest first: each may import the
+// ones before it, never one after it. Feature modules sit above them all and reach each
+// other only through a module's public controller, modules/<name>/controllers/<name>_controller.ts.
+const appLayers = ['config', 'platform', 'core', 'utilities', 'backend', 'widgets'];
+const aboveTheLayers = ['./modules', './routes', './app_frame.tsx', './testing'];
+const appModules = fs
+  .readdirSync(path.join(__dirname, 'app/src/app/modules'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const appLayerZones = appLayers.map((layer, index) => ({
+  target: `./${layer}`,
+  from: [...appLayers.slice(index + 1).map((above) => `./${above}`), ...aboveTheLayers],
+  message: `${layer}/ may import only the layers below it: ${appLayers.slice(0, index).join(', ') || 'none'}.`,
+}));
+
+const appModuleZones = appModules.map((module) => ({
+  target: `./modules/${module}`,
+  from: './modules',
+  except: [
+    `./${module}`,
+    ...appModules
+      .filter((other) => other !== module)
+      .map((other) => `./${other}/controllers/${other}_controller.ts`),
+  ],
+  message:
+    'A module reaches another only through its public controller (controllers/<name>_controller.ts); what both need belongs in widgets/, backend/ or core/.',
+}));
 
 module.exports = defineConfig([
   expoConfig,
@@ -81,6 +112,44 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The shopper app's layers, as described above; tests and their helpers stand outside
+    // them (they may reach anything), and no app code imports them.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/src/**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: './app/src/app',
+          zones: [
+            ...appLayerZones,
+            ...appModuleZones,
+            {
+              target: './modules',
+              from: ['./routes', './app_frame.tsx', './testing'],
+              message: 'Modules are drawn by the route table and the frame, never the other way.',
+            },
+            {
+              target: './routes',
+              from: ['./app_frame.tsx', './testing'],
+              message: 'The route table is drawn by the frame; it does not import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Nothing in the app imports in a circle, not even through a lazily loaded module.
+    // Libraries cannot take part in a circle of the app's files, so their sources are not
+    // read for it (the type check covers what is imported from them).
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
   {

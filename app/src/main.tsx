@@ -15,6 +15,7 @@ import { installOfflineShell } from './app/platform/offline_shell';
 import { orientation } from './app/platform/orientation';
 import { watchIncomingLinks } from './app/routes/app_link_opener';
 import { AppPages, InitialRoute } from './app/routes/app_pages';
+import { wireFeatures } from './app/routes/feature_wiring';
 import { Palette } from './app/utilities/app_color';
 import { ThemeManager, type AppTheme } from './app/utilities/theme_manager';
 import { setFrameThemeMode } from './app/utilities/theme_mode';
@@ -36,6 +37,7 @@ const Root = observer(function Root() {
 /** Runs the start-up sequence and hands over to the frame, whose first route is the splash. */
 export async function startApp(): Promise<Started> {
   void orientation.lockPortrait();
+  wireFeatures();
 
   const themeManager = registry.registerEagerly(new ThemeManager(), { permanent: true });
   // Its first connectivity check starts here, before any screen exists.

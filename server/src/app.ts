@@ -19,6 +19,8 @@ import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
 import { metricsPlugin } from './plugins/metrics.js';
+import { redisAttempts } from './plugins/redis-attempts.js';
+import { smtpDelivery } from './jobs/mail-delivery.js';
 import { gracefulStopPlugin } from './plugins/graceful-stop.js';
 import { paymentExpiryJob } from './jobs/payment-expiry.js';
 import { mediaRoutes } from './routes/media.js';
@@ -131,7 +133,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   app.decorate('config', config);
   app.decorate('store', store);
-  app.decorate('mailer', options.mailTransport ?? outboxTransport(store.db, app.log));
+  app.decorate(
+    'mailer',
+    options.mailTransport ??
+      (config.smtpUrl ? smtpDelivery(app) : outboxTransport(store.db, app.log)),
+  );
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
   await prepareStore(store, config.seedDemo ? (db) => seedDemoIfEmpty(db, app.log) : undefined);
@@ -150,7 +156,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     maxAge: 600,
   });
   await app.register(securityHeadersPlugin);
-  await app.register(rateLimitPlugin, { store: options.attemptStore });
+  // With REDIS_URL every instance counts attempts in the same place.
+  const sharedAttempts =
+    !options.attemptStore && config.redisUrl ? redisAttempts(config.redisUrl, app.log) : null;
+  if (sharedAttempts) {
+    app.addHook('onClose', () => sharedAttempts.close());
+    await sharedAttempts.ready;
+  }
+  await app.register(rateLimitPlugin, { store: options.attemptStore ?? sharedAttempts?.store });
   app.setErrorHandler(storeErrorHandler);
 
   // PostgreSQL cannot store the NUL character in text: refuse it before any query sees it,

@@ -58,6 +58,14 @@ export interface Config {
   paymentWindowMinutes: number;
   /** How often each instance looks for card orders past their window. */
   paymentSweepSeconds: number;
+  /** Redis that attempt limits are counted in, shared by every instance; null = in memory. */
+  redisUrl: string | null;
+  /** SMTP server mail is sent through; null = the development outbox only. */
+  smtpUrl: string | null;
+  /** Sender of the store's mails. */
+  mailFrom: string;
+  /** How often mail the SMTP server did not take is offered again. */
+  mailRetrySeconds: number;
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -163,6 +171,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     metricsToken: env.METRICS_TOKEN?.trim() || null,
     paymentWindowMinutes: intSetting(env, 'PAYMENT_WINDOW_MINUTES', 30, 1),
     paymentSweepSeconds: intSetting(env, 'PAYMENT_SWEEP_SECONDS', 60, 1),
+    redisUrl: env.REDIS_URL?.trim() || null,
+    smtpUrl: env.SMTP_URL?.trim() || null,
+    mailFrom: env.MAIL_FROM?.trim() || 'Velmora <no-reply@velmora.pk>',
+    mailRetrySeconds: intSetting(env, 'MAIL_RETRY_SECONDS', 30, 1),
   };
 }
 

@@ -51,10 +51,10 @@ export async function bootApp(
   const store = openDatabase(database.url, { schema, poolSize: 12 });
   let app: FastifyInstance;
   try {
-    app = await buildApp({ config, store, ...options });
+    app = await whileMigrating(database.url, () => buildApp({ config, store, ...options }));
   } catch (error) {
     await store.close();
-    if (schema) await adminQuery(database.url, `drop schema ${schema} cascade`);
+    if (schema) await dropSchema(database.url, schema);
     throw error;
   }
   return {
@@ -65,7 +65,7 @@ export async function bootApp(
     async close() {
       await app.close();
       await store.close();
-      if (schema) await adminQuery(database.url, `drop schema ${schema} cascade`);
+      if (schema) await dropSchema(database.url, schema);
     },
   };
 }
@@ -83,7 +83,7 @@ export async function bootSecondInstance(
     poolSize: 4,
   });
   const config = { ...first.config, ...overrides };
-  const app = await buildApp({ config, store });
+  const app = await whileMigrating(first.database.url, () => buildApp({ config, store }));
   return {
     app,
     store,
@@ -94,6 +94,36 @@ export async function bootSecondInstance(
       await store.close();
     },
   };
+}
+
+/**
+ * Test suites share one PostgreSQL database, a schema each. The migrator looks over every
+ * schema of the database, and fails when one is dropped under it: schemas are dropped only
+ * while no suite migrates (a shared advisory lock while migrating, an exclusive one to drop).
+ */
+const SCHEMA_LOCK = 741_852_963;
+
+export async function whileMigrating<T>(url: string, work: () => Promise<T>): Promise<T> {
+  if (!url.startsWith('postgres')) return work();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await client.end();
+  }
+}
+
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    await client.query(`drop schema ${schema} cascade`);
+  } finally {
+    await client.end();
+  }
 }
 
 /** A log stream whose every line can be read back (pass `logger` to bootApp). */

@@ -165,6 +165,24 @@ describe('database settings', () => {
       }
     },
   );
+
+  it.skipIf(!postgres)(
+    'the statement timeout keeps the options the address itself carries',
+    async () => {
+      const separator = postgres!.url.includes('?') ? '&' : '?';
+      const url = `${postgres!.url}${separator}options=${encodeURIComponent('-c search_path=elsewhere')}`;
+      const store = openDatabase(url, { statementTimeoutMs: 300 });
+      try {
+        const { rows } = await sql<{ search_path: string }>`show search_path`.execute(store.db);
+        expect(rows[0]!.search_path).toBe('elsewhere');
+        await expect(sql`select pg_sleep(2)`.execute(store.db)).rejects.toMatchObject({
+          code: '57014',
+        });
+      } finally {
+        await store.close();
+      }
+    },
+  );
 });
 
 describe('a stop with SIGTERM', () => {

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { registry } from './core/app_services';
 import { GestureRoot } from './core/gesture_root';
 import { BackButtonBridge, NavigatorView } from './core/navigator_view';
-import { OverlayHost } from './core/overlay_host';
+import { OverlayHost } from './widgets/overlay_host';
 import { NointernetController } from './modules/nointernet/controllers/nointernet_controller';
 import NointernetView from './modules/nointernet/views/nointernet_view';
 import { AppPages } from './routes/app_pages';

@@ -22,7 +22,8 @@ import type { Database } from './schema.js';
 import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
 import { mailTokenAddress } from './migrations/002_mail_token_address.js';
-import { liveConsoleSchema } from './migrations/003_live_console.js';
+import { outboxDelivery } from './migrations/003_outbox_delivery.js';
+import { liveConsoleSchema } from './migrations/004_live_console.js';
 
 export { dialectOf, type Dialect };
 export type Db = Kysely<Database>;
@@ -107,14 +108,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     return { db, dialect, file, schema: null, poolStats: () => null, close: () => db.destroy() };
   }
   const max = options.poolSize ?? 10;
-  const serverOptions = [
-    ...(options.schema ? [`-c search_path=${options.schema}`] : []),
-    ...(options.statementTimeoutMs ? [`-c statement_timeout=${options.statementTimeoutMs}`] : []),
-  ];
   const pool = new pg.Pool({
     connectionString: url,
     max,
-    ...(serverOptions.length > 0 ? { options: serverOptions.join(' ') } : {}),
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    // Sent with each connection's start-up, beside whatever `options` the URL itself carries.
+    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
   });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
@@ -138,16 +137,25 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initialSchema(dialect),
     '002_mail_token_address': mailTokenAddress(),
-    '003_live_console': liveConsoleSchema(dialect),
+    '003_outbox_delivery': outboxDelivery(),
+    '004_live_console': liveConsoleSchema(dialect),
   };
 }
 
 async function migrate(store: StoreDatabase, db: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(store.dialect) };
+  // Kysely looks for its own tables in every schema unless it is told which one: a database
+  // with other stores' schemas beside this one would make it skip creating them here.
+  const schema =
+    store.schema ??
+    (store.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined);
   const migrator = new Migrator({
     db,
     provider,
-    ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

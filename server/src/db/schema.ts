@@ -47,6 +47,12 @@ export interface OutboxTable {
   body: string;
   link: string | null;
   created_at: string;
+  /** Set for mail to be sent over SMTP: when it is due (again). */
+  deliver_after: string | null;
+  /** When the SMTP server took it. */
+  sent_at: string | null;
+  attempts: Generated<number>;
+  last_error: string | null;
 }
 
 export interface AreasTable {

@@ -2,6 +2,14 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors.js';
+import { escapeHtml, page } from '../lib/html.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route serves a page people read (a form, a payment page): refusals are pages too. */
+    htmlPage?: boolean;
+  }
+}
 
 /**
  * What the store says for the framework's own refusals. Their texts never repeat the address,
@@ -29,6 +37,13 @@ const STATUS_MESSAGES: Record<number, string> = {
   431: 'The request headers are too large.',
 };
 
+/** The heading of a refusal shown as a page. */
+const PAGE_TITLES: Record<number, string> = {
+  429: 'Please wait a little',
+  413: 'Too much was sent',
+  500: 'Something went wrong',
+};
+
 /** "body/amount must be integer" → "amount must be integer". */
 function describeValidation(message: string): string {
   const text = message.replace(/^(body|querystring|params|headers)\/?/, '').trim();
@@ -45,13 +60,26 @@ export function storeErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  const send = (status: number, body: { message: string } & Record<string, unknown>) => {
+    if (!request.routeOptions?.config?.htmlPage) return reply.status(status).send(body);
+    return reply
+      .status(status)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Velmora',
+          `<h1>${escapeHtml(PAGE_TITLES[status] ?? 'This did not work')}</h1><p>${escapeHtml(body.message)}</p>`,
+        ),
+      );
+  };
   if (error instanceof HttpError) {
     for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-    return reply.status(error.statusCode).send({ message: error.message, ...error.extra });
+    return send(error.statusCode, { message: error.message, ...error.extra });
   }
   const err = error as Partial<FastifyError>;
   if (err.validation) {
-    return reply.status(422).send({ message: describeValidation(err.message ?? '') });
+    return send(422, { message: describeValidation(err.message ?? '') });
   }
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) {
@@ -60,10 +88,10 @@ export function storeErrorHandler(
       (err.code && FRAMEWORK_MESSAGES[err.code]) ??
       STATUS_MESSAGES[status] ??
       'The request could not be handled.';
-    return reply.status(status).send({ message });
+    return send(status, { message });
   }
   request.log.error({ err: error }, 'request failed');
-  return reply.status(500).send({ message: 'Something went wrong on our side. Please try again.' });
+  return send(500, { message: 'Something went wrong on our side. Please try again.' });
 }
 
 /**

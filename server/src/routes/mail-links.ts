@@ -20,10 +20,11 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
   const html = (body: string, title = 'Velmora') => page(title, body);
   const helmet = pageHeaders(app, 'mailLink');
+  const config = { htmlPage: true };
 
   app.get<{ Params: { token: string } }>(
     '/verify-email/:token',
-    { helmet },
+    { helmet, config },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
       // The link verifies the address it was mailed to: once the account's address changed,
@@ -58,7 +59,7 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { token: string } }>(
     '/auth/reset/:token',
-    { helmet },
+    { helmet, config },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
       if (!(await liveResetLink(request.params.token))) return reply.status(404).send(expired);
@@ -74,7 +75,7 @@ export async function mailLinkRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { token: string } }>(
     '/auth/reset/:token',
-    { helmet, config: { attempts: resetAccount } },
+    { helmet, config: { ...config, attempts: resetAccount } },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
       // An unknown, used or expired link is answered at once: no password is hashed for it.

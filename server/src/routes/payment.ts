@@ -50,6 +50,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const secret = app.config.paymentSecret;
   // The app frames these pages on the web; nobody else may.
   const helmet = pageHeaders(app, 'payment');
+  const config = { htmlPage: true };
 
   const html = (reply: FastifyReply, status: number, title: string, body: string) =>
     reply
@@ -113,7 +114,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string; signature: string } }>(
     '/order_payment/:id/:signature',
-    { helmet },
+    { helmet, config },
     async (request, reply) => {
       const order = await payableOrder(
         request.params,
@@ -143,7 +144,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: string; signature: string } }>(
     '/order_payment/:id/:signature',
-    { helmet },
+    { helmet, config },
     async (request, reply) => {
       const order = await payableOrder(request.params, reply, '<h1>Payment link not valid</h1>');
       if (!order) return reply;
@@ -165,7 +166,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   // Result pages only show the outcome; visiting them changes nothing.
   app.get<{ Params: { id: string } }>(
     '/order_payment/success/:id',
-    { helmet },
+    { helmet, config },
     async (request, reply) => {
       const id = parseId(request.params.id);
       return html(
@@ -178,7 +179,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   );
   app.get<{ Params: { id: string } }>(
     '/order_payment/failed/:id',
-    { helmet },
+    { helmet, config },
     async (request, reply) => {
       const id = parseId(request.params.id);
       return html(

@@ -76,10 +76,16 @@ async function send(
     remoteAddress: from,
   });
   let body: Attempt['body'] = null;
-  try {
-    body = JSON.parse(answer.body);
-  } catch {
-    body = null;
+  if (String(answer.headers['content-type']).startsWith('text/html')) {
+    // A page people read (the reset form) refuses with a page: its message is the paragraph.
+    const paragraph = /<p>([^<]*)<\/p><\/main>/.exec(answer.body)?.[1];
+    body = paragraph === undefined ? null : { message: paragraph };
+  } else {
+    try {
+      body = JSON.parse(answer.body);
+    } catch {
+      body = null;
+    }
   }
   return { status: answer.statusCode, headers: answer.headers, body };
 }

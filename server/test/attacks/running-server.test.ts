@@ -45,7 +45,11 @@ describe('production settings', () => {
   });
 });
 
-/** A fresh database for one server process: a SQLite file, or a PostgreSQL schema. */
+/**
+ * A fresh database for one server process: a SQLite file, or a PostgreSQL database of its own
+ * (a schema would not do: the migrator of a process that is not told its schema takes the
+ * migration tables of any other schema for its own).
+ */
 async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   if (url.startsWith('sqlite:')) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-run-'));
@@ -54,12 +58,13 @@ async function freshDatabase(url: string): Promise<{ url: string; drop(): Promis
       drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
     };
   }
-  const schema = `run_${crypto.randomBytes(5).toString('hex')}`;
-  await adminQuery(url, `create schema ${schema}`);
-  const separator = url.includes('?') ? '&' : '?';
+  const name = `velmora_run_${crypto.randomBytes(5).toString('hex')}`;
+  await adminQuery(url, `create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
   return {
-    url: `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`,
-    drop: () => adminQuery(url, `drop schema ${schema} cascade`),
+    url: own.toString(),
+    drop: () => adminQuery(url, `drop database if exists ${name} with (force)`),
   };
 }
 

@@ -181,6 +181,10 @@ describe.skipIf(missing.length > 0)('three instances behind nginx on one Postgre
       METRICS_TOKEN,
       WEB_DIST_DIR: '/nonexistent',
       LOG_LEVEL: 'warn',
+      // The attempt limits of deploy/ (the defaults), not the test helper's relaxed ones.
+      RATE_LIMIT_MAX: '',
+      // Unpaid orders are looked for every second instead of every minute.
+      PAYMENT_SWEEP_SECONDS: '1',
     };
     // All three at the same moment, on the empty database.
     instances = await Promise.all(ports.map((port) => startServer({ ...env, PORT: String(port) })));
@@ -335,6 +339,84 @@ describe.skipIf(missing.length > 0)('three instances behind nginx on one Postgre
       expect(wallet.spent).toBe(due * 2);
     }
     expect(await halfDone()).toEqual([]);
+  });
+
+  it('an unpaid card order runs out once, whichever instance notices it first', async () => {
+    const item = await product(6, 1_000);
+    const who = shoppers[10]!;
+    await query('update users set wallet_paisa = 50000 where id = $1', [who.shopper.id]);
+    const { order: begun, items } = await order(who, {
+      areaId: area.id,
+      fee: area.fee,
+      method: 'card',
+      lines: [{ product_id: item.id, price: item.price, qty: 3 }],
+      wallet: 2000,
+    });
+    expect(items?.status).toBe(201);
+    const id = begun.body.data.id as number;
+    expect((await query('select stock from products where id = $1', [item.id]))[0].stock).toBe(997);
+    // Past the window: every instance's sweep (each second here) finds it at about the same time.
+    await query(`update orders set created_at = $1 where id = $2`, [
+      new Date(Date.now() - 31 * 60_000).toISOString(),
+      id,
+    ]);
+    let status = 'pending';
+    for (let tries = 0; tries < 100 && status === 'pending'; tries++) {
+      await new Promise((r) => setTimeout(r, 100));
+      status = (await query('select status from orders where id = $1', [id]))[0].status;
+    }
+    expect(status).toBe('cancelled');
+    await new Promise((r) => setTimeout(r, 2_500));
+    expect((await query('select stock from products where id = $1', [item.id]))[0].stock).toBe(
+      1_000,
+    );
+    const [wallet] = await query('select wallet_paisa from users where id = $1', [who.shopper.id]);
+    expect(wallet.wallet_paisa).toBe(50_000);
+    const notes = await query(`select title from notifications where user_id = $1 and title = $2`, [
+      who.shopper.id,
+      `Order #${id} cancelled`,
+    ]);
+    expect(notes).toHaveLength(1);
+    const page = await who.client.send('GET', begun.body.data.link);
+    expect(page.status).toBe(409);
+    expect(String(page.body)).toContain('did not arrive within 30 minutes');
+  });
+
+  it('the sign-in limits hold across the three instances', async () => {
+    const config = readEnvFile(path.join(deployDir, 'instance.env'));
+    const perAddress = Number(config.RATE_LIMIT_MAX ?? 30);
+    const perAccount = Number(config.ACCOUNT_RATE_LIMIT_MAX ?? 10);
+    // One address trying many accounts.
+    const guesser = newClient();
+    const byAddress = await Promise.all(
+      Array.from({ length: perAddress + 15 }, (_, n) =>
+        guesser.send('POST', '/api/auth/login', {
+          email: `nobody-${n}@example.pk`,
+          password: 'not-the-password',
+        }),
+      ),
+    );
+    expect(byAddress.filter((a) => a.status !== 429)).toHaveLength(perAddress);
+    // Many addresses trying one account (one nobody has tried yet).
+    const target = { email: `target-${Date.now()}@example.pk` };
+    const byAccount = await Promise.all(
+      Array.from({ length: perAccount + 10 }, () =>
+        newClient().send('POST', '/api/auth/login', {
+          email: target.email,
+          password: 'not-the-password',
+        }),
+      ),
+    );
+    expect(byAccount.filter((a) => a.status !== 429)).toHaveLength(perAccount);
+    // The attempts really were spread over the instances.
+    let instancesHit = 0;
+    for (const instance of instances) {
+      const metrics = await fetch(`${instance.origin}/metrics`, {
+        headers: { authorization: `Bearer ${METRICS_TOKEN}` },
+      });
+      if (/route="\/api\/auth\/login",status_code="429"/.test(await metrics.text())) instancesHit++;
+    }
+    expect(instancesHit).toBeGreaterThan(1);
   });
 
   it('SIGTERM to one instance during load loses no acknowledged order', async () => {

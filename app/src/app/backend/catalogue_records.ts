@@ -99,3 +99,19 @@ export function isInStock(product: JsonMap): boolean {
 export function isVariationProduct(product: JsonMap): boolean {
   return product.variation === 'variation';
 }
+
+/**
+ * A number in the shortest decimal form that reads back as the same number, whole
+ * numbers written with ".0" (250 → "250.0", 99.5 → "99.5"): the form the cart lines keep
+ * and the order's amounts go out in.
+ */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
+}
+
+/** The first element of the product's "categories", when it is an object. */
+export function firstCategoryOf(product: JsonMap): JsonMap | null {
+  const first = objectOf(Array.isArray(product.categories) ? product.categories[0] : undefined);
+  return first;
+}

@@ -1,8 +1,8 @@
-import { navigator, registry } from '../core/app_services';
-import { CartController } from '../modules/cart/controllers/cart_controller';
+import { navigator } from '../core/app_services';
 import { preferences } from './preference_keys';
 import { checkSession, signOut } from './account';
 import { sessionToken, storedToken } from './session';
+import { existingShopperCart } from './shopper_cart';
 import { showSnackbar, successLook } from './snackbar';
 
 // The session check and the two sign-outs; HomeController runs verifyToken when made.
@@ -61,7 +61,7 @@ export async function logout(): Promise<void> {
   await endSessionOnServer();
   void removeQuietly('userrecord');
   await removeQuietly('user_address');
-  registry.tryLookup(CartController)?.clearCart();
+  existingShopperCart()?.clearCart();
   showSnackbar(LogoutMessages.title, LogoutMessages.message, successLook);
   navigator.resetToRoute('/login');
 }

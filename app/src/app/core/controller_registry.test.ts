@@ -19,6 +19,15 @@ class Counter extends ControllerBase {
 
 class Other extends ControllerBase {}
 
+/** What a lower layer knows of Counter. */
+abstract class Tally extends ControllerBase {
+  abstract readonly count: number;
+}
+
+class CountingTally extends Tally {
+  count = 3;
+}
+
 function registryOn(route: { current: string | null }) {
   const registry = new ControllerRegistry();
   registry.setCurrentRouteSource(() => route.current);
@@ -98,5 +107,35 @@ describe('ControllerRegistry', () => {
 
   it('fails a lookup of a type nobody registered', () => {
     expect(() => new ControllerRegistry().lookup(Counter)).toThrow('No Counter is registered');
+  });
+
+  describe('a provided abstract type', () => {
+    it('finds the instance of the class that provides it, lazily registered or made', () => {
+      const route = { current: 'a' as string | null };
+      const registry = registryOn(route);
+      registry.provide(Tally, CountingTally, () => new CountingTally());
+      expect(registry.tryLookup(Tally)).toBeUndefined();
+      registry.registerLazily(CountingTally, () => new CountingTally());
+      const made = registry.lookup(Tally);
+      expect(made).toBeInstanceOf(CountingTally);
+      expect(registry.obtain(Tally)).toBe(made);
+      expect(registry.lookup(CountingTally)).toBe(made);
+    });
+
+    it('obtain makes and registers one, owned by the current route, and clear keeps the wiring', () => {
+      const route = { current: 'a' as string | null };
+      const registry = registryOn(route);
+      registry.provide(Tally, CountingTally, () => new CountingTally());
+      const made = registry.obtain(Tally);
+      expect(registry.existingInstance(CountingTally)).toBe(made);
+      registry.releaseRoute('a');
+      expect(made.isClosed).toBe(true);
+      registry.clear();
+      expect(registry.obtain(Tally)).not.toBe(made);
+    });
+
+    it('obtain of a type that is neither registered nor provided fails', () => {
+      expect(() => new ControllerRegistry().obtain(Tally)).toThrow('No Tally is registered');
+    });
   });
 });

@@ -14,6 +14,12 @@ interface Entry {
   owner: string | null;
 }
 
+/** How the controller that provides an abstract type is found and made. */
+interface Provision {
+  concrete: ControllerType<ControllerBase>;
+  make: () => ControllerBase;
+}
+
 export class ControllerNotRegisteredError extends Error {
   constructor(type: ControllerType<ControllerBase>) {
     super(`No ${type.name} is registered`);
@@ -28,11 +34,38 @@ export class ControllerNotRegisteredError extends Error {
  */
 export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<ControllerBase>, Entry>();
+  private readonly provisions = new Map<ControllerType<ControllerBase>, Provision>();
   private currentRoute: () => string | null = () => null;
 
   /** The navigator tells the registry which route is current. */
   setCurrentRouteSource(source: () => string | null): void {
     this.currentRoute = source;
+  }
+
+  /**
+   * Lets the layers below the features reach a feature's controller through an abstract
+   * type that controller extends: a lookup of `abstractType` finds the `concrete`
+   * instance, and `obtain` makes one with `make` when none is registered. Provisions are
+   * the app's wiring, set once at start: `clear` keeps them.
+   */
+  provide<T extends ControllerBase>(
+    abstractType: ControllerType<T>,
+    concrete: ControllerType<T>,
+    make: () => T,
+  ): void {
+    this.provisions.set(abstractType, { concrete, make });
+  }
+
+  /**
+   * The registered instance of `type`, else a new one, made with `make` (or with what the
+   * provision of `type` makes) and registered eagerly now.
+   */
+  obtain<T extends ControllerBase>(type: ControllerType<T>, make?: () => T): T {
+    const found = this.tryLookup(type);
+    if (found) return found;
+    const maker = make ?? (this.provisions.get(type)?.make as (() => T) | undefined);
+    if (!maker) throw new ControllerNotRegisteredError(type);
+    return this.registerEagerly(maker());
   }
 
   registerLazily<T extends ControllerBase>(type: ControllerType<T>, factory: () => T): void {
@@ -62,7 +95,7 @@ export class ControllerRegistry {
   }
 
   isRegistered<T extends ControllerBase>(type: ControllerType<T>): boolean {
-    return this.entries.has(type);
+    return this.entries.has(this.keyOf(type));
   }
 
   /** The instance for `type`, made (and initialised) on first request. */
@@ -74,7 +107,7 @@ export class ControllerRegistry {
 
   /** Like `lookup`, but undefined when nothing is registered for the type. */
   tryLookup<T extends ControllerBase>(type: ControllerType<T>): T | undefined {
-    const entry = this.entries.get(type);
+    const entry = this.entries.get(this.keyOf(type));
     if (!entry) return undefined;
     if (!entry.instance) {
       const made = entry.factory!();
@@ -88,7 +121,12 @@ export class ControllerRegistry {
 
   /** The instance already made for `type`, if any; never makes one from a factory. */
   existingInstance<T extends ControllerBase>(type: ControllerType<T>): T | undefined {
-    return this.entries.get(type)?.instance as T | undefined;
+    return this.entries.get(this.keyOf(type))?.instance as T | undefined;
+  }
+
+  /** The key a type is registered under: the provider's class for a provided type. */
+  private keyOf(type: ControllerType<ControllerBase>): ControllerType<ControllerBase> {
+    return this.provisions.get(type)?.concrete ?? type;
   }
 
   /** Releases every non-permanent controller that belongs to `routeKey`. */

@@ -4,7 +4,7 @@ import { isSignedIn } from '../backend/session';
 import { _logoutUser } from '../backend/session_check';
 import { navigator } from '../core/app_services';
 import { whenTrue } from '../core/observable';
-import { isOrderRecord } from '../modules/order/order_record';
+import { isOrderRecord } from '../backend/order_records';
 import { incomingLinks } from '../platform/incoming_links';
 import { parseAppLink, type AppLink } from './app_links';
 import { InitialRoute } from './app_pages';

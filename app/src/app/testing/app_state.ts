@@ -10,6 +10,7 @@ import { fake as incomingLinksFake } from '../platform/fakes/incoming_links';
 import { fake as notificationsFake } from '../platform/fakes/local_notifications';
 import { memory as secureMemory } from '../platform/fakes/secure_storage';
 import { AppPages } from '../routes/app_pages';
+import { wireFeatures } from '../routes/feature_wiring';
 import { setFrameThemeMode } from '../utilities/theme_mode';
 
 /**
@@ -33,6 +34,7 @@ export async function resetAppState(): Promise<void> {
   incomingLinksFake.reset();
   deviceLog.reset();
   setFrameThemeMode('light');
+  wireFeatures();
   navigator.setRoutes(AppPages.routes);
 }
 

@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigator } from '../core/app_services';
-import { OverlayHost } from '../core/overlay_host';
+import { OverlayHost } from '../widgets/overlay_host';
 import { RouteScope } from '../core/route_scope';
 
 /** A phone's screen (390×844) without notches, as the frame measures it. */

@@ -6,13 +6,7 @@ import {
   textOf,
 } from '../backend/catalogue_records';
 import type { JsonMap } from '../backend/request';
-import { registry } from '../core/app_services';
-import { CartController } from '../modules/cart/controllers/cart_controller';
-
-/** The one shared cart: the registered instance, else a new one registered now. */
-export function sharedCart(): CartController {
-  return registry.tryLookup(CartController) ?? registry.registerEagerly(new CartController());
-}
+import { shopperCart } from '../backend/shopper_cart';
 
 /**
  * What a product card's cart-plus icon does: one piece of an in-stock product into the
@@ -20,7 +14,7 @@ export function sharedCart(): CartController {
  * `categorySeparator` (", " on the catalogue screens, "," on the home grid).
  */
 export function cardAddAction(product: JsonMap, categorySeparator = ', '): void {
-  const cart = sharedCart();
+  const cart = shopperCart();
   if (!isInStock(product)) return;
   cart.addItem(
     categoryNamesOf(product, categorySeparator),

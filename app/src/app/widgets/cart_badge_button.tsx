@@ -6,7 +6,7 @@ import { navigator } from '../core/app_services';
 import { Palette } from '../utilities/app_color';
 import { AppIcon, type IconName } from './app_icon';
 import { AppText } from './app_text';
-import { sharedCart } from './card_add_action';
+import { shopperCart } from '../backend/shopper_cart';
 
 export const BadgeSlideMs = 500;
 
@@ -76,12 +76,12 @@ export const CartBadgeButton = observer(function CartBadgeButton({
   /** What a tap does; opening "/cart" unless the screen says otherwise. */
   onPressed?: () => void;
 }) {
-  const [cart] = useState(sharedCart);
+  const [cart] = useState(shopperCart);
   return (
     <BadgeIcon
       icon="shopping-cart"
       label="Cart"
-      count={cart.cartLines.length}
+      count={cart.lineCount}
       size={20}
       onPress={onPressed ?? (() => navigator.pushRoute('/cart'))}
     />

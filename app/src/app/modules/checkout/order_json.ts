@@ -1,3 +1,5 @@
+import { decimalText } from '../../backend/catalogue_records';
+
 /**
  * The order's amounts are doubles and go out in their double form: a whole value is
  * written "800.0", not "800", so the order reads the same whoever decodes it. JSON.stringify
@@ -18,9 +20,7 @@ export type JsonOut =
 
 /** The shortest text that reads back as `value`, always with a fraction (1250 → "1250.0"). */
 export function doubleText(value: number): string {
-  if (!Number.isFinite(value)) return 'null';
-  const text = JSON.stringify(value);
-  return /[.eE]/.test(text) ? text : `${text}.0`;
+  return Number.isFinite(value) ? decimalText(value) : 'null';
 }
 
 /** JSON text of `value`, members in their insertion order, doubles with a fraction. */

@@ -6,7 +6,7 @@ import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
 import { TextFieldModel } from '../../../core/text_field_model';
 import { cardAddAction } from '../../../widgets/card_add_action';
-import { openProduct } from '../../category_product/controllers/catalogue_navigation';
+import { openProduct } from '../../../widgets/catalogue_navigation';
 import { ScrollPosition } from './scroll_position';
 
 class NotAProductPageError extends Error {

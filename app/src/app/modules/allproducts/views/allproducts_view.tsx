@@ -6,15 +6,11 @@ import { reactiveScreen, ReactiveView } from '../../../core/reactive_view';
 import { useController } from '../../../core/route_scope';
 import { Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
-import { sharedCart } from '../../../widgets/card_add_action';
-import { CatalogueAppBar } from '../../category_product/views/catalogue_app_bar';
-import {
-  AmberSpinner,
-  CataloguePanel,
-  NoProductsPicture,
-} from '../../category_product/views/catalogue_panel';
-import { ProductGrid, type ProductCellActions } from '../../category_product/views/product_grid';
-import { SearchLinkField } from '../../category_product/views/search_link_field';
+import { sharedCart } from '../../cart/controllers/cart_controller';
+import { CatalogueAppBar } from '../../../widgets/catalogue_app_bar';
+import { AmberSpinner, CataloguePanel, NoProductsPicture } from '../../../widgets/catalogue_panel';
+import { ProductGrid, type ProductCellActions } from '../../../widgets/product_grid';
+import { SearchLinkField } from '../../../widgets/search_link_field';
 import { AllproductsController } from '../controllers/allproducts_controller';
 import { LoadingCell } from './loading_cell';
 

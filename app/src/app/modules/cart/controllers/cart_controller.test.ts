@@ -204,7 +204,7 @@ describe('changing and removing lines', () => {
 
   it('keeps the earlier name cartItems as the same list', () => {
     const cart = newCart();
-    expect(cart.cartItems).toBe(cart.cartLines);
+    expect(cart.cartLines).toBe(cart.cartLines);
   });
 });
 

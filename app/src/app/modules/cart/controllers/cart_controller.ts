@@ -1,8 +1,9 @@
 import { readDecimal } from '../../../backend/catalogue_records';
 import { applyVoucher } from '../../../backend/checkout';
 import { preferences } from '../../../backend/preference_keys';
+import { ShopperCart } from '../../../backend/shopper_cart';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
-import { ControllerBase } from '../../../core/controller_base';
+import { registry } from '../../../core/app_services';
 import { ObservableList, ObservableValue } from '../../../core/observable';
 import { TextFieldModel } from '../../../core/text_field_model';
 import { showCartSnackbar } from '../../../widgets/cart_snackbar';
@@ -43,7 +44,7 @@ function variationOf(argument: VariationArgument | undefined): string | null {
  * The shopper's cart, in memory only: the lines, the delivery fee of the selected area
  * and the voucher the backend granted. One instance is shared by every screen.
  */
-export class CartController extends ControllerBase {
+export class CartController extends ShopperCart {
   readonly cartLines = new ObservableList<CartLine>();
   readonly voucherCodeInput = new TextFieldModel();
   private readonly feeText = new ObservableValue('');
@@ -60,9 +61,8 @@ export class CartController extends ControllerBase {
     this.feeText.value = text;
   }
 
-  /** The same list as `cartLines` (an earlier name some screens still read). */
-  get cartItems(): ObservableList<CartLine> {
-    return this.cartLines;
+  get lineCount(): number {
+    return this.cartLines.length;
   }
 
   override onInit(): void {
@@ -232,4 +232,9 @@ export class CartController extends ControllerBase {
       // No connection or an answer that is not JSON: nothing is shown, what was stored stays.
     }
   }
+}
+
+/** The one shared cart: the registered instance, else a new one registered now. */
+export function sharedCart(): CartController {
+  return registry.obtain(CartController, () => new CartController());
 }

@@ -3,21 +3,20 @@ import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } f
 
 import { readDecimal } from '../../../backend/catalogue_records';
 import { navigator } from '../../../core/app_services';
-import { DialogSurface } from '../../../core/overlay_host';
+import { DialogSurface } from '../../../widgets/overlay_host';
 import { ReactiveView } from '../../../core/reactive_view';
 import { useBackHandler } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppText } from '../../../widgets/app_text';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart, type CartController, type CartLine } from '../controllers/cart_controller';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { customButton } from '../../../widgets/custom_button';
 import { customCartOrderTile } from '../../../widgets/custom_cartordertile';
 import { miniCoupon } from '../../../widgets/custom_miniCoupon';
 import { customTextField } from '../../../widgets/custom_textfield';
 import { SwipeToDeleteRow } from '../../../widgets/swipe_to_delete_row';
-import { openDialog } from '../../home/views/dialog_handle';
-import type { CartController, CartLine } from '../controllers/cart_controller';
+import { openDialog } from '../../../widgets/dialog_handle';
 
 const emptyCartPicture = require('../../../../../assets/images/empty_cart.png') as number;
 

@@ -3,7 +3,7 @@ import type { JsonMap } from '../../../backend/request';
 import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snackbar';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
-import { openCategory } from '../../category_product/controllers/catalogue_navigation';
+import { openCategory } from '../../../widgets/catalogue_navigation';
 
 /** Every category of the selected area, asked for by the area's name. */
 export class CategoriesController extends ControllerBase {

@@ -13,7 +13,7 @@ import {
 import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
 import { snackbarText } from '../../../testing/snackbars';
 import { firstCategoryWithProducts, storeFirstArea } from '../../../testing/store_seed';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import { CategoryProductController } from './category_product_controller';
 
 /** Enters the route with its arguments and makes the controller, as the screen does. */

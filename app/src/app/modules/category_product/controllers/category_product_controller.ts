@@ -5,7 +5,7 @@ import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snac
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
-import { openProduct } from './catalogue_navigation';
+import { openProduct } from '../../../widgets/catalogue_navigation';
 
 /** What "/category-product" is entered with. */
 export interface CategoryProductArguments {

@@ -8,7 +8,7 @@ import { renderScreen } from '../../../testing/render_screen';
 import { scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
 import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
 import { firstCategoryWithProducts, storeFirstArea } from '../../../testing/store_seed';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import CategoryProductView from './category_product_view';
 
 function drawCategory(categoryid: unknown, categoryname: string) {

@@ -7,10 +7,10 @@ import { TextFieldModel } from '../../../core/text_field_model';
 import { Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
 import { CategoryProductController } from '../controllers/category_product_controller';
-import { CatalogueAppBar } from './catalogue_app_bar';
-import { AmberSpinner, CataloguePanel, NoProductsPicture } from './catalogue_panel';
-import { ProductGrid, type ProductCellActions } from './product_grid';
-import { SearchLinkField } from './search_link_field';
+import { CatalogueAppBar } from '../../../widgets/catalogue_app_bar';
+import { AmberSpinner, CataloguePanel, NoProductsPicture } from '../../../widgets/catalogue_panel';
+import { ProductGrid, type ProductCellActions } from '../../../widgets/product_grid';
+import { SearchLinkField } from '../../../widgets/search_link_field';
 
 /** The products of one category, under its name and count. */
 const CategoryProductView = reactiveScreen(function CategoryProductView() {

@@ -10,8 +10,11 @@ import { navigator, registry } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableMap, ObservableValue } from '../../../core/observable';
 import { TextFieldModel } from '../../../core/text_field_model';
-import { sharedCart } from '../../../widgets/card_add_action';
-import type { CartController, CartLine } from '../../cart/controllers/cart_controller';
+import {
+  sharedCart,
+  type CartController,
+  type CartLine,
+} from '../../cart/controllers/cart_controller';
 import { HomeController } from '../../home/controllers/home_controller';
 import { buildOrderBody, needsCardPayment, splitWallet } from '../order_body';
 import { writeJson } from '../order_json';

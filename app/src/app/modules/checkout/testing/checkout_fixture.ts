@@ -1,8 +1,7 @@
 import { cartPriceOf, textOf } from '../../../backend/catalogue_records';
 import { navigator, registry } from '../../../core/app_services';
 import type { CatalogueProduct } from '../../../testing/store_seed';
-import { sharedCart } from '../../../widgets/card_add_action';
-import type { CartController } from '../../cart/controllers/cart_controller';
+import { sharedCart, type CartController } from '../../cart/controllers/cart_controller';
 import { HomeController } from '../../home/controllers/home_controller';
 import { CheckoutController } from '../controllers/checkout_controller';
 

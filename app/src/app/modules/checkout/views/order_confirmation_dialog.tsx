@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { navigator, registry } from '../../../core/app_services';
-import { DialogSurface } from '../../../core/overlay_host';
+import { DialogSurface } from '../../../widgets/overlay_host';
 import { Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import { MovingImage } from '../../../widgets/moving_image';
 import { OrderController } from '../../order/controllers/order_controller';
 

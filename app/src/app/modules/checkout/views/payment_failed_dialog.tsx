@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { navigator } from '../../../core/app_services';
-import { DialogSurface } from '../../../core/overlay_host';
+import { DialogSurface } from '../../../widgets/overlay_host';
 import { Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
 

@@ -7,7 +7,7 @@ import type { SnackbarStyle } from '../../../core/route_navigator';
 import { useBackHandler } from '../../../core/route_scope';
 import { PaymentWebPage } from '../../../platform/payment_web_view';
 import { AppColor, Palette } from '../../../utilities/app_color';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { judgePaymentAddress } from '../payment_navigation';
 import { showPaymentFailedDialog } from './payment_failed_dialog';

@@ -10,11 +10,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
-import { OverlayHost } from '../../../core/overlay_host';
+import { OverlayHost } from '../../../widgets/overlay_host';
 import { RouteScope } from '../../../core/route_scope';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
 import { scriptHttp } from '../../../testing/scripted_http';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import { HomeController } from '../../home/controllers/home_controller';
 import { openPaymentPage } from './payment_web_view';
 

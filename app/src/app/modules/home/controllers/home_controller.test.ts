@@ -13,7 +13,7 @@ import {
 } from '../../../testing/scripted_http';
 import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
 import { followLastMailLink, storeFirstArea } from '../../../testing/store_seed';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import { HomeController } from './home_controller';
 
 jest.mock('../../../backend/session_check', () => ({

@@ -20,7 +20,7 @@ import { failureLook, plainLook, showSnackbar, successLook } from '../../../back
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableMap, ObservableValue } from '../../../core/observable';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 
 /** The home screen keeps only this many categories; the full list is on "/categories". */
 export const HomeCategoryLimit = 12;

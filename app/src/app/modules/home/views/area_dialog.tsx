@@ -2,26 +2,38 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { DialogSurface } from '../../../core/overlay_host';
+import { DialogSurface } from '../../../widgets/overlay_host';
 import { ReactiveView } from '../../../core/reactive_view';
 import { TextFieldModel } from '../../../core/text_field_model';
 import { Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppText } from '../../../widgets/app_text';
 import { customTextField } from '../../../widgets/custom_textfield';
-import type { HomeController } from '../controllers/home_controller';
+import type { JsonMap } from '../../../backend/request';
+import type { ObservableList, ObservableValue } from '../../../core/observable';
 import { AreaPicker } from './area_picker';
-import { openDialog } from './dialog_handle';
+import { openDialog } from '../../../widgets/dialog_handle';
+
+/**
+ * What the dialog reads and sets: the areas the store delivers to, the chosen name, the
+ * busy flag, and the save. The home controller opens the dialog with itself.
+ */
+export interface AreaChoice {
+  readonly areas: ObservableList<JsonMap>;
+  readonly selectedArea: ObservableValue<string>;
+  readonly isAreaLoading: ObservableValue<boolean>;
+  saveChosenArea(): Promise<void>;
+}
 
 /** The delivery-area dialog; only "Save" with a choice leaves it (the home route restarts). */
-export function showAreaDialog(controller: HomeController): Promise<unknown> {
+export function showAreaDialog(controller: AreaChoice): Promise<unknown> {
   return openDialog(() => <AreaDialog controller={controller} />, {
     dismissible: false,
     backDismissible: false,
   }).closed;
 }
 
-const AreaDialog = observer(function AreaDialog({ controller }: { controller: HomeController }) {
+const AreaDialog = observer(function AreaDialog({ controller }: { controller: AreaChoice }) {
   const [country] = useState(() => new TextFieldModel('Pakistan'));
   const [city] = useState(() => new TextFieldModel('Karachi'));
   const dark = isDarkTheme();

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Palette } from '../../../utilities/app_color';
 import { AppIcon } from '../../../widgets/app_icon';
 import { NetworkPicture } from '../../../widgets/network_picture';
-import { openDialog } from './dialog_handle';
+import { openDialog } from '../../../widgets/dialog_handle';
 
 /** The banner popup: a large picture that opens its link, with a close mark at its corner. */
 export function showBannerPopupDialog(url: string, onOpen: () => void): Promise<unknown> {

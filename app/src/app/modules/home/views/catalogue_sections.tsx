@@ -12,7 +12,8 @@ import { cardAddAction, trendingCardInputs } from '../../../widgets/card_add_act
 import { customCategoryCard } from '../../../widgets/custom_categorycard';
 import { customTrendingCard } from '../../../widgets/custom_trendingcard';
 import type { HomeController } from '../controllers/home_controller';
-import { HomeProductLimit, productCellRatio, productGridColumns, rowsOf } from './home_layout';
+import { productCellRatio, productGridColumns } from '../../../widgets/product_grid_layout';
+import { HomeProductLimit, HomeTallPhoneCellRatio, rowsOf } from './home_layout';
 import { SweepPlaceholder } from './sweep_placeholder';
 
 /** A section title with its "view all" link at the other end. */
@@ -147,7 +148,7 @@ export const ProductGrid = observer(function ProductGrid({
   if (products.length === 0) return <AppText style={styles.empty}>No Products</AppText>;
   const columns = productGridColumns(width);
   const cellWidth = width / columns;
-  const cellHeight = cellWidth / productCellRatio(width, height);
+  const cellHeight = cellWidth / productCellRatio(width, height, HomeTallPhoneCellRatio);
   return (
     <View role="list" accessibilityLabel="Products">
       {rowsOf(products, columns).map((row, r) => (

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { DialogSurface } from '../../../core/overlay_host';
+import { DialogSurface } from '../../../widgets/overlay_host';
 import { haptics } from '../../../platform/haptics';
 import { quitApp } from '../../../platform/quit_app';
 import { Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
-import { openDialog } from './dialog_handle';
+import { openDialog } from '../../../widgets/dialog_handle';
 
 export const ExitHapticDelayMs = 100;
 

@@ -1,20 +1,8 @@
 import { readDecimal, textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 
-/** Columns of the product grid by window width. */
-export function productGridColumns(width: number): number {
-  if (width < 600) return 2;
-  if (width < 1200) return 4;
-  return 6;
-}
-
-/** Width divided by height of a product cell, by window width and height. */
-export function productCellRatio(width: number, height: number): number {
-  if (width < 360) return 1 / 0.95;
-  if (width < 600) return height < 800 ? 1.2 : 1.35;
-  if (width < 1200) return 1.1;
-  return 1.05;
-}
+/** The home grid's cells on a phone of 800 points or more: a little flatter than elsewhere. */
+export const HomeTallPhoneCellRatio = 1.35;
 
 export const HomeProductLimit = 30;
 export const AreaNameShownLength = 15;

@@ -10,7 +10,7 @@ import { isDarkTheme } from '../../../utilities/theme_mode';
 import { reactiveScreen } from '../../../core/reactive_view';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import { customButton } from '../../../widgets/custom_button';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import { OrderController } from '../../order/controllers/order_controller';

@@ -3,7 +3,7 @@ import { FlatList, Platform, Pressable, ScrollView, StyleSheet, View } from 'rea
 
 import { textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
-import { DialogSurface } from '../../../core/overlay_host';
+import { DialogSurface } from '../../../widgets/overlay_host';
 import { Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AnimatedRevealButton } from '../../../widgets/animatedrevealbutton';
@@ -12,7 +12,7 @@ import { AppText } from '../../../widgets/app_text';
 import type { HomeController } from '../controllers/home_controller';
 import { showBottomMessage } from './bottom_message';
 import { CelebrationAnimation } from '../../../widgets/motion';
-import { openDialog } from './dialog_handle';
+import { openDialog } from '../../../widgets/dialog_handle';
 import { voucherDiscountText } from './home_layout';
 import { SweepPlaceholder } from './sweep_placeholder';
 

@@ -12,7 +12,7 @@ import {
 } from '../../../testing/scripted_http';
 import { registerShopper } from '../../../testing/shopper';
 import { recordSnackbars } from '../../../testing/snackbars';
-import { emailValidator, passwordValidator } from '../validation';
+import { emailValidator, passwordValidator } from '../../../widgets/credential_rules';
 import { LoginController } from './login_controller';
 
 function openSignIn(): LoginController {

@@ -9,11 +9,11 @@ import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppText } from '../../../widgets/app_text';
 import { CustomTextField } from '../../../widgets/custom_textfield';
 import { LoginController } from '../controllers/login_controller';
-import { emailValidator } from '../validation';
-import { AuthBackdrop } from './auth_backdrop';
-import { BusyButton } from './busy_button';
-import { PasswordField } from './password_field';
-import { TextLink } from './text_link';
+import { emailValidator } from '../../../widgets/credential_rules';
+import { AuthBackdrop } from '../../../widgets/auth_backdrop';
+import { BusyButton } from '../../../widgets/busy_button';
+import { PasswordField } from '../../../widgets/password_field';
+import { TextLink } from '../../../widgets/text_link';
 
 /** The sign-in screen ("/login"): email and password on the brand backdrop. */
 const LoginView = observer(function LoginView() {

@@ -9,7 +9,7 @@ import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { customOrderHistory } from '../../../widgets/custom_orderhistorytile';
 import { CustomRefreshList } from '../../../widgets/custom_refreshlist';
 import { OrderController } from '../controllers/order_controller';
-import { isOrderRecord, orderDate } from '../order_record';
+import { isOrderRecord, orderDate } from '../../../backend/order_records';
 
 const noOrdersPicture = require('../../../../../assets/images/no_products.png') as number;
 

@@ -4,7 +4,7 @@ import { navigator, registry } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableValue } from '../../../core/observable';
 import { OrderController } from '../../order/controllers/order_controller';
-import { isOrderRecord } from '../../order/order_record';
+import { isOrderRecord } from '../../../backend/order_records';
 
 function recordOf(value: unknown): JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value)

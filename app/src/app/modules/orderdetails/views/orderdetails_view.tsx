@@ -9,7 +9,7 @@ import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { buildStatusBox } from '../../../widgets/customstatuscontainer';
 import { OrderdetailsController } from '../controllers/orderdetails_controller';
-import { orderDate } from '../../order/order_record';
+import { orderDate } from '../../../backend/order_records';
 import {
   deliveryChargeText,
   discountText,

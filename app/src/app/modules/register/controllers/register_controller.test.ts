@@ -12,7 +12,7 @@ import {
 import { registerShopper } from '../../../testing/shopper';
 import { recordSnackbars, titlesAndMessages } from '../../../testing/snackbars';
 import { Palette } from '../../../utilities/app_color';
-import { emailValidator, passwordValidator } from '../../login/validation';
+import { emailValidator, passwordValidator } from '../../../widgets/credential_rules';
 import { phoneValidator } from '../registration_rules';
 import { RegisterController } from './register_controller';
 

@@ -8,11 +8,11 @@ import { Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppText } from '../../../widgets/app_text';
 import { CustomTextField } from '../../../widgets/custom_textfield';
-import { emailValidator } from '../../login/validation';
-import { AuthBackdrop } from '../../login/views/auth_backdrop';
-import { BusyButton } from '../../login/views/busy_button';
-import { PasswordField } from '../../login/views/password_field';
-import { TextLink } from '../../login/views/text_link';
+import { emailValidator } from '../../../widgets/credential_rules';
+import { AuthBackdrop } from '../../../widgets/auth_backdrop';
+import { BusyButton } from '../../../widgets/busy_button';
+import { PasswordField } from '../../../widgets/password_field';
+import { TextLink } from '../../../widgets/text_link';
 import { RegisterController } from '../controllers/register_controller';
 import { firstNameValidator, lastNameValidator, phoneValidator } from '../registration_rules';
 

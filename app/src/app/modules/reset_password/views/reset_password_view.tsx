@@ -8,7 +8,7 @@ import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { CustomTextField } from '../../../widgets/custom_textfield';
-import { BusyButton } from '../../login/views/busy_button';
+import { BusyButton } from '../../../widgets/busy_button';
 import { ResetPasswordController } from '../controllers/reset_password_controller';
 
 /** The password-reset screen ("/reset-password"): one address and its button. */

@@ -12,7 +12,7 @@ import {
 import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
 import { snackbarText } from '../../../testing/snackbars';
 import { storeFirstArea } from '../../../testing/store_seed';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import { SearchController, SearchWaitMs } from './search_controller';
 
 const earlier = { products: [productRecord(1)], categories: [] };

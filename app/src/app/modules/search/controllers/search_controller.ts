@@ -4,7 +4,7 @@ import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snac
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableValue } from '../../../core/observable';
 import { cardAddAction } from '../../../widgets/card_add_action';
-import { openCategory, openProduct } from '../../category_product/controllers/catalogue_navigation';
+import { openCategory, openProduct } from '../../../widgets/catalogue_navigation';
 
 /** How long the input must rest before its text is searched. */
 export const SearchWaitMs = 400;

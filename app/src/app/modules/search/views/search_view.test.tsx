@@ -6,7 +6,7 @@ import { categoryRecord, productRecord } from '../../../testing/records';
 import { renderScreen } from '../../../testing/render_screen';
 import { scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http';
 import { storeSessionToken } from '../../../testing/shopper';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import { SearchWaitMs } from '../controllers/search_controller';
 import SearchView, { SearchHint } from './search_view';
 

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { navigator } from '../../../core/app_services';
-import { DialogSurface } from '../../../core/overlay_host';
+import { DialogSurface } from '../../../widgets/overlay_host';
 import { ReactiveView } from '../../../core/reactive_view';
 import { useBackHandler, useController } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../../backend/request';
 import { failureLook, showSnackbar } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { ObservableMap, ObservableValue } from '../../../core/observable';
-import { ProductPageController } from '../../view_product/controllers/product_page_controller';
+import { ProductPageController } from '../../view_product/controllers/view_product_controller';
 
 export const ProductReadFailedMessage = 'check your internet';
 export const WishlistFailedMessage = 'Check your internet';

@@ -1,5 +1,6 @@
 import {
   categoryNamesOf,
+  decimalText,
   isInStock,
   productImageUrl,
   textOf,
@@ -8,7 +9,6 @@ import type { JsonMap } from '../../../backend/request';
 import { navigator } from '../../../core/app_services';
 import { cartSnackbarLook } from '../../../widgets/cart_snackbar';
 import type { CartController } from '../../cart/controllers/cart_controller';
-import { decimalText } from '../../view_product/controllers/product_page_support';
 import type { VariationproductController } from '../controllers/variationproduct_controller';
 
 export const SelectFirstMs = 800;

@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isInStock, textOf } from '../../../backend/catalogue_records';
+import { decimalText, isInStock, textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import { ProductPlaceholderImageUrl } from '../../../config/settings';
 import { useController, useRouteArguments, useScreenState } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import {
   OutOfStockText,
   ProductInfo,
@@ -16,13 +16,12 @@ import {
   ProductTabs,
 } from '../../../widgets/product_page_parts';
 import { customHorizontalList } from '../../../widgets/variationshorizontallist';
-import { decimalText } from '../../view_product/controllers/product_page_support';
 import {
   ProductPageFavourite,
   ProductPageForYou,
   ProductPageFrame,
   ProductPageStepper,
-} from '../../view_product/views/product_page_sections';
+} from '../../../widgets/product_page_sections';
 import {
   groupNameOf,
   optionsOf,

@@ -5,6 +5,7 @@ import { failureLook, showSnackbar } from '../../../backend/snackbar';
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
 import { PagerController } from '../../../widgets/pager_controller';
+import type { ProductPageState } from '../../../widgets/product_page_sections';
 import { relatedSelection, type RandomSource } from './product_page_support';
 
 /** The "data" member of a wishlist answer was present but not a list. */
@@ -20,7 +21,7 @@ class WishlistNotListError extends Error {
  * the favourite mark, the picture pager's position, the shopper's wishlist and up to five
  * related products. Each page names the texts it shows when a wishlist exchange fails.
  */
-export abstract class ProductPageController extends ControllerBase {
+export abstract class ProductPageController extends ControllerBase implements ProductPageState {
   readonly quantity = new ObservableValue(1);
   readonly isFavorite = new ObservableValue(false);
   readonly isPLoading = new ObservableValue(true);

@@ -2,7 +2,7 @@ import { textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 
 // What the two product pages (plain and in variations) share beyond the catalogue
-// exchanges: the choice of related products and the written form of a price.
+// exchanges: the choice of related products and the opening pause.
 
 /** At most this many related products are shown under "For You". */
 export const RelatedProductsMax = 5;
@@ -40,21 +40,4 @@ export function relatedSelection(
       textOf((p as JsonMap).id) !== shown,
   );
   return shuffled(others, random).slice(0, RelatedProductsMax);
-}
-
-/**
- * A price in the shortest decimal form that reads back as the same number, whole
- * numbers written with ".0" (250 → "250.0", 99.5 → "99.5"): the form the cart lines keep.
- */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
-}
-
-/** The first element of the product's "categories", when it is an object. */
-export function firstCategoryOf(product: JsonMap): JsonMap | null {
-  const categories = product.categories;
-  if (!Array.isArray(categories) || categories.length === 0) return null;
-  const first = categories[0] as unknown;
-  return first !== null && typeof first === 'object' ? (first as JsonMap) : null;
 }

@@ -5,6 +5,9 @@ import { ObservableValue } from '../../../core/observable';
 import { ProductPageController } from './product_page_controller';
 import { OpeningPauseMs } from './product_page_support';
 
+// The variation page is a product page too: it builds on the same controller.
+export { ProductPageController };
+
 export const WishlistReadFailedMessage = 'Check your internet connection';
 // The toggle's failure text is worded exactly as the store's other builds show it.
 export const WishlistToggleFailedMessage = 'CHeck your internet connection';

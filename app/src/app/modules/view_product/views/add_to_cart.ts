@@ -1,6 +1,7 @@
 import {
   cartPriceOf,
   categoryNamesOf,
+  decimalText,
   isInStock,
   productImageUrl,
   textOf,
@@ -8,7 +9,6 @@ import {
 } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import type { CartController } from '../../cart/controllers/cart_controller';
-import { decimalText } from '../controllers/product_page_support';
 
 /**
  * Add to Cart of the plain product page: `quantity` pieces at the sale price (the

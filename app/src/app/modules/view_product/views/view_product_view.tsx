@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isInStock } from '../../../backend/catalogue_records';
+import { firstCategoryOf, isInStock } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
 import { ProductPlaceholderImageUrl } from '../../../config/settings';
 import { navigator } from '../../../core/app_services';
 import { useController } from '../../../core/route_scope';
 import { Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
-import { sharedCart } from '../../../widgets/card_add_action';
+import { sharedCart } from '../../cart/controllers/cart_controller';
 import {
   OutOfStockText,
   ProductInfo,
@@ -17,14 +17,13 @@ import {
   ProductTabs,
 } from '../../../widgets/product_page_parts';
 import { productArgumentOf, ViewProductController } from '../controllers/view_product_controller';
-import { firstCategoryOf } from '../controllers/product_page_support';
 import { addProductToCart, productPictures } from './add_to_cart';
 import {
   ProductPageFavourite,
   ProductPageForYou,
   ProductPageFrame,
   ProductPageStepper,
-} from './product_page_sections';
+} from '../../../widgets/product_page_sections';
 
 export const PagerTop = 65;
 export const DotsTop = 290;

@@ -1,4 +1,4 @@
-import { emailValidator, passwordValidator } from './validation';
+import { emailValidator, passwordValidator } from './credential_rules';
 
 describe('emailValidator', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { navigator } from '../../../core/app_services';
-import type { OverlayOptions } from '../../../core/route_navigator';
+import { navigator } from '../core/app_services';
+import type { OverlayOptions } from '../core/route_navigator';
 
 export interface DialogHandle {
   /** Settles when the dialog has closed, by any path. */

@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { argb, Palette } from '../../../utilities/app_color';
-import { isDarkTheme } from '../../../utilities/theme_mode';
+import { argb, Palette } from '../utilities/app_color';
+import { isDarkTheme } from '../utilities/theme_mode';
 import { SignInBanner } from './sign_in_banner';
 
 /** The brand's yellow behind the sign-in and registration sheets (not a palette colour). */

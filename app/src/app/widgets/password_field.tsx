@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 
-import type { FormHandle } from '../../../core/form_handle';
-import type { ObservableValue } from '../../../core/observable';
-import type { TextFieldModel } from '../../../core/text_field_model';
-import { Palette } from '../../../utilities/app_color';
-import { CustomTextField } from '../../../widgets/custom_textfield';
-import { IconButton } from '../../../widgets/icon_button';
-import { passwordValidator } from '../validation';
+import type { FormHandle } from '../core/form_handle';
+import type { ObservableValue } from '../core/observable';
+import type { TextFieldModel } from '../core/text_field_model';
+import { Palette } from '../utilities/app_color';
+import { CustomTextField } from './custom_textfield';
+import { IconButton } from './icon_button';
+import { passwordValidator } from './credential_rules';
 
 /**
  * The "Password" input of the sign-in and registration forms: the shared input, hidden

@@ -1,6 +1,6 @@
-import { isVariationProduct, textOf } from '../../../backend/catalogue_records';
-import type { JsonMap } from '../../../backend/request';
-import { navigator } from '../../../core/app_services';
+import { isVariationProduct, textOf } from '../backend/catalogue_records';
+import type { JsonMap } from '../backend/request';
+import { navigator } from '../core/app_services';
 
 /**
  * Opens a product's page: the variation page (by id, as text) for a product sold in

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { textOf } from '../../../backend/catalogue_records';
-import type { JsonMap } from '../../../backend/request';
-import { PageDots, PicturePager } from '../../../widgets/product_gallery';
-import { AppColor } from '../../../utilities/app_color';
+import { firstCategoryOf, textOf } from '../backend/catalogue_records';
+import type { JsonMap } from '../backend/request';
+import { PageDots, PicturePager } from './product_gallery';
+import { AppColor } from '../utilities/app_color';
 import {
   CategoryAndFavourite,
   DetailSheet,
@@ -14,12 +14,26 @@ import {
   ProductBottomBar,
   QuantityStepper,
   RelatedProducts,
-} from '../../../widgets/product_page_parts';
-import type { ProductPageController } from '../controllers/product_page_controller';
-import { firstCategoryOf } from '../controllers/product_page_support';
+} from './product_page_parts';
+import type { ObservableList, ObservableValue } from '../core/observable';
+import type { PagerController } from './pager_controller';
 
 // Sections both product pages (plain and in variations) draw from the same state; each
 // page passes its own measures.
+
+/** What the sections read of a product page's controller, and the taps they hand it. */
+export interface ProductPageState {
+  readonly imagePager: PagerController;
+  readonly currentImageIndex: ObservableValue<number>;
+  readonly isFavorite: ObservableValue<boolean>;
+  readonly isPLoading: ObservableValue<boolean>;
+  readonly relatedProducts: ObservableList<JsonMap>;
+  readonly quantity: ObservableValue<number>;
+  updateCurrentIndex(index: number): void;
+  toggleFavorite(productId: string): void;
+  increaseQuantity(): void;
+  decreaseQuantity(): void;
+}
 
 /** The picture pager and its dots, placed below the safe area at the page's offsets. */
 export const ProductPageGallery = observer(function ProductPageGallery({
@@ -28,7 +42,7 @@ export const ProductPageGallery = observer(function ProductPageGallery({
   pagerTop,
   dotsTop,
 }: {
-  controller: ProductPageController;
+  controller: ProductPageState;
   pictures: string[];
   pagerTop: number;
   dotsTop: number;
@@ -61,7 +75,7 @@ export const ProductPageFavourite = observer(function ProductPageFavourite({
   productId,
   heartSize,
 }: {
-  controller: ProductPageController;
+  controller: ProductPageState;
   product: JsonMap;
   productId: string;
   heartSize: number;
@@ -84,7 +98,7 @@ export const ProductPageForYou = observer(function ProductPageForYou({
   inner,
   outer,
 }: {
-  controller: ProductPageController;
+  controller: ProductPageState;
   ringWidth: number;
   inner: number;
   outer: number;
@@ -104,7 +118,7 @@ export const ProductPageForYou = observer(function ProductPageForYou({
 export const ProductPageStepper = observer(function ProductPageStepper({
   controller,
 }: {
-  controller: ProductPageController;
+  controller: ProductPageState;
 }) {
   return (
     <QuantityStepper
@@ -128,7 +142,7 @@ export const ProductPageFrame = observer(function ProductPageFrame({
   onAddToCart,
   children,
 }: {
-  controller: ProductPageController;
+  controller: ProductPageState;
   pictures: string[];
   pagerTop: number;
   dotsTop: number;

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppColor, Palette } from '../../../utilities/app_color';
-import { AppIcon } from '../../../widgets/app_icon';
-import { AppText } from '../../../widgets/app_text';
+import { AppColor, Palette } from '../utilities/app_color';
+import { AppIcon } from './app_icon';
+import { AppText } from './app_text';
 
 /**
  * Looks like the outlined search input but never takes the keyboard: a tap opens the

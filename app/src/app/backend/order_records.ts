@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../backend/request';
+import type { JsonMap } from './request';
 
 /** An element of the order list that can be shown: a JSON object with an "id". */
 export function isOrderRecord(value: unknown): value is JsonMap {

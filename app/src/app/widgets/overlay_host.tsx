@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, Palette } from '../utilities/app_color';
 import { isDarkTheme } from '../utilities/theme_mode';
-import { AppText } from '../widgets/app_text';
-import { navigator } from './app_services';
-import type { OverlayEntry, ShownSnackbar } from './route_navigator';
+import { AppText } from './app_text';
+import { navigator } from '../core/app_services';
+import type { OverlayEntry, ShownSnackbar } from '../core/route_navigator';
 
 function OverlayLayer({ entry }: { entry: OverlayEntry }) {
   const isSheet = entry.kind === 'sheet';

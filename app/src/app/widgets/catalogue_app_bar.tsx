@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigator } from '../../../core/app_services';
-import { Palette } from '../../../utilities/app_color';
-import { AppText } from '../../../widgets/app_text';
-import { CartBadgeButton } from '../../../widgets/cart_badge_button';
-import { IconButton } from '../../../widgets/icon_button';
+import { navigator } from '../core/app_services';
+import { Palette } from '../utilities/app_color';
+import { AppText } from './app_text';
+import { CartBadgeButton } from './cart_badge_button';
+import { IconButton } from './icon_button';
 
 /**
  * The flat amber bar of the catalogue screens: back arrow, a two-line title and the

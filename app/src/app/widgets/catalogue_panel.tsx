@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Palette } from '../../../utilities/app_color';
-import { isDarkTheme } from '../../../utilities/theme_mode';
+import { Palette } from '../utilities/app_color';
+import { isDarkTheme } from '../utilities/theme_mode';
 
-const noProductsPicture = require('../../../../../assets/images/no_products.png') as number;
+const noProductsPicture = require('../../../assets/images/no_products.png') as number;
 
 /** The white (black in dark mode) sheet, 88 % of the screen high, anchored to the bottom. */
 export function CataloguePanel({ children }: { children: ReactNode }) {

@@ -1,11 +1,11 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { textOf } from '../../../backend/catalogue_records';
-import type { JsonMap } from '../../../backend/request';
-import { trendingCardInputs } from '../../../widgets/card_add_action';
-import { customTrendingCard } from '../../../widgets/custom_trendingcard';
-import { FixedGrid } from '../../../widgets/fixed_grid';
+import { textOf } from '../backend/catalogue_records';
+import type { JsonMap } from '../backend/request';
+import { trendingCardInputs } from './card_add_action';
+import { customTrendingCard } from './custom_trendingcard';
+import { FixedGrid } from './fixed_grid';
 import { productCellRatio, productGridColumns } from './product_grid_layout';
 
 /** What a product cell does; one object for the life of the screen, so cells stay memoised. */

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import type { ObservableValue } from '../../../core/observable';
-import { Palette } from '../../../utilities/app_color';
-import { AppText } from '../../../widgets/app_text';
+import type { ObservableValue } from '../core/observable';
+import { Palette } from '../utilities/app_color';
+import { AppText } from './app_text';
 
 /**
  * The full-width, 50 high form button of the account screens, redrawn with its busy flag:

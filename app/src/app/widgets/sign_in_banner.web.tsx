@@ -6,9 +6,9 @@ import { Asset } from 'expo-asset';
 // same choice of files (scripts/web-build.mjs), so the browser fetches it while the splash
 // plays.
 const widths: [number, number][] = [
-  [480, require('../../../../../assets/images/login/banner-480.webp') as number],
-  [800, require('../../../../../assets/images/login/banner-800.webp') as number],
-  [1170, require('../../../../../assets/images/login/banner-1170.webp') as number],
+  [480, require('../../../assets/images/login/banner-480.webp') as number],
+  [800, require('../../../assets/images/login/banner-800.webp') as number],
+  [1170, require('../../../assets/images/login/banner-1170.webp') as number],
 ];
 
 export const BannerSizes = '(max-width: 512px) 100vw, 512px';

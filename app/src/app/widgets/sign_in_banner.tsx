@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-const banner = require('../../../../../assets/images/login/banner.png') as number;
+const banner = require('../../../assets/images/login/banner.png') as number;
 
 /** The store's banner at the top of the sign-in and registration screens, fitted to its band. */
 export function SignInBanner() {
