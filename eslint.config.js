@@ -40,6 +40,7 @@ module.exports = defineConfig([
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      '**/dist-dev/**',
       'app/.expo/**',
       'e2e/artifacts/**',
       'bench/results/**',
@@ -166,6 +167,7 @@ module.exports = defineConfig([
             {
               target: './lib',
               from: [
+                './cache',
                 './db',
                 './repositories',
                 './services',
@@ -191,6 +193,7 @@ module.exports = defineConfig([
             {
               target: './db',
               from: [
+                './cache',
                 './lib',
                 './repositories',
                 './services',
@@ -206,6 +209,7 @@ module.exports = defineConfig([
             {
               target: './repositories',
               from: [
+                './cache',
                 './services',
                 './presenters',
                 './plugins',
@@ -224,7 +228,15 @@ module.exports = defineConfig([
             },
             {
               target: './presenters',
-              from: ['./services', './plugins', './routes', './cli', './seed', './media'],
+              from: [
+                './cache',
+                './services',
+                './plugins',
+                './routes',
+                './cli',
+                './seed',
+                './media',
+              ],
               message: 'Presenters only shape records for the app.',
             },
             {
@@ -249,6 +261,7 @@ module.exports = defineConfig([
             {
               target: './seed',
               from: [
+                './cache',
                 './repositories',
                 './services',
                 './presenters',
@@ -262,6 +275,7 @@ module.exports = defineConfig([
             {
               target: './media',
               from: [
+                './cache',
                 './db',
                 './repositories',
                 './services',
@@ -271,6 +285,18 @@ module.exports = defineConfig([
                 './cli',
               ],
               message: 'Pictures are drawn from lib/ helpers and the demo store only.',
+            },
+            {
+              target: './cache',
+              from: ['./services', './presenters', './routes', './cli', './seed', './media'],
+              message:
+                'Caches keep derived data: they import repositories, db/ and lib/ (and the API compression settings).',
+            },
+            {
+              target: './cache',
+              from: './plugins',
+              except: ['./compression.ts'],
+              message: 'Caches import only the compression settings of the plugins.',
             },
             {
               target: './cli',

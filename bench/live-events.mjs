@@ -164,8 +164,9 @@ async function orderMaker(origin, shopper, staff) {
 
 /** In the page: resolves with the wall-clock time when the order's row shows `label`. */
 function watchRow([id, label]) {
-  const row = () => document.querySelector(`[aria-label="Order# ${id}"]`);
-  const shows = () => row()?.textContent?.includes(label) === true;
+  // The row is named by what it shows: "Order# 12, Rs. 770.00, 2026-12-20, Delivered".
+  const row = () => document.querySelector(`[aria-label^="Order# ${id}, "]`);
+  const shows = () => row()?.getAttribute('aria-label')?.endsWith(`, ${label}`) === true;
   window.__shown = new Promise((resolve) => {
     const stamp = () => resolve(performance.timeOrigin + performance.now());
     if (shows()) return stamp();
@@ -174,7 +175,13 @@ function watchRow([id, label]) {
       observer.disconnect();
       stamp();
     });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-label'],
+    });
   });
 }
 
@@ -224,7 +231,7 @@ async function latencyBench() {
       .filter({ visible: true })
       .click();
     await page.waitForURL('**/order');
-    await page.getByLabel(`Order# ${first}`).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^Order# ${first}, `) }).waitFor();
 
     const screen = [];
     const roundTrip = [];
@@ -233,7 +240,7 @@ async function latencyBench() {
       if (screen.length > 0) {
         // The next order lands on top of the history (live), where its row is drawn.
         id = await orders.place();
-        await page.getByLabel(`Order# ${id}`).waitFor();
+        await page.getByRole('button', { name: new RegExp(`^Order# ${id}, `) }).waitFor();
       }
       for (const [status, label] of [
         ['assigned', 'Assigned to Rider'],

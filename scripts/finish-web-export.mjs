@@ -38,7 +38,8 @@ function find(all, pattern, what) {
 /** The paths of the app's screens, read from its route table. */
 export function appRoutePaths() {
   const table = readFileSync(join(appDir, 'src', 'app', 'routes', 'app_pages.ts'), 'utf8');
-  const paths = [...new Set([...table.matchAll(/path: '(\/[a-z-]*)'/g)].map((m) => m[1]))];
+  // Each route is a key of the table (and of its arguments type): `'/home': …`.
+  const paths = [...new Set([...table.matchAll(/^\s+'(\/[a-z-]*)': /gm)].map((m) => m[1]))];
   if (paths.length !== 24) {
     throw new Error(`expected the 24 routes of app_pages.ts, found ${paths.length}`);
   }

@@ -12,6 +12,12 @@ const root = join(here, '..');
 const appDir = join(root, 'app');
 export const distDir = join(appDir, 'dist');
 const stampFile = join(distDir, '.source-hash');
+/**
+ * The same app exported in development mode: React's warnings are on, so a journey can
+ * see them in the console (the shipped export leaves them out).
+ */
+export const devDistDir = join(appDir, 'dist-dev');
+const devStampFile = join(devDistDir, '.source-hash');
 
 const inputs = [
   'src',
@@ -62,12 +68,16 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
-export function isWebBuildFresh() {
+function isFresh(dir, stamp) {
   return (
-    existsSync(join(distDir, 'index.html')) &&
-    existsSync(stampFile) &&
-    readFileSync(stampFile, 'utf8') === sourceHash()
+    existsSync(join(dir, 'index.html')) &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === sourceHash()
   );
+}
+
+export function isWebBuildFresh() {
+  return isFresh(distDir, stampFile);
 }
 
 /**
@@ -77,9 +87,13 @@ export function isWebBuildFresh() {
  * brotli and gzip copies. `sourceMaps`
  * keeps the bundles' maps (the bundle benchmark reads them); `quiet` shows only errors.
  */
-export function exportWeb(outDir, { projectDir = appDir, sourceMaps = false, quiet = false } = {}) {
+export function exportWeb(
+  outDir,
+  { projectDir = appDir, sourceMaps = false, quiet = false, dev = false } = {},
+) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (sourceMaps) args.push('--source-maps');
+  if (dev) args.push('--dev');
   const stdio = quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit';
   const result = spawnSync('npx', args, {
     cwd: projectDir,
@@ -89,6 +103,8 @@ export function exportWeb(outDir, { projectDir = appDir, sourceMaps = false, qui
   if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
   // The shopper app's own page and service worker (the baseline app has neither).
   if (projectDir === appDir) finishWebExport(outDir);
+  // The development export is only walked by journeys: nothing to compress.
+  if (dev) return;
   const compressed = spawnSync(process.execPath, [join(here, 'precompress.mjs'), outDir], {
     stdio,
   });
@@ -100,6 +116,15 @@ export function buildWeb({ force = false } = {}) {
   console.log('Building the web app (expo export)…');
   exportWeb(distDir);
   writeFileSync(stampFile, sourceHash());
+  return true;
+}
+
+/** The development export, for journeys that watch React's warnings; rebuilt when stale. */
+export function buildDevWeb({ force = false } = {}) {
+  if (!force && isFresh(devDistDir, devStampFile)) return false;
+  console.log('Building the development web app (expo export --dev)…');
+  exportWeb(devDistDir, { dev: true });
+  writeFileSync(devStampFile, sourceHash());
   return true;
 }
 

@@ -29,8 +29,18 @@ let shared: Browser | null = null;
  */
 const cspViolations: string[] = [];
 
+/** Refusals a journey expects (as patterns), which would otherwise fail it; reset per test. */
+const expectedViolations: RegExp[] = [];
+
+export function expectCspViolation(pattern: RegExp): void {
+  expectedViolations.push(pattern);
+}
+
 export function takeCspViolations(): string[] {
-  return cspViolations.splice(0);
+  const taken = cspViolations.splice(0);
+  const unexpected = taken.filter((text) => !expectedViolations.some((line) => line.test(text)));
+  expectedViolations.length = 0;
+  return unexpected;
 }
 
 const CSP_MESSAGE = /Content[- ]Security[- ]Policy/i;
@@ -64,6 +74,53 @@ export interface OpenApp {
 }
 
 /**
+ * What the pages of this test reported: uncaught errors, and every error or warning
+ * written to the console (React's warnings, the app's own `console.warn`; a refused
+ * Content-Security-Policy is taken by takeCspViolations).
+ */
+const reported: string[] = [];
+
+/**
+ * Lines that are not the page's problems: Chromium's note for each answer with an error
+ * status (journeys provoke refusals on purpose), Playwright's own note when it keeps a
+ * service worker out, and Chromium's hint that a preloaded file was not used within a few
+ * seconds (a timing remark on a busy test machine; what preloading gains is measured in
+ * bench/).
+ */
+const notThePagesProblem = [
+  /^Failed to load resource: /,
+  /^Service Worker registration blocked by Playwright/,
+  /was preloaded using link preload but not used within a few seconds/,
+];
+
+/** Lets a journey expect a console line (as a pattern) that would otherwise fail it. */
+const expectedLines: RegExp[] = [];
+
+export function expectConsoleLine(pattern: RegExp): void {
+  expectedLines.push(pattern);
+}
+
+function watchPage(page: Page): void {
+  page.on('pageerror', (error) => reported.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') return;
+    const text = message.text();
+    // Policy refusals have their own check (takeCspViolations), which some journeys provoke.
+    if (CSP_MESSAGE.test(text)) return;
+    if (notThePagesProblem.some((line) => line.test(text))) return;
+    if (expectedLines.some((line) => line.test(text))) return;
+    reported.push(`console ${type}: ${text}`);
+  });
+}
+
+/** Everything reported since the last call (the journey support checks it after each test). */
+export function takeReportedProblems(): string[] {
+  expectedLines.length = 0;
+  return reported.splice(0);
+}
+
+/**
  * Opens the app served by `store` in a fresh phone-sized browser profile. `stored` puts
  * plain preferences in place before the app starts (e.g. { isDarkMode: true }). The store's
  * service worker stays out unless `serviceWorker` is set: journeys start from the network,
@@ -71,7 +128,13 @@ export interface OpenApp {
  */
 export async function openApp(
   store: Store,
-  options: { stored?: Record<string, unknown>; path?: string; serviceWorker?: boolean } = {},
+  options: {
+    stored?: Record<string, unknown>;
+    path?: string;
+    serviceWorker?: boolean;
+    /** A script run in every page before the app's own (a test's stand-in for a peer). */
+    initScript?: string;
+  } = {},
 ): Promise<OpenApp> {
   const browser = await launchBrowser();
   const context = await browser.newContext({
@@ -87,6 +150,9 @@ export async function openApp(
       typeof value === 'string' ? value : JSON.stringify(value),
     ]);
     await context.addInitScript((pairs: string[][]) => {
+      // Only the app's own page: frames such as the payment page's have no say here, and
+      // an opaque document may not touch storage at all.
+      if (window !== window.top || location.protocol === 'about:') return;
       if (sessionStorage.getItem('velmora.e2e.seeded')) return;
       sessionStorage.setItem('velmora.e2e.seeded', '1');
       for (const [key, value] of pairs) localStorage.setItem(key, value);
@@ -100,6 +166,8 @@ export async function openApp(
       );
     });
   });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  context.on('page', watchPage);
   const page = await context.newPage();
   page.on('console', (message) => {
     if (CSP_MESSAGE.test(message.text())) cspViolations.push(message.text());

@@ -71,3 +71,11 @@ export async function placeOrder(store: Store, shopper: E2eShopper, area: Area):
   if (items.status !== 201) throw new Error(`items refused: ${JSON.stringify(items.body)}`);
   return id;
 }
+
+/**
+ * The name of an order's row in the history: its number, amount, date and state as the
+ * row shows them; with `status`, only while the row shows that state.
+ */
+export function orderRow(id: number, status?: string): RegExp {
+  return new RegExp(`^Order# ${id}, .*${status === undefined ? '' : `, ${status}$`}`);
+}

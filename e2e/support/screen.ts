@@ -24,8 +24,10 @@ export async function signInToHome(page: Page, shopper: E2eShopper): Promise<voi
   await closeHomePopup(page);
 }
 
-/** Opens the home drawer and taps one of its rows. */
+/** Opens the home drawer (unless it is still open) and taps one of its rows. */
 export async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await visible(page, 'button', 'Open menu').click();
-  await visible(page, 'button', entry).click();
+  const row = visible(page, 'button', entry);
+  // Back from a drawer entry lands on home with the drawer still open.
+  if (!(await row.isVisible())) await visible(page, 'button', 'Open menu').click();
+  await row.click();
 }

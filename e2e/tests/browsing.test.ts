@@ -124,9 +124,13 @@ describe('browsing journeys', () => {
     await page.getByRole('search', { name: 'Search' }).filter({ visible: true }).click();
     await page.waitForURL('**/search');
     const searched = page.waitForRequest((request) => request.url().endsWith('/api/search'));
-    await visible(page, 'Search Product and Categories').pressSequentially('fr', { delay: 60 });
+    // Click into the box as a person does, then type on the keyboard.
+    const box = visible(page, 'Search Product and Categories');
+    await box.click();
+    await page.keyboard.type('fr', { delay: 60 });
     const request = await searched;
     assert.deepEqual(request.postDataJSON(), { search: 'fr', shipping_area: area.name });
+    assert.equal(await box.inputValue(), 'fr');
 
     const results = await context.store.api('POST', 'search', {
       token: shopper.token,

@@ -45,7 +45,9 @@ async function shopperWithCart(name = 'Ayesha Khan') {
   await snackbar(page, 'Added to cart').first().waitFor();
   await adds.nth(1).click();
   await page.waitForTimeout(1200);
-  await visible(page, 'button', 'Cart').first().click();
+  await visible(page, 'button', /^Cart(, \d+)?$/)
+    .first()
+    .click();
   await page.waitForURL('**/cart');
   return { shopper, ...opened };
 }
@@ -118,7 +120,7 @@ describe('checkout journeys', () => {
     await visible(page, 'button', 'Open menu').click();
     await visible(page, 'button', 'Orders').click();
     await page.waitForURL('**/order');
-    await page.getByLabel(`Order# ${orderId}`).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^Order# ${orderId}, `) }).waitFor();
     assert.deepEqual(pageErrors, []);
     await browser.close();
   });
@@ -142,7 +144,9 @@ describe('checkout journeys', () => {
     await visible(page, 'button', 'Continue Shopping').click();
     await page.waitForURL('**/home');
     await closeHomePopup(page);
-    await visible(page, 'button', 'Cart').first().click();
+    await visible(page, 'button', /^Cart(, \d+)?$/)
+      .first()
+      .click();
     await page.waitForURL('**/cart');
     await page.getByLabel('Your cart is empty').waitFor();
     await browser.close();

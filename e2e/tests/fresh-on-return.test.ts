@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp } from '../support/browser.js';
 import { storeForThisFile } from '../support/journey.js';
-import { firstArea, placeOrder, storedArea } from '../support/orders.js';
+import { firstArea, orderRow, placeOrder, storedArea } from '../support/orders.js';
 import { openFromDrawer, signInToHome, visible } from '../support/screen.js';
 import { createShopper } from '../support/shopper.js';
 import { awayFromTab } from '../support/tab.js';
@@ -33,7 +33,7 @@ describe('screens that show what the store changed, without a reload', () => {
     await signInToHome(page, shopper);
     await openFromDrawer(page, 'Orders');
     await page.waitForURL('**/order');
-    await visible(page, 'button', `Order# ${orderId}`).click();
+    await visible(page, 'button', orderRow(orderId)).click();
     await page.waitForURL('**/orderdetails');
     await page.getByText('Pending').filter({ visible: true }).waitFor();
 
@@ -43,7 +43,7 @@ describe('screens that show what the store changed, without a reload', () => {
     // The history under it was fetched afresh too.
     await visible(page, 'button', 'Back').last().click();
     await page.waitForURL('**/order');
-    await visible(page, 'button', `Order# ${orderId}`).getByText('Assigned to Rider').waitFor();
+    await visible(page, 'button', orderRow(orderId, 'Assigned to Rider')).waitFor();
     assert.deepEqual(pageErrors, []);
     await browser.close();
   });
@@ -93,12 +93,11 @@ describe('screens that show what the store changed, without a reload', () => {
     await signInToHome(page, shopper);
     await openFromDrawer(page, 'Orders');
     await page.waitForURL('**/order');
-    const row = visible(page, 'button', `Order# ${orderId}`);
-    await row.getByText('Pending').waitFor();
+    await visible(page, 'button', orderRow(orderId, 'Pending')).waitFor();
 
     await context.store.admin('order:status', String(orderId), 'completed');
     await wheelUpAtTop(page);
-    await row.getByText('Delivered').waitFor();
+    await visible(page, 'button', orderRow(orderId, 'Delivered')).waitFor();
     assert.deepEqual(pageErrors, []);
     await browser.close();
   });

@@ -53,8 +53,9 @@ describe('home journeys', () => {
     await add.scrollIntoViewIfNeeded();
     await add.click();
     await page.getByRole('alert').filter({ hasText: 'Added to cart' }).waitFor();
-    await page.getByRole('button', { name: 'Cart', exact: true }).getByText('1').waitFor();
-    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    // The badge counts it, and the button's name says so too.
+    await page.getByRole('button', { name: 'Cart, 1', exact: true }).getByText('1').waitFor();
+    await page.getByRole('button', { name: 'Cart, 1', exact: true }).click();
     await page.waitForURL('**/cart');
     await page.getByText('Cart Details').waitFor();
     assert.ok(await page.getByLabel('Increase quantity').isVisible());
@@ -82,7 +83,7 @@ describe('home journeys', () => {
     ).trim();
     assert.match(code, /^[A-Z0-9]+$/);
     await page.getByText('Coupon code copied to clipboard!').waitFor();
-    await page.getByRole('button', { name: 'Cart', exact: true }).click();
+    await page.getByRole('button', { name: /^Cart, \d+$/ }).click();
     await page.waitForURL('**/cart');
     await page.getByRole('button', { name: 'Apply Voucher' }).click();
     await visible(page, 'Voucher Code').fill(code);

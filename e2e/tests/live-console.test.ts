@@ -44,7 +44,9 @@ const column = (page: Page, name: string) => page.getByRole('region', { name: `$
 async function placeCashOrderOnScreen(page: Page): Promise<number> {
   await visible(page, 'button', 'Add to cart').first().click();
   await snackbar(page, 'Added to cart').first().waitFor();
-  await visible(page, 'button', 'Cart').first().click();
+  await visible(page, 'button', /^Cart(, \d+)?$/)
+    .first()
+    .click();
   await page.waitForURL('**/cart');
   await visible(page, 'button', 'Checkout').click();
   await page.waitForURL('**/checkout');
@@ -85,7 +87,7 @@ describe('live orders: the staff console and the shopper side by side', () => {
     await closeHomePopup(page);
     await openFromDrawer(page, 'Orders');
     await page.waitForURL('**/order');
-    await visible(page, 'button', `Order# ${orderId}`).click();
+    await visible(page, 'button', new RegExp(`^Order# ${orderId}, `)).click();
     await page.waitForURL('**/orderdetails');
     await page.getByText(`Order No.# ${orderId}`).waitFor();
     await page.getByText('Pending', { exact: true }).filter({ visible: true }).waitFor();
@@ -116,7 +118,7 @@ describe('live orders: the staff console and the shopper side by side', () => {
 
     await visible(page, 'button', 'Back').last().click();
     await page.waitForURL('**/order');
-    await visible(page, 'button', `Order# ${orderId}`).getByText('Delivered').waitFor();
+    await visible(page, 'button', new RegExp(`^Order# ${orderId}, .*, Delivered$`)).waitFor();
     await visible(page, 'button', 'Back').last().click();
     // Back on home, the drawer the history was opened from is still open.
     await page.waitForURL('**/home');

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { openApp, screenshot } from '../support/browser.js';
 import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
-import { firstArea, placeOrder, storedArea } from '../support/orders.js';
+import { firstArea, orderRow, placeOrder, storedArea } from '../support/orders.js';
 import { openFromDrawer, signInToHome, snackbar, visible } from '../support/screen.js';
 import { createShopper } from '../support/shopper.js';
 
@@ -44,8 +44,8 @@ describe('orders and account journeys', () => {
     await page.getByText('1', { exact: true }).filter({ visible: true }).waitFor();
     await visible(page, 'button', 'Orders').click();
     await page.waitForURL('**/order');
-    const row = visible(page, 'button', `Order# ${orderId}`);
-    await row.getByText('Pending').waitFor();
+    const row = visible(page, 'button', orderRow(orderId));
+    await visible(page, 'button', orderRow(orderId, 'Pending')).waitFor();
     await screenshot(page, 'orders-history');
 
     await row.click();
@@ -60,7 +60,7 @@ describe('orders and account journeys', () => {
 
     await context.store.admin('order:status', String(orderId), 'completed');
     await pullToRefresh(page);
-    await visible(page, 'button', `Order# ${orderId}`).getByText('Delivered').waitFor();
+    await visible(page, 'button', orderRow(orderId, 'Delivered')).waitFor();
     assert.deepEqual(pageErrors, []);
     await browser.close();
   });

@@ -31,8 +31,8 @@ async function shopping(): Promise<Shopping> {
   return { shopper, area, products: page.body.data.data as Json[] };
 }
 
-function visible(page: Page, role: 'button' | 'radio' | 'tab', name: string) {
-  return page.getByRole(role, { name, exact: true }).filter({ visible: true });
+function visible(page: Page, role: 'button' | 'radio' | 'tab', name: string | RegExp) {
+  return page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
 }
 
 function visibleText(page: Page, text: string) {
@@ -61,9 +61,9 @@ async function home(session: Shopping) {
   return opened;
 }
 
-/** Opens a product from its home card (by its name). */
+/** Opens a product from its home card (the card is named after the product). */
 async function openFromHome(page: Page, name: string, path: string): Promise<void> {
-  const card = visibleText(page, name).first();
+  const card = visible(page, 'button', name).first();
   await card.scrollIntoViewIfNeeded();
   await card.click();
   await page.waitForURL(`**${path}`);
@@ -92,7 +92,7 @@ describe('product journeys', () => {
     await visible(page, 'button', 'Add to Cart').click();
     await page.getByRole('alert').filter({ hasText: 'Added to cart' }).waitFor();
 
-    await visible(page, 'button', 'Cart').click();
+    await visible(page, 'button', /^Cart(, \d+)?$/).click();
     await page.waitForURL('**/cart');
     await page.getByLabel('Quantity 3').filter({ visible: true }).waitFor();
     await page
@@ -136,7 +136,7 @@ describe('product journeys', () => {
     await visible(page, 'button', 'Add to Cart').click();
     await page.getByRole('alert').filter({ hasText: 'Added to cart' }).waitFor();
 
-    await visible(page, 'button', 'Cart').click();
+    await visible(page, 'button', /^Cart(, \d+)?$/).click();
     await page.waitForURL('**/cart');
     await page.getByLabel('Quantity 2').filter({ visible: true }).waitFor();
     await page

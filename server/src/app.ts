@@ -19,6 +19,7 @@ import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
 import { metricsPlugin } from './plugins/metrics.js';
+import { cachePlugin } from './plugins/caches.js';
 import { redisAttempts } from './plugins/redis-attempts.js';
 import { smtpDelivery } from './jobs/mail-delivery.js';
 import { gracefulStopPlugin } from './plugins/graceful-stop.js';
@@ -193,6 +194,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(metricsPlugin, { openStreams: () => app.events.hub.openCount });
   await app.register(paymentExpiryJob);
   await app.register(authPlugin);
+  await app.register(cachePlugin);
   await app.register(mediaRoutes);
   await app.register(paymentRoutes);
   await app.register(

@@ -54,6 +54,10 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Bearer token that opens /metrics; null keeps /metrics closed. */
   metricsToken: string | null;
+  /** Most bytes the cached catalogue answers of one instance hold. */
+  catalogueCacheBytes: number;
+  /** Longest time a session stays resolved in memory (seconds; 0 = always ask the database). */
+  sessionCacheSeconds: number;
   /** A card order not paid within this many minutes of being placed is cancelled. */
   paymentWindowMinutes: number;
   /** How often each instance looks for card orders past their window. */
@@ -169,6 +173,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     statementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 15_000),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT_MS', 15_000, 1),
     metricsToken: env.METRICS_TOKEN?.trim() || null,
+    catalogueCacheBytes: intSetting(env, 'CATALOGUE_CACHE_MB', 64, 1) * 1024 * 1024,
+    sessionCacheSeconds: intSetting(env, 'SESSION_CACHE_SECONDS', 30),
     paymentWindowMinutes: intSetting(env, 'PAYMENT_WINDOW_MINUTES', 30, 1),
     paymentSweepSeconds: intSetting(env, 'PAYMENT_SWEEP_SECONDS', 60, 1),
     redisUrl: env.REDIS_URL?.trim() || null,

@@ -42,23 +42,26 @@ describe.each(databases)('catalogue on $name', (database) => {
   afterAll(() => t.close());
 
   it.each([
-    '/api/category?shipping_area=1',
-    '/api/product?shipping_area=1&page=1',
-    '/api/product/category/1/1',
-    '/api/product/variation/1',
-    '/api/wishlist',
-    '/api/banner',
-    '/api/coupon',
-    '/api/shippingrate/pakistan/karachi',
-    '/api/order',
-    '/api/orderaddess',
-    '/api/user',
-    '/api/notification',
-  ])('GET %s needs a live token', async (url) => {
+    // Catalogue answers: revalidated by the app (ETag), kept by no shared cache.
+    ['/api/category?shipping_area=1', 'private, no-cache'],
+    ['/api/product?shipping_area=1&page=1', 'private, no-cache'],
+    ['/api/product/category/1/1', 'private, no-cache'],
+    ['/api/product/variation/1', 'private, no-cache'],
+    ['/api/banner', 'private, no-cache'],
+    ['/api/shippingrate/pakistan/karachi', 'private, no-cache'],
+    // The shopper's own figures: never stored.
+    ['/api/wishlist', 'no-store'],
+    ['/api/coupon', 'no-store'],
+    ['/api/order', 'no-store'],
+    ['/api/orderaddess', 'no-store'],
+    ['/api/user', 'no-store'],
+    ['/api/notification', 'no-store'],
+  ])('GET %s needs a live token and is answered with cache-control %s', async (url, rule) => {
     expect((await call(t.app, 'GET', url, { token: '' })).status).toBe(401);
     const answer = await get(url);
     expect(answer.status).toBe(200);
-    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['cache-control']).toBe(rule);
+    if (rule !== 'no-store') expect(answer.headers.etag).toMatch(/^"[\w-]+"$/);
   });
 
   it('the category list takes an area id, an area name or null, and not every category is everywhere', async () => {

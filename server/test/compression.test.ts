@@ -157,7 +157,8 @@ describe.each(databases)('API answers compressed ($name)', (database) => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
-    expect(answer.headers['cache-control']).toBe('no-store');
+    // A catalogue page is revalidated by the app and kept by no shared cache.
+    expect(answer.headers['cache-control']).toBe('private, no-cache');
     const decoded = decode(encoding, answer.rawPayload);
     expect(JSON.parse(decoded)).toEqual(JSON.parse(plain.body));
     if (encoding) expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);

@@ -333,21 +333,47 @@ describe.each(databases)('the staff console exchanges on $name', (database) => {
       expect((await shopperProducts(area.id)).some((p) => p.id === product.id)).toBe(true);
     });
 
-    it('moves the catalogue version on with every change', async () => {
-      const version = async () =>
-        Number(
-          (
-            await t.store.db
-              .selectFrom('meta')
-              .select('value')
-              .where('key', '=', 'catalogue_version')
-              .executeTakeFirst()
-          )?.value ?? 0,
-        );
-      const before = await version();
-      await asStaff('PUT', `/products/${product.id}/stock`, { stock: 41 });
+    it('changes what shoppers are served at once, also answers the store had cached', async () => {
+      const shownHere = async () =>
+        (await shopperProducts(area.id)).find((p) => p.id === product.id);
+      const category = async () =>
+        (
+          await call(t.app, 'GET', `/api/product/category/${product.category_id}/${area.id}`, {
+            token: shopper.token,
+          })
+        ).body.data.find((p: any) => p.id === product.id);
+      const total = async () =>
+        (
+          await call(t.app, 'GET', `/api/product?shipping_area=${area.id}&page=1`, {
+            token: shopper.token,
+          })
+        ).body.data.total as number;
+      // Asked twice, so the second answer may come from the cache.
+      for (let i = 0; i < 2; i += 1) {
+        await shownHere();
+        await category();
+      }
+      const before = await total();
+
+      await asStaff('PUT', `/products/${product.id}/price`, {
+        area_id: area.id,
+        regular_price: 777,
+      });
+      expect((await shownHere())?.regular_price).toBe('777.00');
+      expect((await category())?.regular_price).toBe('777.00');
+      await asStaff('PUT', `/products/${product.id}/stock`, { stock: 0 });
+      expect((await category())?.status).toBe('outofstock');
+
+      await asStaff('PUT', `/products/${product.id}/visibility`, { hidden: true });
+      expect(await shownHere()).toBeUndefined();
+      expect(await category()).toBeUndefined();
+      expect(await total()).toBe(before - 1);
+
       await asStaff('PUT', `/products/${product.id}/visibility`, { hidden: false });
-      expect(await version()).toBe(before + 2);
+      await asStaff('DELETE', `/products/${product.id}/price/${area.id}`);
+      await asStaff('PUT', `/products/${product.id}/stock`, { stock: 40 });
+      expect(await total()).toBe(before);
+      expect((await shownHere())?.regular_price).not.toBe('777.00');
     });
   });
 

@@ -245,6 +245,7 @@ export async function plainProduct(store: StoreDatabase, areaId: number, offset 
       'products.regular_paisa',
       'products.sale_paisa',
       'products.stock',
+      'products.category_id',
     ])
     .where('category_areas.area_id', '=', areaId)
     .where('products.kind', '=', 'single')

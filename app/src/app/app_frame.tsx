@@ -4,8 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { registry } from './core/app_services';
+import { navigator, registry } from './core/app_services';
 import { GestureRoot } from './core/gesture_root';
+import { HiddenBeneath } from './core/hidden_beneath';
 import { BackButtonBridge, NavigatorView } from './core/navigator_view';
 import { OverlayHost } from './widgets/overlay_host';
 import { NointernetController } from './modules/nointernet/controllers/nointernet_controller';
@@ -32,14 +33,43 @@ function navigationTheme(theme: AppTheme): Theme {
   };
 }
 
+function isOffline(): boolean {
+  const monitor = registry.tryLookup(NointernetController);
+  return monitor !== undefined && !monitor.isConnected.value;
+}
+
 /** Covers everything, dialogs included, while the internet is unreachable. */
 const OfflineOverlay = observer(function OfflineOverlay() {
-  const monitor = registry.tryLookup(NointernetController);
-  if (!monitor || monitor.isConnected.value) return null;
+  if (!isOffline()) return null;
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      accessibilityViewIsModal
+      accessibilityLabel="No Internet"
+    >
       <NointernetView />
     </View>
+  );
+});
+
+/**
+ * The routes, then the dialogs above them, each hidden from assistive technology while a
+ * modal layer covers it (a dialog over the routes, the offline page over everything).
+ */
+const Layers = observer(function Layers({ theme }: { theme: Theme }) {
+  const offline = isOffline();
+  return (
+    <>
+      <HiddenBeneath hidden={offline || navigator.overlays.length > 0} style={styles.fill}>
+        <NavigatorView screens={AppPages.routes} theme={theme} />
+      </HiddenBeneath>
+      <BackButtonBridge />
+      <HiddenBeneath hidden={offline} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <OverlayHost />
+      </HiddenBeneath>
+    </>
   );
 });
 
@@ -63,9 +93,7 @@ export const AppFrame = observer(function AppFrame({
       <SafeAreaProvider>
         <StatusBar barStyle="dark-content" />
         <View style={[styles.fill, { backgroundColor: theme.backgroundColor }]}>
-          <NavigatorView screens={AppPages.routes} theme={navigationTheme(theme)} />
-          <BackButtonBridge />
-          <OverlayHost />
+          <Layers theme={navigationTheme(theme)} />
           <OfflineOverlay />
         </View>
       </SafeAreaProvider>

@@ -3,16 +3,11 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import {
-  CompiledQuery,
   sql,
   Kysely,
   Migrator,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
-  SqliteDriver,
-  type DatabaseConnection,
-  type Driver,
   type IsolationLevel,
   type Migration,
   type MigrationProvider,
@@ -23,7 +18,11 @@ import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
 import { mailTokenAddress } from './migrations/002_mail_token_address.js';
 import { outboxDelivery } from './migrations/003_outbox_delivery.js';
-import { liveConsoleSchema } from './migrations/004_live_console.js';
+import { cacheVersionsSchema } from './migrations/004_cache_versions.js';
+import { liveConsoleSchema } from './migrations/005_live_console.js';
+import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
+import { openListener, type Listener } from './listener.js';
+import { watchConnection, type StoreWrite } from './write-watch.js';
 
 export { dialectOf, type Dialect };
 export type Db = Kysely<Database>;
@@ -40,6 +39,20 @@ export interface StoreDatabase {
   schema: string | null;
   /** Connections of the PostgreSQL pool (null on SQLite, which has one connection). */
   poolStats(): PoolStats | null;
+  /** Commits and prepared statements of the SQLite driver (null on PostgreSQL). */
+  sqliteStats(): SqliteDriverStats | null;
+  /** How many commits this process made so far (SQLite; 0 on PostgreSQL), read cheaply. */
+  commitCount(): number;
+  /**
+   * The connection that hears other instances' notifications (PostgreSQL), opened on first use;
+   * null on SQLite, where one process serves the store.
+   */
+  listener(): Listener | null;
+  /**
+   * Tells each write this process sends to PostgreSQL as it completes (see write-watch.ts). On
+   * SQLite nothing is told: the caches read what changed from the database on every request.
+   */
+  onWrite(listener: (write: StoreWrite) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -54,27 +67,6 @@ export interface PoolStats {
 
 // Counts and sums come back as int8; every figure of this store fits a JS number.
 pg.types.setTypeParser(20, (value) => Number.parseInt(value, 10));
-
-/**
- * Write transactions on SQLite start with BEGIN IMMEDIATE: the write lock is taken up front,
- * so two processes (the server and the admin tool) never deadlock upgrading a read lock.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: ConstructorParameters<typeof SqliteDialect>[0];
-  constructor(config: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(config);
-    this.#config = config;
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
-  }
-}
 
 export function sqliteFileOf(url: string): string | null {
   const rest = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
@@ -104,8 +96,23 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-    return { db, dialect, file, schema: null, poolStats: () => null, close: () => db.destroy() };
+    // Write transactions start with BEGIN IMMEDIATE (in the driver): the write lock is taken up
+    // front, so two processes (the server and the admin tool) never deadlock upgrading a read
+    // lock.
+    const sqliteDialect = new StoreSqliteDialect(sqlite);
+    const db = new Kysely<Database>({ dialect: sqliteDialect });
+    return {
+      db,
+      dialect,
+      file,
+      schema: null,
+      poolStats: () => null,
+      sqliteStats: () => ({ ...sqliteDialect.driver.stats }),
+      commitCount: () => sqliteDialect.driver.stats.commits,
+      listener: () => null,
+      onWrite: () => () => {},
+      close: () => db.destroy(),
+    };
   }
   const max = options.poolSize ?? 10;
   const pool = new pg.Pool({
@@ -117,7 +124,17 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
   });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const writeListeners = new Set<(write: StoreWrite) => void>();
+  const tell = (write: StoreWrite) => {
+    for (const listener of writeListeners) listener(write);
+  };
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool,
+      onCreateConnection: async (connection) => watchConnection(connection, tell),
+    }),
+  });
+  let listener: Listener | null = null;
   return {
     db,
     dialect,
@@ -129,7 +146,17 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       waiting: pool.waitingCount,
       max,
     }),
-    close: () => db.destroy(),
+    sqliteStats: () => null,
+    commitCount: () => 0,
+    listener: () => (listener ??= openListener(url, options.schema ?? null)),
+    onWrite(listener) {
+      writeListeners.add(listener);
+      return () => writeListeners.delete(listener);
+    },
+    async close() {
+      await listener?.close();
+      await db.destroy();
+    },
   };
 }
 
@@ -138,7 +165,8 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '001_initial': initialSchema(dialect),
     '002_mail_token_address': mailTokenAddress(),
     '003_outbox_delivery': outboxDelivery(),
-    '004_live_console': liveConsoleSchema(dialect),
+    '004_cache_versions': cacheVersionsSchema(dialect),
+    '005_live_console': liveConsoleSchema(dialect),
   };
 }
 

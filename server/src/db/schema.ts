@@ -248,6 +248,21 @@ export interface MetaTable {
   value: string;
 }
 
+/** SQLite only: the counters the in-memory caches are checked against (see migration 004). */
+export interface CacheVersionsTable {
+  id: number;
+  catalogue: number;
+  listing: number;
+  sessions: number;
+}
+
+/** SQLite only: the trigram full-text index of product names (its rowid is the product id). */
+export interface ProductNamesTable {
+  rowid: number;
+  name: string;
+  product_names: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -269,6 +284,8 @@ export interface Database {
   notifications: NotificationsTable;
   feedback: FeedbackTable;
   meta: MetaTable;
+  cache_versions: CacheVersionsTable;
+  product_names: ProductNamesTable;
   events: EventsTable;
   staff_actions: StaffActionsTable;
 }

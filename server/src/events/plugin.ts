@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import { eventsForReader, latestSeq, prunedThrough, pruneEvents } from '../repositories/events.js';
 import { liveTokens } from '../repositories/sessions.js';
 import { presentEvent } from '../presenters/events.js';
-import { eventChannel, intervalSignal, postgresSignal } from './signals.js';
+import { intervalSignal, listenerSignal } from './signals.js';
 import { sseMessage, StreamHub, type Reader, type Stream } from './streams.js';
 import { EventTail, type WakeSignal } from './tail.js';
 
@@ -50,25 +49,24 @@ function lastEventIdOf(request: FastifyRequest): number | null {
  * other processes.
  */
 export async function eventsPlugin(app: FastifyInstance, options: EventsOptions = {}) {
-  const { store, config } = app;
+  const { store } = app;
   const db = store.db;
   const hub = new StreamHub({
     heartbeatMs: options.heartbeatMs ?? 20_000,
     maxBufferedBytes: 1 << 20,
-    perReaderLimit: 4,
+    // A shopper's phones and tabs, a staff member's consoles; a newer one closes the oldest.
+    perReaderLimit: 8,
     present: presentEvent,
     onBadEvent: (event, error) =>
       app.log.error({ err: error, seq: event.seq, kind: event.kind }, 'an event could not be sent'),
   });
 
-  const signals: WakeSignal[] = [];
-  if (store.dialect === 'postgres') {
-    const schema = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-    const channel = eventChannel(schema.rows[0]!.schema);
-    signals.push(postgresSignal(config.databaseUrl, channel, app.log), intervalSignal(10_000));
-  } else {
-    signals.push(intervalSignal(options.pollMs ?? 250));
-  }
+  // A look now and then as well: a safety net behind LISTEN, and on SQLite the way writes of
+  // other processes are found.
+  const listener = store.listener();
+  const signals: WakeSignal[] = listener
+    ? [listenerSignal(listener), intervalSignal(10_000)]
+    : [intervalSignal(options.pollMs ?? 250)];
   const tail = new EventTail(db, signals, (events) => hub.dispatch(events), app.log);
   await tail.start();
   hub.start();

@@ -1,5 +1,4 @@
-import pg from 'pg';
-import type { FastifyBaseLogger } from 'fastify';
+import type { Listener } from '../db/listener.js';
 import type { WakeSignal } from './tail.js';
 
 /**
@@ -21,74 +20,20 @@ export function intervalSignal(ms: number): WakeSignal {
   };
 }
 
-/** The NOTIFY channel the event log's trigger announces commits on, for one schema. */
-export const eventChannel = (schema: string): string => `velmora_events_${schema}`;
-
-const quoteIdent = (name: string): string => `"${name.replace(/"/g, '""')}"`;
-
 /**
- * LISTEN on the store's channel through a connection of its own (a pooled one would lose the
- * subscription when handed back). A lost connection is made again with growing pauses, and the
- * tail is woken after each reconnect, so commits announced while it was down are still read.
+ * LISTEN on the store's `events` channel, which the event log's trigger announces each commit
+ * on, through the store's one listening connection. When that connection comes back after a
+ * loss the tail is woken, so commits announced while it was down are still read.
  */
-export function postgresSignal(url: string, channel: string, log: FastifyBaseLogger): WakeSignal {
-  let client: pg.Client | null = null;
-  let stopped = false;
-  let pause = 250;
-  let reconnect: NodeJS.Timeout | null = null;
-
-  const connect = async (wake: () => void): Promise<void> => {
-    const next = new pg.Client({ connectionString: url });
-    let live = false;
-    next.on('notification', () => wake());
-    // An error is followed by 'end', which is where the connection is made again.
-    next.on('error', () => undefined);
-    next.on('end', () => {
-      if (!live) return;
-      live = false;
-      if (client === next) client = null;
-      if (stopped) return;
-      log.warn('the event channel connection was lost; connecting again');
-      schedule(wake);
-    });
-    try {
-      await next.connect();
-      await next.query(`listen ${quoteIdent(channel)}`);
-    } catch (error) {
-      void next.end().catch(() => undefined);
-      throw error;
-    }
-    if (stopped) {
-      await next.end().catch(() => undefined);
-      return;
-    }
-    live = true;
-    client = next;
-    pause = 250;
-  };
-
-  const schedule = (wake: () => void) => {
-    reconnect = setTimeout(() => {
-      reconnect = null;
-      connect(wake).then(wake, (error: unknown) => {
-        log.warn({ err: error }, 'could not listen on the event channel');
-        pause = Math.min(pause * 2, 10_000);
-        if (!stopped) schedule(wake);
-      });
-    }, pause);
-    reconnect.unref();
-  };
-
+export function listenerSignal(listener: Listener): WakeSignal {
+  let stop: (() => Promise<void>) | null = null;
   return {
     async start(wake) {
-      await connect(wake);
+      stop = await listener.subscribe('events', { message: wake, up: wake, down: () => {} });
     },
     async stop() {
-      stopped = true;
-      if (reconnect) clearTimeout(reconnect);
-      const current = client;
-      client = null;
-      if (current) await current.end().catch(() => undefined);
+      await stop?.();
+      stop = null;
     },
   };
 }

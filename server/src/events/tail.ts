@@ -39,6 +39,8 @@ export class EventTail {
   async start(): Promise<void> {
     this.#cursor = await latestSeq(this.db);
     for (const signal of this.signals) await signal.start(() => this.wake());
+    // What committed while the signals were being set up is read now, not at the next signal.
+    this.wake();
   }
 
   wake(): void {

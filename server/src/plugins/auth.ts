@@ -15,7 +15,13 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   reply.header('cache-control', 'no-store');
   const match = BEARER.exec(request.headers.authorization ?? '');
-  const shopper = match ? await findSession(request.server.store.db, match[1]!) : null;
+  const shopper = match
+    ? await request.server.sessionCache.resolve(
+        match[1]!,
+        () => findSession(request.server.store.db, match[1]!),
+        request,
+      )
+    : null;
   if (!shopper) {
     await reply.status(401).send({ message: 'Unauthenticated.' });
     return reply;

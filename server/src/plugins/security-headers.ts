@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
+import helmetMiddleware from 'helmet';
 import { PAGE_STYLE } from '../lib/html.js';
 
 /**
@@ -129,11 +130,20 @@ function headersFor(
   https: boolean,
   inline: ReturnType<typeof inlineBlockHashes> | null,
 ): HelmetSettings {
-  const directives: Record<string, (string | (() => string))[]> = { ...POLICIES[kind] };
+  const directives: Record<string, (string | ((request: { url?: string }) => string))[]> = {
+    ...POLICIES[kind],
+  };
   if (inline) {
-    // Helmet calls these per answer, so a rebuilt web export is allowed without a restart.
-    directives['script-src'] = [...directives['script-src']!, () => inline().script.join(' ')];
-    directives['style-src'] = [...directives['style-src']!, () => inline().style.join(' ')];
+    // Helmet calls these per answer, so a rebuilt web export is allowed without a restart. An
+    // API answer is data and runs nothing: it gets the policy without index.html's blocks, and
+    // the file is not looked at for each of the API's many answers.
+    const found = inline;
+    const forPages =
+      (hashes: (blocks: { script: string[]; style: string[] }) => string[]) =>
+      (request: { url?: string }) =>
+        request.url?.startsWith('/api/') ? '' : hashes(found()).join(' ');
+    directives['script-src'] = [...directives['script-src']!, forPages((found) => found.script)];
+    directives['style-src'] = [...directives['style-src']!, forPages((found) => found.style)];
   }
   if (https) directives['upgrade-insecure-requests'] = [];
   return {
@@ -153,11 +163,43 @@ export function pageHeaders(app: FastifyInstance, kind: Exclude<PageKind, 'app'>
   return headersFor(kind, isHttps(app), null);
 }
 
+/**
+ * The headers helmet sets with these settings for an API answer, worked out once: the plugin
+ * builds its middleware anew for every answer, which costs more than the rest of a cached API
+ * answer, and an API answer's headers never change.
+ */
+function apiHeadersOf(settings: HelmetSettings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+    getHeader: () => undefined,
+  };
+  helmetMiddleware(settings as never)({ url: '/api/' } as never, answer as never, () => {});
+  return headers;
+}
+
 export async function securityHeadersPlugin(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    ...headersFor('app', isHttps(app), inlineBlockHashes(app.config.webDistDir)),
+  const settings = headersFor('app', isHttps(app), inlineBlockHashes(app.config.webDistDir));
+  // API routes that name no page kind of their own get the same headers, set in one go.
+  const apiHeaders = apiHeadersOf(settings);
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/') || (route as { helmet?: unknown }).helmet !== undefined)
+      return;
+    (route as { helmet?: unknown }).helmet = false;
+    const setHeaders = async (_request: FastifyRequest, reply: FastifyReply) => {
+      reply.headers(apiHeaders);
+    };
+    route.onRequest = [
+      setHeaders,
+      ...(Array.isArray(route.onRequest)
+        ? route.onRequest
+        : route.onRequest
+          ? [route.onRequest]
+          : []),
+    ];
   });
+  await app.register(helmet, { global: true, ...settings });
 }
 // Helmet's hooks must reach every route, not only this plugin's children.
 (securityHeadersPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

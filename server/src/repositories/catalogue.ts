@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
-import type { Executor } from '../db/database.js';
+import { isPostgres, type Executor } from '../db/database.js';
+import { prepare } from '../db/prepared.js';
 import { likeContains, parseId } from '../lib/parse.js';
 import { unprocessable } from '../lib/errors.js';
 
@@ -15,26 +16,45 @@ export type ProductRow = Omit<Selectable<ProductsTable>, 'created_at' | 'hidden'
   category_name: string;
 };
 
+/** Which area a shipping-area value names: every area, one by id, or one by its name. */
+export type AreaChoice = { every: true } | { id: number } | { name: string };
+
 /**
  * The shipping-area value of the catalogue exchanges: absent, empty or the text "null" means every
  * area; digits are an area id; any other text is an area name (the category list and search send
- * the name). An area the store does not know is refused.
+ * the name, matched without regard to case).
  */
-export async function resolveArea(db: Executor, value: unknown): Promise<AreaRow | null> {
-  if (value === undefined || value === null) return null;
+export function readAreaChoice(value: unknown): AreaChoice {
+  if (value === undefined || value === null) return { every: true };
   if (typeof value !== 'string') throw unprocessable('The delivery area is not valid.');
   const text = value.trim();
-  if (text === '' || text === 'null') return null;
+  if (text === '' || text === 'null') return { every: true };
   if (text.length > 100) throw unprocessable('The delivery area is not valid.');
   const id = parseId(text);
-  const query = db.selectFrom('areas').select(['id', 'name', 'fee_paisa']);
-  const area = await (
-    id !== null
-      ? query.where('id', '=', id)
-      : query.where(sql<string>`lower(name)`, '=', text.toLowerCase())
-  ).executeTakeFirst();
+  return id !== null ? { id } : { name: text.toLowerCase() };
+}
+
+/** The area a choice names among the store's areas; an area the store does not know is refused. */
+export function pickArea(areas: AreaRow[], choice: AreaChoice): AreaRow | null {
+  if ('every' in choice) return null;
+  const area =
+    'id' in choice
+      ? areas.find((a) => a.id === choice.id)
+      : areas.find((a) => a.name.toLowerCase() === choice.name);
   if (!area) throw unprocessable('We do not deliver to this area yet. Please choose another area.');
   return area;
+}
+
+export async function resolveArea(db: Executor, value: unknown): Promise<AreaRow | null> {
+  const choice = readAreaChoice(value);
+  if ('every' in choice) return null;
+  const query = db.selectFrom('areas').select(['id', 'name', 'fee_paisa']);
+  const found = await (
+    'id' in choice
+      ? query.where('id', '=', choice.id)
+      : query.where(sql<string>`lower(name)`, '=', choice.name)
+  ).execute();
+  return pickArea(found, choice);
 }
 
 export function listAreas(db: Executor): Promise<AreaRow[]> {
@@ -90,25 +110,51 @@ function areaCategories(db: Executor, areaId: number) {
   return db.selectFrom('category_areas').select('category_id').where('area_id', '=', areaId);
 }
 
-export async function listProductPage(
+/**
+ * Products offered in an area, as a condition that keeps products read in id order. The unary
+ * plus hides the category column from SQLite's planner: without it, it walks the category index
+ * once per offered category and sorts every match, where reading in id order stops at the page.
+ */
+const offeredIn = (areaId: number) =>
+  sql<boolean>`+products.category_id in (select category_id from category_areas where area_id = ${areaId})`;
+
+/**
+ * The ids of the products a page list holds, in page order (every product, or an area's). The
+ * server keeps where each page starts, so any page is found by its first id instead of by
+ * counting past every product before it.
+ */
+export async function listingIds(db: Executor, areaId: number | null): Promise<number[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select('products.id')
+    .where('products.hidden', '=', 0)
+    .$if(areaId !== null, (q) => q.where(offeredIn(areaId!)))
+    .orderBy('products.id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+const pageOfEvery = prepare<{ from: number; size: number }, ProductRow>((db, p) =>
+  productQuery(db).where('products.id', '>=', p.from).orderBy('products.id').limit(p.size),
+);
+const pageOfArea = prepare<{ area: number; from: number; size: number }, ProductRow>((db, p) =>
+  productQuery(db, p.area)
+    .where('products.id', '>=', p.from)
+    .where(offeredIn(p.area))
+    .orderBy('products.id')
+    .limit(p.size),
+);
+
+/** A page of the list that starts at product `fromId`: as fast on page 4,000 as on page 1. */
+export function listProductPageFrom(
   db: Executor,
   areaId: number | null,
-  page: number,
+  fromId: number,
   pageSize: number,
-) {
-  const total = await db
-    .selectFrom('products')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('products.hidden', '=', 0)
-    .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
-    .executeTakeFirstOrThrow();
-  const rows: ProductRow[] = await productQuery(db, areaId)
-    .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
-    .orderBy('products.id')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
-  return { rows, total: Number(total.count) };
+): Promise<ProductRow[]> {
+  return areaId === null
+    ? pageOfEvery.rows(db, { from: fromId, size: pageSize })
+    : pageOfArea.rows(db, { area: areaId, from: fromId, size: pageSize });
 }
 
 export async function categoryOffered(
@@ -184,6 +230,44 @@ export async function variationsOf(db: Executor, productId: number) {
   return { groups, options, variations };
 }
 
+/** The shortest text the trigram index of product names can find. */
+const INDEXED_SEARCH_LENGTH = 3;
+
+/**
+ * Products whose name contains the text, in catalogue order. On SQLite a text of three
+ * characters or more is found through the trigram index of names, which hands over the matches
+ * in id order, each checked against the area until the limit is reached; shorter texts (which
+ * match many names, so the scan stops early) and PostgreSQL read the products in id order.
+ */
+function searchProducts(
+  db: Executor,
+  text: string,
+  areaId: number | null,
+  limit: number,
+): Promise<ProductRow[]> {
+  if (!isPostgres(db) && [...text].length >= INDEXED_SEARCH_LENGTH) {
+    // One quoted phrase: the text is matched as typed, quotes doubled inside it.
+    const phrase = `"${text.replace(/"/g, '""')}"`;
+    return productQuery(db, areaId)
+      .innerJoin('product_names', 'product_names.rowid', 'products.id')
+      .where(sql<boolean>`product_names match ${phrase}`)
+      .$if(areaId !== null, (q) => q.where(offeredIn(areaId!)))
+      .orderBy('product_names.rowid')
+      .limit(limit)
+      .execute();
+  }
+  const pattern = likeContains(text.toLowerCase());
+  return (
+    productQuery(db, areaId)
+      .where(sql<boolean>`lower(products.name) like ${pattern} escape '\\'`)
+      .$if(areaId !== null, (q) => q.where(offeredIn(areaId!)))
+      // Catalogue order lets the scan stop at the limit instead of sorting every match.
+      .orderBy('products.id')
+      .limit(limit)
+      .execute()
+  );
+}
+
 export async function searchCatalogue(
   db: Executor,
   text: string,
@@ -193,13 +277,7 @@ export async function searchCatalogue(
   const pattern = likeContains(text.toLowerCase());
   const nameMatches = (column: 'products.name' | 'categories.name') =>
     sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-  const products: ProductRow[] = await productQuery(db, areaId)
-    .$if(areaId !== null, (q) => q.where('products.category_id', 'in', areaCategories(db, areaId!)))
-    .where(nameMatches('products.name'))
-    // Catalogue order lets the scan stop at the limit instead of sorting every match.
-    .orderBy('products.id')
-    .limit(limits.products)
-    .execute();
+  const products = await searchProducts(db, text, areaId, limits.products);
   const categories = await db
     .selectFrom('categories')
     .select(['categories.id', 'categories.name'])

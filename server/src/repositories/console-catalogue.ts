@@ -8,22 +8,6 @@ import { recordStaffAction, type Actor } from './audit.js';
 
 const MAX_STOCK = 1_000_000;
 
-/**
- * Cached catalogue answers are derived from the catalogue version: every change staff make to
- * what shoppers see (price, stock shown as in or out, hidden) moves it on.
- */
-export async function catalogueChanged(db: Executor): Promise<void> {
-  await db
-    .insertInto('meta')
-    .values({ key: 'catalogue_version', value: '1' })
-    .onConflict((oc) =>
-      oc
-        .column('key')
-        .doUpdateSet({ value: sql<string>`cast(cast(meta.value as integer) + 1 as text)` }),
-    )
-    .execute();
-}
-
 /** Products as the console lists them, with their areas, area prices and options. */
 export async function staffProducts(
   db: Executor,
@@ -165,7 +149,6 @@ async function writeStock(
     if (variationId !== null) throw unprocessable(`${product.name} has no options.`);
     await tx.updateTable('products').set({ stock }).where('id', '=', productId).execute();
   }
-  await catalogueChanged(tx);
   await announceStock(tx, [productId]);
   await recordStaffAction(tx, actor, 'product.stock', `product:${productId}`, {
     name: product.name,
@@ -242,7 +225,6 @@ async function writePrice(
       .onConflict((oc) => oc.columns(['product_id', 'area_id']).doUpdateSet(prices))
       .execute();
   }
-  await catalogueChanged(tx);
   await announceProduct(tx, productId);
   await recordStaffAction(tx, actor, 'product.price', `product:${productId}`, {
     name: product.name,
@@ -269,7 +251,6 @@ export function clearAreaPrice(
       .executeTakeFirst();
     if (Number(removed.numDeletedRows) !== 1)
       throw notFound(`${product.name} has no price of its own in this area.`);
-    await catalogueChanged(tx);
     await announceProduct(tx, productId);
     await recordStaffAction(tx, actor, 'product.price.clear', `product:${productId}`, {
       name: product.name,
@@ -292,7 +273,6 @@ export function setHidden(
       .set({ hidden: hidden ? 1 : 0 })
       .where('id', '=', productId)
       .execute();
-    await catalogueChanged(tx);
     await announceProduct(tx, productId);
     await recordStaffAction(
       tx,

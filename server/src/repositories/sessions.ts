@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database.js';
+import { prepare } from '../db/prepared.js';
 import { hashToken, newSecretToken } from '../lib/security.js';
 import { daysFromNow, nowIso } from '../lib/time.js';
 
@@ -31,13 +32,33 @@ export async function issueSession(db: Executor, userId: number, ttlDays: number
   return token;
 }
 
-/** The shopper of a token that is known, not expired and of an account not deleted. */
-export async function findSession(db: Executor, token: string): Promise<SessionShopper | null> {
-  const row = await db
+/** A live session: its shopper, and when its token expires (ISO time). */
+export interface LiveSession {
+  shopper: SessionShopper;
+  expiresAt: string;
+}
+
+const sessionByTokenHash = prepare<
+  { hash: string; now: string },
+  {
+    token_id: number;
+    expires_at: string;
+    id: number;
+    name: string;
+    email: string | null;
+    phone: string | null;
+    email_verified: number;
+    wallet_paisa: number;
+    coins: number;
+    role: 'shopper' | 'staff';
+  }
+>((db, p) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
       'tokens.id as token_id',
+      'tokens.expires_at',
       'users.id',
       'users.name',
       'users.email',
@@ -47,21 +68,31 @@ export async function findSession(db: Executor, token: string): Promise<SessionS
       'users.coins',
       'users.role',
     ])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.expires_at', '>', nowIso())
-    .where('users.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('tokens.token_hash', '=', p.hash)
+    .where('tokens.expires_at', '>', p.now)
+    .where('users.deleted_at', 'is', null),
+);
+
+/**
+ * The session of a token that is known, not expired and of an account not deleted. Asked
+ * whenever a session is not resolved in memory, so it is compiled once.
+ */
+export async function findSession(db: Executor, token: string): Promise<LiveSession | null> {
+  const row = await sessionByTokenHash.first(db, { hash: hashToken(token), now: nowIso() });
   if (!row || row.email === null) return null;
   return {
-    id: row.id,
-    name: row.name,
-    email: row.email,
-    phone: row.phone,
-    emailVerified: row.email_verified === 1,
-    walletPaisa: row.wallet_paisa,
-    coins: row.coins,
-    tokenId: row.token_id,
-    role: row.role,
+    expiresAt: row.expires_at,
+    shopper: {
+      id: row.id,
+      name: row.name,
+      email: row.email,
+      phone: row.phone,
+      emailVerified: row.email_verified === 1,
+      walletPaisa: row.wallet_paisa,
+      coins: row.coins,
+      tokenId: row.token_id,
+      role: row.role,
+    },
   };
 }
 
@@ -71,8 +102,9 @@ export type Revocation = { tokenId: number } | { userId: number };
 /**
  * Ends sessions: the tokens stop working at once on every request that follows. Every
  * sign-out, password change or reset and account deletion goes through here, so anything that
- * keeps sessions outside the table (a cache) has one place to forget them. Answers the
- * revoked tokens' hashes and accounts.
+ * keeps sessions outside the table (a cache) has one place to forget them. The sessions kept
+ * in memory (cache/sessions.ts) hear of it from the database itself, in every instance. Answers
+ * the revoked tokens' hashes and accounts.
  */
 export async function revokeSessions(
   db: Executor,

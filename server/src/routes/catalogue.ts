@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, shopperOf } from '../plugins/auth.js';
 import { originOf } from '../lib/origin.js';
 import { notFound, unprocessable } from '../lib/errors.js';
@@ -9,14 +9,14 @@ import {
   findProduct,
   listCategories,
   listCategoryProducts,
-  listProductPage,
+  listProductPageFrom,
   productExists,
-  resolveArea,
   searchCatalogue,
   variationsOf,
 } from '../repositories/catalogue.js';
 import { clearWishlist, listWishlist, toggleWishlist } from '../repositories/wishlist.js';
 import { presentCategory, presentProduct, presentVariation } from '../presenters/catalogue.js';
+import { sendCachedAnswer } from '../cache/http.js';
 
 const MAX_PAGE = 1_000_000;
 const SEARCH_MAX_LENGTH = 100;
@@ -32,80 +32,114 @@ const searchBody = {
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
+  const cache = app.catalogueCache;
   app.addHook('preHandler', authenticate);
 
-  app.get<{ Querystring: Record<string, unknown> }>('/category', async (request) => {
-    const area = await resolveArea(db, request.query.shipping_area);
+  // Every catalogue read below is answered from the cache while the catalogue is unchanged: the
+  // key holds what the answer depends on, the origin of its picture addresses included.
+
+  app.get<{ Querystring: Record<string, unknown> }>('/category', async (request, reply) => {
+    const stamp = await cache.stamp(request);
+    const area = await cache.area(stamp, request.query.shipping_area);
     const origin = originOf(request);
-    const rows = await listCategories(db, area?.id ?? null);
-    return { data: rows.map((row) => presentCategory(origin, row)) };
+    const answer = await cache.answer(`category ${origin} ${area?.id ?? '*'}`, stamp, async () => {
+      const rows = await listCategories(db, area?.id ?? null);
+      return { data: rows.map((row) => presentCategory(origin, row)) };
+    });
+    return sendCachedAnswer(request, reply, answer);
   });
 
-  app.get<{ Querystring: Record<string, unknown> }>('/product', async (request) => {
-    const area = await resolveArea(db, request.query.shipping_area);
+  app.get<{ Querystring: Record<string, unknown> }>('/product', async (request, reply) => {
+    const stamp = await cache.stamp(request);
+    const area = await cache.area(stamp, request.query.shipping_area);
     const pageText = request.query.page;
     const page = pageText === undefined || pageText === '' ? 1 : parseId(pageText);
     if (page === null || page > MAX_PAGE)
       throw unprocessable('The page must be a whole number from 1.');
     const pageSize = app.config.pageSize;
-    const { rows, total } = await listProductPage(db, area?.id ?? null, page, pageSize);
     const origin = originOf(request);
-    return {
-      data: {
-        current_page: page,
-        per_page: pageSize,
-        total,
-        last_page: Math.max(1, Math.ceil(total / pageSize)),
-        data: rows.map((row) => presentProduct(origin, row)),
+    const areaId = area?.id ?? null;
+    const answer = await cache.answer(
+      `product ${origin} ${areaId ?? '*'} ${page}`,
+      stamp,
+      async () => {
+        const { starts, total } = await cache.pageStarts(stamp, areaId);
+        const from = starts[page - 1];
+        const rows =
+          from === undefined ? [] : await listProductPageFrom(db, areaId, from, pageSize);
+        return {
+          data: {
+            current_page: page,
+            per_page: pageSize,
+            total,
+            last_page: Math.max(1, Math.ceil(total / pageSize)),
+            data: rows.map((row) => presentProduct(origin, row)),
+          },
+        };
       },
-    };
+    );
+    return sendCachedAnswer(request, reply, answer);
   });
 
   const categoryProducts = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
     categoryText: string,
     areaText: string | undefined,
-    origin: string,
   ) => {
     const categoryId = parseId(categoryText);
-    if (categoryId === null || !(await categoryExists(db, categoryId)))
-      throw notFound('This category does not exist.');
-    const area = await resolveArea(db, areaText);
-    if (!(await categoryOffered(db, categoryId, area?.id ?? null))) return { data: [] };
-    const rows = await listCategoryProducts(
-      db,
-      categoryId,
-      area?.id ?? null,
-      app.config.categoryProductsLimit,
-    );
-    return { data: rows.map((row) => presentProduct(origin, row)) };
+    if (categoryId === null) throw notFound('This category does not exist.');
+    const stamp = await cache.stamp(request);
+    const area = await cache.area(stamp, areaText);
+    const origin = originOf(request);
+    const key = `category-products ${origin} ${categoryId} ${area?.id ?? '*'}`;
+    const answer = await cache.answer(key, stamp, async () => {
+      if (!(await categoryExists(db, categoryId))) throw notFound('This category does not exist.');
+      if (!(await categoryOffered(db, categoryId, area?.id ?? null))) return { data: [] };
+      const rows = await listCategoryProducts(
+        db,
+        categoryId,
+        area?.id ?? null,
+        app.config.categoryProductsLimit,
+      );
+      return { data: rows.map((row) => presentProduct(origin, row)) };
+    });
+    return sendCachedAnswer(request, reply, answer);
   };
 
   app.get<{ Params: { category: string; area: string } }>(
     '/product/category/:category/:area',
-    (request) => categoryProducts(request.params.category, request.params.area, originOf(request)),
+    (request, reply) =>
+      categoryProducts(request, reply, request.params.category, request.params.area),
   );
-  app.get<{ Params: { category: string } }>('/product/category/:category', (request) =>
-    categoryProducts(request.params.category, undefined, originOf(request)),
+  app.get<{ Params: { category: string } }>('/product/category/:category', (request, reply) =>
+    categoryProducts(request, reply, request.params.category, undefined),
   );
 
-  app.get<{ Params: { id: string } }>('/product/variation/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/product/variation/:id', async (request, reply) => {
     const id = parseId(request.params.id);
-    const product = id === null ? undefined : await findProduct(db, id);
-    if (!product) throw notFound('This product does not exist.');
-    const { groups, options, variations } = await variationsOf(db, product.id);
-    return {
-      data: {
-        ...presentProduct(originOf(request), product),
-        variations: variations.map(presentVariation),
-      },
-      variations: groups.map((group) => ({
-        id: group.id,
-        name: group.name,
-        option: options
-          .filter((o) => o.group_id === group.id)
-          .map((o) => ({ id: o.id, value: o.value })),
-      })),
-    };
+    if (id === null) throw notFound('This product does not exist.');
+    const stamp = await cache.stamp(request);
+    const origin = originOf(request);
+    const answer = await cache.answer(`variation ${origin} ${id}`, stamp, async () => {
+      const product = await findProduct(db, id);
+      if (!product) throw notFound('This product does not exist.');
+      const { groups, options, variations } = await variationsOf(db, product.id);
+      return {
+        data: {
+          ...presentProduct(origin, product),
+          variations: variations.map(presentVariation),
+        },
+        variations: groups.map((group) => ({
+          id: group.id,
+          name: group.name,
+          option: options
+            .filter((o) => o.group_id === group.id)
+            .map((o) => ({ id: o.id, value: o.value })),
+        })),
+      };
+    });
+    return sendCachedAnswer(request, reply, answer);
   });
 
   app.get('/wishlist', async (request) => {
@@ -143,21 +177,27 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { search: string; shipping_area?: string | null } }>(
     '/search',
     { schema: { body: searchBody } },
-    async (request) => {
+    async (request, reply) => {
       const text = request.body.search.trim();
-      const area = await resolveArea(db, request.body.shipping_area ?? null);
+      const stamp = await cache.stamp(request);
+      const area = await cache.area(stamp, request.body.shipping_area ?? null);
       if (text === '') return { data: { products: [], categories: [] } };
-      const { products, categories } = await searchCatalogue(db, text, area?.id ?? null, {
-        products: 50,
-        categories: 20,
-      });
       const origin = originOf(request);
-      return {
-        data: {
-          products: products.map((row) => presentProduct(origin, row)),
-          categories: categories.map((row) => presentCategory(origin, row)),
-        },
-      };
+      // Kept like the other catalogue answers, by the text as searched (case matters not).
+      const key = `search ${origin} ${area?.id ?? '*'} ${text.toLowerCase()}`;
+      const answer = await cache.answer(key, stamp, async () => {
+        const { products, categories } = await searchCatalogue(db, text, area?.id ?? null, {
+          products: 50,
+          categories: 20,
+        });
+        return {
+          data: {
+            products: products.map((row) => presentProduct(origin, row)),
+            categories: categories.map((row) => presentCategory(origin, row)),
+          },
+        };
+      });
+      return sendCachedAnswer(request, reply, answer);
     },
   );
 }

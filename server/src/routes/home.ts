@@ -5,7 +5,7 @@ import { HttpError, unprocessable } from '../lib/errors.js';
 import { isPlainObject } from '../lib/parse.js';
 import { paisaToNumber, paisaToText, wholeRupeesToPaisa } from '../lib/money.js';
 import { findCoupon, judgeCoupon, liveCoupons } from '../repositories/coupons.js';
-import { listAreas, listBanners } from '../repositories/catalogue.js';
+import { listBanners } from '../repositories/catalogue.js';
 import { lastDeliveryAddress } from '../repositories/orders.js';
 import { createMailToken } from '../repositories/mail-tokens.js';
 import { mailOrigin } from '../mail/mailer.js';
@@ -14,6 +14,7 @@ import { accountOfShopper } from '../plugins/rate-limits.js';
 import { redeemCoins } from '../repositories/wallet.js';
 import { mediaOf, presentArea, presentProduct } from '../presenters/catalogue.js';
 import { presentCoupon } from '../presenters/coupons.js';
+import { sendCachedAnswer } from '../cache/http.js';
 
 const MAX_AMOUNT_RUPEES = 100_000_000;
 
@@ -21,13 +22,18 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
   app.addHook('preHandler', authenticate);
 
-  app.get('/banner', async (request) => {
+  const cache = app.catalogueCache;
+
+  // The home lists change with the catalogue only: kept like the catalogue's answers. The banner
+  // answer carries the shopper's "verified" flag, so that flag is part of its key.
+  app.get('/banner', async (request, reply) => {
     const shopper = shopperOf(request);
     const origin = originOf(request);
-    const banners = await listBanners(db);
-    return {
+    const stamp = await cache.stamp(request);
+    const key = `banner ${origin} ${shopper.emailVerified}`;
+    const answer = await cache.answer(key, stamp, async () => ({
       verified: shopper.emailVerified,
-      data: banners.map((banner) => ({
+      data: (await listBanners(db)).map((banner) => ({
         id: banner.id,
         title: banner.title,
         popup: banner.popup,
@@ -42,14 +48,19 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
             ? presentProduct(origin, banner.product)
             : null,
       })),
-    };
+    }));
+    return sendCachedAnswer(request, reply, answer);
   });
 
   app.get('/coupon', async () => ({ data: (await liveCoupons(db)).map(presentCoupon) }));
 
-  app.get('/shippingrate/pakistan/karachi', async () => ({
-    data: (await listAreas(db)).map(presentArea),
-  }));
+  app.get('/shippingrate/pakistan/karachi', async (request, reply) => {
+    const stamp = await cache.stamp(request);
+    const answer = await cache.answer('areas', stamp, async () => ({
+      data: (await cache.areas(stamp)).map(presentArea),
+    }));
+    return sendCachedAnswer(request, reply, answer);
+  });
 
   app.post('/verifyaccountemail', { config: { attempts: accountOfShopper } }, async (request) => {
     const shopper = shopperOf(request);

@@ -79,13 +79,13 @@ describe("refused for too many attempts, a screen shows the store's words", () =
   it('feedback, keeping the comment and the screen', async () => {
     await signInAtStrictStore();
     navigator.start('/order');
-    navigator.pushRoute('/review', {});
+    navigator.pushRoute('/review', { orderid: null });
     const review = registry.lookup(ReviewController);
     await review.feedback(null, 4, 'Quick rider');
     expect(stackPaths()).toEqual(['/order', '/review', '/home']);
 
     navigator.start('/order');
-    navigator.pushRoute('/review', {});
+    navigator.pushRoute('/review', { orderid: null });
     const again = registry.lookup(ReviewController);
     again.commentController.text = 'And the mangoes were perfect';
     await again.submit();

@@ -50,11 +50,14 @@ function EntryHost({ route }: { route: { params?: { entryKey: string } } }) {
   const [entry] = useState(() => entryFor(route.params?.entryKey ?? ''));
   if (!entry) return null;
   const view = entry.page ? undefined : screenViews.get(entry.path);
+  // Each screen is the page's one main landmark: a screen reader finds all of it there.
   return (
     <RouteScope route={entry}>
-      <Suspense fallback={<View style={{ flex: 1 }} />}>
-        {entry.page ? entry.page() : view ? createElement(view) : null}
-      </Suspense>
+      <View role="main" style={{ flex: 1 }}>
+        <Suspense fallback={<View style={{ flex: 1 }} />}>
+          {entry.page ? entry.page() : view ? createElement(view) : null}
+        </Suspense>
+      </View>
     </RouteScope>
   );
 }
@@ -83,6 +86,9 @@ export function NavigatorView({
       reaction(
         () => navigator.stack.value.map((entry) => entry.key).join('\n'),
         () => {
+          // A reset empties the stack for a moment before the new route enters: there is
+          // nothing to hand over until it has.
+          if (navigator.stack.length === 0) return;
           if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset(stateOfStack()));
           const top = navigator.current;
           if (top && !top.page) showPathInAddressBar(top.path);

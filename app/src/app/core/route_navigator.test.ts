@@ -113,7 +113,7 @@ describe('RouteNavigator', () => {
       const { navigator, paths } = setup();
       navigator.start('/home');
       navigator.pushRoute('/categories');
-      void navigator.showDialog(() => null);
+      void navigator.showDialog(() => null, { label: 'Question' });
       navigator.showSnackbar(snackbar);
       navigator.goBack();
       expect(navigator.snackbar.value).toBeNull();
@@ -137,7 +137,7 @@ describe('RouteNavigator', () => {
       const { navigator, paths } = setup();
       navigator.start('/home');
       navigator.pushRoute('/categories');
-      const answer = navigator.showDialog<string>(() => null);
+      const answer = navigator.showDialog<string>(() => null, { label: 'Question' });
       navigator.goBack('yes');
       await expect(answer).resolves.toBe('yes');
       navigator.goBack();
@@ -150,7 +150,7 @@ describe('RouteNavigator', () => {
     it('leaves a dialog that refuses the back action open', () => {
       const { navigator } = setup();
       navigator.start('/home');
-      void navigator.showDialog(() => null, { backDismissible: false });
+      void navigator.showDialog(() => null, { label: 'Question', backDismissible: false });
       navigator.handleBackAction();
       expect(navigator.overlays.length).toBe(1);
       navigator.goBack();
@@ -197,6 +197,7 @@ describe('RouteNavigator', () => {
 
   it('refuses an unknown route', () => {
     const { navigator } = setup();
+    // @ts-expect-error -- the type check refuses it too; a path built at run time is not
     expect(() => navigator.pushRoute('/nowhere')).toThrow('No route is named /nowhere');
   });
 });

@@ -8,6 +8,23 @@ export interface ScreenBinding {
   dependencies(): void;
 }
 
+/**
+ * Every route of the app by path, with the arguments it is entered with (`undefined` for
+ * a route that takes none). The framework knows no routes: the app's route table fills
+ * this in by declaration merging, so that entering a path that is not a route, or a route
+ * without its arguments or with arguments of another shape, fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the route table
+export interface RouteArguments {}
+
+/** A path of the route table. */
+export type RoutePath = keyof RouteArguments & string;
+
+/** What entering route `P` of `Routes` takes after its path: its arguments, optional when none. */
+export type EnterArguments<Routes, P extends keyof Routes> = undefined extends Routes[P]
+  ? [args?: Routes[P]]
+  : [args: Routes[P]];
+
 export interface RouteDefinition {
   path: string;
   binding: ScreenBinding;
@@ -23,6 +40,8 @@ export interface RouteEntry {
 }
 
 export interface OverlayOptions {
+  /** The dialog's name for assistive technology: its title, or what it is for. */
+  label: string;
   /** A tap outside the dialog closes it (default true). */
   dismissible?: boolean;
   /** The back button or browser back closes it (default true). */
@@ -32,6 +51,7 @@ export interface OverlayOptions {
 export interface OverlayEntry {
   id: number;
   kind: 'dialog' | 'sheet';
+  label: string;
   render: () => ReactNode;
   dismissible: boolean;
   backDismissible: boolean;
@@ -75,7 +95,7 @@ export class UnknownRouteError extends Error {
  * sheets, snackbars) drawn above every route. Holds the truth about the stack; the
  * drawing layer follows `stack` and reports native pops back through `syncFromNative`.
  */
-export class RouteNavigator {
+export class RouteNavigator<Routes extends object = RouteArguments> {
   readonly stack = new ObservableList<RouteEntry>();
   readonly overlays = new ObservableList<OverlayEntry>();
   readonly snackbar = new ObservableValue<ShownSnackbar | null>(null);
@@ -109,25 +129,25 @@ export class RouteNavigator {
   }
 
   /** Starts the stack with `path` (the frame's initial route). */
-  start(path: string, args?: unknown): void {
-    this.resetToRoute(path, args);
+  start<P extends keyof Routes & string>(path: P, ...args: EnterArguments<Routes, P>): void {
+    this.resetToRoute(path, ...args);
   }
 
-  pushRoute(path: string, args?: unknown): void {
+  pushRoute<P extends keyof Routes & string>(path: P, ...args: EnterArguments<Routes, P>): void {
     if (this.current?.path === path) return;
-    this.enter(path, args);
+    this.enter(path, args[0]);
   }
 
-  replaceRoute(path: string, args?: unknown): void {
+  replaceRoute<P extends keyof Routes & string>(path: P, ...args: EnterArguments<Routes, P>): void {
     const top = this.current;
     if (top) this.leave([top]);
-    this.enter(path, args);
+    this.enter(path, args[0]);
   }
 
-  resetToRoute(path: string, args?: unknown): void {
+  resetToRoute<P extends keyof Routes & string>(path: P, ...args: EnterArguments<Routes, P>): void {
     this.closeAllOverlays();
     this.leave([...this.stack.value]);
-    this.enter(path, args);
+    this.enter(path, args[0]);
   }
 
   /** Pushes a page that is not in the route table; `name` only labels it. */
@@ -143,10 +163,13 @@ export class RouteNavigator {
   }
 
   /** Closes the current route and pushes `path` in its place, as one step. */
-  goBackThenPush(path: string, args?: unknown): void {
+  goBackThenPush<P extends keyof Routes & string>(
+    path: P,
+    ...args: EnterArguments<Routes, P>
+  ): void {
     const top = this.current;
     if (top && this.canGoBack) this.leave([top]);
-    this.enter(path, args);
+    this.enter(path, args[0]);
   }
 
   /**
@@ -202,14 +225,14 @@ export class RouteNavigator {
 
   showDialog<T = unknown>(
     render: () => ReactNode,
-    options: OverlayOptions = {},
+    options: OverlayOptions,
   ): Promise<T | undefined> {
     return this.showOverlay<T>('dialog', render, options);
   }
 
   showBottomSheet<T = unknown>(
     render: () => ReactNode,
-    options: OverlayOptions = {},
+    options: OverlayOptions,
   ): Promise<T | undefined> {
     return this.showOverlay<T>('sheet', render, options);
   }
@@ -277,6 +300,7 @@ export class RouteNavigator {
       const entry: OverlayEntry = {
         id,
         kind,
+        label: options.label,
         render,
         dismissible: options.dismissible ?? true,
         backDismissible: options.backDismissible ?? true,

@@ -1,12 +1,13 @@
 import { lazy } from 'react';
 
 import type { ScreenDefinition } from '../core/navigator_view';
-import type { RouteDefinition } from '../core/route_navigator';
+import type { RouteArguments, RouteDefinition, RoutePath } from '../core/route_navigator';
 import { AllproductsBinding } from '../modules/allproducts/bindings/allproducts_binding';
 import { AnimatedsplashBinding } from '../modules/animatedsplash/bindings/animatedsplash_binding';
 import { CartBinding } from '../modules/cart/bindings/cart_binding';
 import { CategoriesBinding } from '../modules/categories/bindings/categories_binding';
 import { CategoryProductBinding } from '../modules/category_product/bindings/category_product_binding';
+import type { CategoryProductArguments } from '../modules/category_product/controllers/category_product_controller';
 import { CheckoutBinding } from '../modules/checkout/bindings/checkout_binding';
 import { FaqBinding } from '../modules/faq/bindings/faq_binding';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
@@ -15,19 +16,60 @@ import { NointernetBinding } from '../modules/nointernet/bindings/nointernet_bin
 import { NotificationBinding } from '../modules/notification/bindings/notification_binding';
 import { OrderBinding } from '../modules/order/bindings/order_binding';
 import { OrderdetailsBinding } from '../modules/orderdetails/bindings/orderdetails_binding';
+import type { OrderdetailsArguments } from '../modules/orderdetails/controllers/orderdetails_controller';
 import { PrivacyPolicyBinding } from '../modules/privacy_policy/bindings/privacy_policy_binding';
 import { ProfileBinding } from '../modules/profile/bindings/profile_binding';
 import { RegisterBinding } from '../modules/register/bindings/register_binding';
 import { ResetPasswordBinding } from '../modules/reset_password/bindings/reset_password_binding';
 import { ReviewBinding } from '../modules/review/bindings/review_binding';
+import type { ReviewArguments } from '../modules/review/controllers/review_controller';
 import { SearchBinding } from '../modules/search/bindings/search_binding';
 import { SettingBinding } from '../modules/setting/bindings/setting_binding';
 import { VariationproductBinding } from '../modules/variationproduct/bindings/variationproduct_binding';
+import type { VariationproductArguments } from '../modules/variationproduct/controllers/variationproduct_controller';
 import { ViewProductBinding } from '../modules/view_product/bindings/view_product_binding';
+import type { ViewProductArguments } from '../modules/view_product/controllers/view_product_controller';
 import { WalletBinding } from '../modules/wallet/bindings/wallet_binding';
 import { WishlistBinding } from '../modules/wishlist/bindings/wishlist_binding';
 
-export interface AppRoute extends RouteDefinition, ScreenDefinition {}
+// The app's 24 routes and what each is entered with; the web address of a route is its path.
+declare module '../core/route_navigator' {
+  interface RouteArguments {
+    '/home': undefined;
+    '/login': undefined;
+    '/register': undefined;
+    '/categories': undefined;
+    '/category-product': CategoryProductArguments;
+    '/view-product': ViewProductArguments;
+    '/cart': undefined;
+    '/checkout': undefined;
+    '/review': ReviewArguments;
+    '/notification': undefined;
+    '/wallet': undefined;
+    '/order': undefined;
+    '/privacy-policy': undefined;
+    '/profile': undefined;
+    '/setting': undefined;
+    '/reset-password': undefined;
+    '/allproducts': undefined;
+    '/nointernet': undefined;
+    '/orderdetails': OrderdetailsArguments;
+    '/wishlist': undefined;
+    '/faq': undefined;
+    '/variationproduct': VariationproductArguments;
+    '/search': undefined;
+    '/animatedsplash': undefined;
+  }
+}
+
+/** A route that is entered without arguments. */
+export type PlainRoute = {
+  [P in RoutePath]: undefined extends RouteArguments[P] ? P : never;
+}[RoutePath];
+
+export interface AppRoute extends RouteDefinition, ScreenDefinition {
+  path: RoutePath;
+}
 
 // Each view is its own chunk on the web: the first screen does not pay for the others.
 const views = {
@@ -62,44 +104,43 @@ const views = {
 };
 
 function buildRoutes(): AppRoute[] {
-  return [
-    { path: '/home', view: views.HomeView, binding: new HomeBinding() },
-    { path: '/login', view: views.LoginView, binding: new LoginBinding() },
-    { path: '/register', view: views.RegisterView, binding: new RegisterBinding() },
-    { path: '/categories', view: views.CategoriesView, binding: new CategoriesBinding() },
-    {
-      path: '/category-product',
+  // Keyed by path, so that the table holds every route of RouteArguments and no other.
+  const table: { readonly [P in RoutePath]: Omit<AppRoute, 'path'> } = {
+    '/home': { view: views.HomeView, binding: new HomeBinding() },
+    '/login': { view: views.LoginView, binding: new LoginBinding() },
+    '/register': { view: views.RegisterView, binding: new RegisterBinding() },
+    '/categories': { view: views.CategoriesView, binding: new CategoriesBinding() },
+    '/category-product': {
       view: views.CategoryProductView,
       binding: new CategoryProductBinding(),
     },
-    { path: '/view-product', view: views.ViewProductView, binding: new ViewProductBinding() },
-    { path: '/cart', view: views.CartView, binding: new CartBinding() },
-    { path: '/checkout', view: views.CheckoutView, binding: new CheckoutBinding() },
-    { path: '/review', view: views.ReviewView, binding: new ReviewBinding() },
-    { path: '/notification', view: views.NotificationView, binding: new NotificationBinding() },
-    { path: '/wallet', view: views.WalletView, binding: new WalletBinding() },
-    { path: '/order', view: views.OrderView, binding: new OrderBinding() },
-    { path: '/privacy-policy', view: views.PrivacyPolicyView, binding: new PrivacyPolicyBinding() },
-    { path: '/profile', view: views.ProfileView, binding: new ProfileBinding() },
-    { path: '/setting', view: views.SettingView, binding: new SettingBinding() },
-    { path: '/reset-password', view: views.ResetPasswordView, binding: new ResetPasswordBinding() },
-    { path: '/allproducts', view: views.AllproductsView, binding: new AllproductsBinding() },
-    { path: '/nointernet', view: views.NointernetView, binding: new NointernetBinding() },
-    { path: '/orderdetails', view: views.OrderdetailsView, binding: new OrderdetailsBinding() },
-    { path: '/wishlist', view: views.WishlistView, binding: new WishlistBinding() },
-    { path: '/faq', view: views.FaqView, binding: new FaqBinding() },
-    {
-      path: '/variationproduct',
+    '/view-product': { view: views.ViewProductView, binding: new ViewProductBinding() },
+    '/cart': { view: views.CartView, binding: new CartBinding() },
+    '/checkout': { view: views.CheckoutView, binding: new CheckoutBinding() },
+    '/review': { view: views.ReviewView, binding: new ReviewBinding() },
+    '/notification': { view: views.NotificationView, binding: new NotificationBinding() },
+    '/wallet': { view: views.WalletView, binding: new WalletBinding() },
+    '/order': { view: views.OrderView, binding: new OrderBinding() },
+    '/privacy-policy': { view: views.PrivacyPolicyView, binding: new PrivacyPolicyBinding() },
+    '/profile': { view: views.ProfileView, binding: new ProfileBinding() },
+    '/setting': { view: views.SettingView, binding: new SettingBinding() },
+    '/reset-password': { view: views.ResetPasswordView, binding: new ResetPasswordBinding() },
+    '/allproducts': { view: views.AllproductsView, binding: new AllproductsBinding() },
+    '/nointernet': { view: views.NointernetView, binding: new NointernetBinding() },
+    '/orderdetails': { view: views.OrderdetailsView, binding: new OrderdetailsBinding() },
+    '/wishlist': { view: views.WishlistView, binding: new WishlistBinding() },
+    '/faq': { view: views.FaqView, binding: new FaqBinding() },
+    '/variationproduct': {
       view: views.VariationproductView,
       binding: new VariationproductBinding(),
     },
-    { path: '/search', view: views.SearchView, binding: new SearchBinding() },
-    {
-      path: '/animatedsplash',
+    '/search': { view: views.SearchView, binding: new SearchBinding() },
+    '/animatedsplash': {
       view: views.AnimatedsplashView,
       binding: new AnimatedsplashBinding(),
     },
-  ];
+  };
+  return (Object.keys(table) as RoutePath[]).map((path) => ({ path, ...table[path] }));
 }
 
 let built: AppRoute[] | null = null;
@@ -112,4 +153,4 @@ export const AppPages = {
   },
 };
 
-export const InitialRoute = '/animatedsplash';
+export const InitialRoute = '/animatedsplash' satisfies PlainRoute;

@@ -33,7 +33,7 @@ function SlidingBadge({ count }: { count: number }) {
 
 /**
  * A black icon with a count badge when the count is above 0. `label` is the accessible
- * name; the count is added to it so assistive technology reads it too.
+ * name; a shown count is part of it ("Cart, 2"), as it is part of what the button shows.
  */
 export function BadgeIcon({
   icon,
@@ -55,8 +55,7 @@ export function BadgeIcon({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={shown ? `${count}` : undefined}
+      accessibilityLabel={shown ? `${label}, ${count}` : label}
       onPress={onPress}
       hitSlop={8}
       style={styles.touch}

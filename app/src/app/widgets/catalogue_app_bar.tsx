@@ -15,7 +15,7 @@ import { IconButton } from './icon_button';
 export function CatalogueAppBar({ title, subtitle }: { title: string; subtitle: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       {navigator.canGoBack ? (
         <IconButton
           icon="arrow-back"

@@ -29,7 +29,7 @@ export const CustomAppBar = observer(function CustomAppBar({
   const insets = useSafeAreaInsets();
   const showBack = automaticallyImplyLeading && navigator.canGoBack;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {showBack ? (
           <IconButton

@@ -30,6 +30,7 @@ export function customCartOrderTile(
       <NetworkPicture
         uri={image}
         style={styles.picture}
+        label={name}
         fallback={<AppIcon name="error-outline" size={22} color={AppColor.iconColor} />}
       />
       <View style={styles.body}>

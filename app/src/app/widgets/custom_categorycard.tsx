@@ -14,6 +14,7 @@ export function CategoryCard({ image, title }: { image: string; title: string })
       <NetworkPicture
         uri={image}
         style={styles.picture}
+        label={title}
         fallback={<AppIcon name="hourglass-empty" size={28} color={Palette.amber} />}
       />
       <View style={styles.gap} />

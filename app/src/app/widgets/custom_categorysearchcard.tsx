@@ -14,6 +14,7 @@ export function CategorySearchCard({ image, name }: { image: string; name: strin
         <NetworkPicture
           uri={image}
           style={styles.picture}
+          label={name}
           fallback={<AppIcon name="error-outline" size={20} color={Palette.black} />}
         />
       </View>

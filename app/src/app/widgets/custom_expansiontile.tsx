@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppColor, Palette } from '../utilities/app_color';
 import { isDarkTheme } from '../utilities/theme_mode';
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
+import { CardPressArea } from './card_press_area';
 
 export interface InfoEntry {
   title: string;
@@ -24,21 +25,17 @@ export const CustomExpansionTile = observer(function CustomExpansionTile({
   const ink = isDarkTheme() ? Palette.white : Palette.black;
   return (
     <View style={[styles.tile, { borderColor: open ? Palette.amber : Palette.grey }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={entry.title}
-        accessibilityState={{ expanded: open }}
-        onPress={() => setOpen(!open)}
-        style={styles.head}
-      >
-        <View style={styles.texts}>
-          <AppText style={[styles.title, { color: ink }]}>{entry.title}</AppText>
-          <AppText style={[styles.subtitle, { color: AppColor.greyColor }]}>
-            {entry.subtitle}
-          </AppText>
+      <CardPressArea label={entry.title} expanded={open} onPress={() => setOpen(!open)}>
+        <View style={styles.head} pointerEvents="none">
+          <View style={styles.texts}>
+            <AppText style={[styles.title, { color: ink }]}>{entry.title}</AppText>
+            <AppText style={[styles.subtitle, { color: AppColor.greyColor }]}>
+              {entry.subtitle}
+            </AppText>
+          </View>
+          <AppIcon name={open ? 'expand-less' : 'expand-more'} color={ink} />
         </View>
-        <AppIcon name={open ? 'expand-less' : 'expand-more'} color={ink} />
-      </Pressable>
+      </CardPressArea>
       {open ? (
         <View style={styles.answer}>
           {typeof entry.answer === 'string' ? (

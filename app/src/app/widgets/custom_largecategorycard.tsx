@@ -16,6 +16,7 @@ export function LargeCategoryCard({ title, image }: { title: string; image: stri
       <NetworkPicture
         uri={image}
         style={styles.picture}
+        label={title}
         fallback={<AppIcon name="error-outline" size={28} color={ink} />}
       />
       <View style={styles.gap} />

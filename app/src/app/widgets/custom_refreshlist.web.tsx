@@ -97,7 +97,12 @@ export function CustomRefreshList<T>({ onPull, onScroll, ...list }: CustomRefres
         pointerEvents="none"
       >
         <View style={styles.knob}>
-          <ActivityIndicator color={Palette.amber} size="small" animating />
+          <ActivityIndicator
+            color={Palette.amber}
+            size="small"
+            animating
+            accessibilityLabel="Refreshing"
+          />
         </View>
       </Animated.View>
       <Animated.View style={[styles.fill, { transform: [{ translateY: shift }] }]}>

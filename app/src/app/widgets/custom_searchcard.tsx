@@ -19,7 +19,10 @@ export interface SearchCardProps {
   kind: string;
 }
 
-/** A product found by a search, as one row: picture, name, price and the row's action. */
+/**
+ * A product found by a search, as one row: picture, name, price and the row's action.
+ * Only the action takes presses; the rest lets them through to the row's press area.
+ */
 export function SearchCard({
   image,
   onAdd,
@@ -31,19 +34,24 @@ export function SearchCard({
 }: SearchCardProps) {
   const { width } = useWindowDimensions();
   return (
-    <View style={styles.card}>
-      <NetworkPicture
-        uri={image}
-        style={styles.picture}
-        contentFit="cover"
-        fallback={<AppIcon name="error-outline" size={22} color={Palette.black} />}
-      />
-      <View style={[styles.column, { width: width * 0.65 }]}>
-        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-          {name}
-        </AppText>
-        <View style={styles.priceLine}>
-          <View style={styles.prices}>
+    <View style={styles.card} pointerEvents="box-none">
+      <View pointerEvents="none">
+        <NetworkPicture
+          uri={image}
+          style={styles.picture}
+          contentFit="cover"
+          label={name}
+          fallback={<AppIcon name="error-outline" size={22} color={Palette.black} />}
+        />
+      </View>
+      <View style={[styles.column, { width: width * 0.65 }]} pointerEvents="box-none">
+        <View pointerEvents="none">
+          <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
+            {name}
+          </AppText>
+        </View>
+        <View style={styles.priceLine} pointerEvents="box-none">
+          <View style={styles.prices} pointerEvents="none">
             {isOnSale(salePrice) ? (
               <>
                 <AppText numberOfLines={1} style={styles.salePrice}>{`Rs. ${salePrice}`}</AppText>

@@ -36,7 +36,7 @@ export const customSliverAppBar = observer(function CustomSliverAppBar({
       />
     ) : null);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {lead}
         <View style={[styles.title, centerTitle && styles.centered]}>{title}</View>

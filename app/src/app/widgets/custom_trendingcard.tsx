@@ -35,7 +35,10 @@ export interface TrendingCardProps {
   kind: string;
 }
 
-/** A product card: picture with its discount badge, title, price and the card's action. */
+/**
+ * A product card: picture with its discount badge, title, price and the card's action.
+ * Only the action takes presses; the rest lets them through to the card's press area.
+ */
 export function TrendingCard({
   image,
   onAdd,
@@ -48,14 +51,16 @@ export function TrendingCard({
   const badge = discountBadgeText(regularPrice, salePrice);
   const onSale = isOnSale(salePrice);
   return (
-    <View style={styles.card}>
+    <View style={styles.card} pointerEvents="box-none">
       <View
+        pointerEvents="none"
         style={[styles.pictureArea, { borderColor: isDarkTheme() ? Palette.white : Palette.black }]}
       >
         <NetworkPicture
           uri={image}
           style={styles.picture}
           contentFit="contain"
+          label={title}
           fallback={<AppIcon name="error-outline" size={28} color={Palette.black} />}
         />
         {badge !== null ? (
@@ -64,12 +69,14 @@ export function TrendingCard({
           </View>
         ) : null}
       </View>
-      <View style={styles.textArea}>
-        <AppText numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
-          {title}
-        </AppText>
-        <View style={styles.bottomRow}>
-          <View style={styles.prices}>
+      <View style={styles.textArea} pointerEvents="box-none">
+        <View pointerEvents="none" style={styles.titleBox}>
+          <AppText numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
+            {title}
+          </AppText>
+        </View>
+        <View style={styles.bottomRow} pointerEvents="box-none">
+          <View style={styles.prices} pointerEvents="none">
             {onSale ? (
               <>
                 <AppText allowFontScaling={false} numberOfLines={1} style={styles.salePrice}>
@@ -156,6 +163,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 2 },
   },
+  titleBox: { flexShrink: 1 },
   title: { color: Palette.black, fontSize: 12, lineHeight: 17, flexShrink: 1 },
   bottomRow: {
     marginTop: 2,

@@ -11,7 +11,7 @@ export interface DialogHandle {
 }
 
 /** Shows a dialog and keeps the handle that closes exactly that one. */
-export function openDialog(render: () => ReactNode, options: OverlayOptions = {}): DialogHandle {
+export function openDialog(render: () => ReactNode, options: OverlayOptions): DialogHandle {
   const closed = navigator.showDialog(render, options);
   // The navigator adds the overlay synchronously, so it is the top one now.
   const entry = navigator.overlays.at(navigator.overlays.length - 1);

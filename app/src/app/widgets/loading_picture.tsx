@@ -26,7 +26,8 @@ export function LoadingPicture({
   errorColor?: string;
   ringWidth?: number;
   ringSize?: number;
-  label?: string;
+  /** The picture's text alternative: what it shows (a product's or category's name). */
+  label: string;
 }) {
   const [state, setState] = useState<{ uri: string; phase: 'loading' | 'shown' | 'failed' }>({
     uri,

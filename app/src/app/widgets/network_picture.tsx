@@ -19,7 +19,8 @@ export function NetworkPicture({
   style: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   fallback: ReactNode;
-  label?: string;
+  /** The picture's text alternative: what it shows (a product's or category's name). */
+  label: string;
   /** Fades the picture in once loaded; long lists leave it at 0, so scrolling animates nothing. */
   fadeInMs?: number;
 }) {

@@ -5,19 +5,27 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor, Palette } from '../utilities/app_color';
 import { isDarkTheme } from '../utilities/theme_mode';
-import { AppText } from './app_text';
 import { navigator } from '../core/app_services';
+import { HiddenBeneath } from '../core/hidden_beneath';
 import type { OverlayEntry, ShownSnackbar } from '../core/route_navigator';
+import { AppText } from './app_text';
 
-function OverlayLayer({ entry }: { entry: OverlayEntry }) {
+// The barrier is for fingers and mice only: a screen reader closes a dialog by its own
+// buttons or the back (escape) action, and finds nothing outside the dialog to land on.
+const barrierHidden: object =
+  Platform.OS === 'web'
+    ? { 'aria-hidden': true, focusable: false }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' };
+
+function OverlayLayer({ entry, onTop }: { entry: OverlayEntry; onTop: boolean }) {
   const isSheet = entry.kind === 'sheet';
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <HiddenBeneath hidden={!onTop} style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {/* The dimmed barrier is a plain view: a browser draws a button's own background. */}
       <View style={[StyleSheet.absoluteFill, styles.barrier]} />
       <Pressable
+        {...barrierHidden}
         accessibilityLabel="Close"
-        accessibilityRole="button"
         style={StyleSheet.absoluteFill}
         onPress={() => {
           if (entry.dismissible) entry.close();
@@ -27,11 +35,16 @@ function OverlayLayer({ entry }: { entry: OverlayEntry }) {
         style={isSheet ? styles.sheetSlot : styles.dialogSlot}
         pointerEvents="box-none"
         accessibilityViewIsModal
+        onAccessibilityEscape={() => {
+          if (entry.backDismissible) entry.close();
+        }}
         role="dialog"
+        aria-modal
+        accessibilityLabel={entry.label}
       >
         {entry.render()}
       </View>
-    </View>
+    </HiddenBeneath>
   );
 }
 
@@ -97,16 +110,31 @@ function Snackbar({ snackbar }: { snackbar: ShownSnackbar }) {
   );
 }
 
+/** On the web, Escape acts as the back button while a dialog or sheet is open. */
+function useEscapeClosesOverlays(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || navigator.overlays.length === 0) return;
+      event.preventDefault();
+      navigator.handleBackAction();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 /** Dialogs, bottom sheets and the snackbar, drawn above every route. */
 export const OverlayHost = observer(function OverlayHost() {
+  useEscapeClosesOverlays();
   const overlays = navigator.overlays.value;
   const snackbar = navigator.snackbar.value;
   // Read so the layer redraws in the other look when the theme flips.
   void isDarkTheme();
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {overlays.map((entry) => (
-        <OverlayLayer key={entry.id} entry={entry} />
+      {overlays.map((entry, index) => (
+        <OverlayLayer key={entry.id} entry={entry} onTop={index === overlays.length - 1} />
       ))}
       {snackbar ? <Snackbar key={snackbar.id} snackbar={snackbar} /> : null}
     </View>

@@ -35,18 +35,26 @@ export function ProductCardAction({
   style,
   arrowBoxStyle,
 }: ProductCardActionProps) {
+  // The arrow and the out-of-stock mark only show; a press on them is the card's.
   if (kind !== 'single') {
-    const arrow = <AppIcon name="arrow-forward" size={16} color={Palette.black} />;
-    if (arrowBoxStyle === undefined) return arrow;
-    return <View style={[style, arrowBoxStyle]}>{arrow}</View>;
+    return (
+      <View
+        pointerEvents="none"
+        style={arrowBoxStyle === undefined ? null : [style, arrowBoxStyle]}
+      >
+        <AppIcon name="arrow-forward" size={16} color={Palette.black} />
+      </View>
+    );
   }
   if (status !== 'instock') {
     return (
-      <Image
-        source={noStockPicture}
-        accessibilityLabel="Out of stock"
-        style={[style, styles.noStock]}
-      />
+      <View pointerEvents="none">
+        <Image
+          source={noStockPicture}
+          accessibilityLabel="Out of stock"
+          style={[style, styles.noStock]}
+        />
+      </View>
     );
   }
   return (
@@ -55,7 +63,7 @@ export function ProductCardAction({
       accessibilityLabel="Add to cart"
       hitSlop={10}
       onPress={() => onAdd?.()}
-      style={style}
+      style={[styles.addButton, style]}
     >
       <AppIcon name="add-shopping-cart" size={16} color={Palette.black} />
     </Pressable>
@@ -64,4 +72,11 @@ export function ProductCardAction({
 
 const styles = StyleSheet.create({
   noStock: { width: 16, height: 16 },
+  // A touch target of at least 24 by 24 around the 16-point icon (the web ignores hitSlop).
+  addButton: {
+    minWidth: 24,
+    minHeight: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } fr
 import { navigator } from '../core/app_services';
 import { Palette } from '../utilities/app_color';
 import { LoadingPicture } from './loading_picture';
+import { currentPageState } from './a11y_state';
 import { MotionCarousel, PinchZoom, type CarouselRef } from './motion';
 import type { PagerController } from './pager_controller';
 
@@ -20,10 +21,13 @@ const pagerLayout = { type: 'parallax', scale: 1, adjacentScale: 0.85, offset: 0
  * at both ends. A tap opens the picture in the zoomable dialog.
  */
 export function PicturePager({
+  name,
   pictures,
   pager,
   onPageChange,
 }: {
+  /** The product's name, which each picture's text alternative starts with. */
+  name: string;
   pictures: readonly string[];
   pager: PagerController;
   onPageChange: (index: number) => void;
@@ -40,7 +44,8 @@ export function PicturePager({
   if (pictures.length === 0) return <View style={{ width, height: PagerHeight }} />;
   const page = (item: string, index: number) => (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
+      accessibilityHint="Shows the picture larger"
       accessibilityLabel={`Picture ${index + 1} of ${pictures.length}`}
       onPress={() => openZoomedPicture(item)}
       style={styles.page}
@@ -50,6 +55,7 @@ export function PicturePager({
         style={styles.pagePicture}
         contentFit="contain"
         errorColor={Palette.grey}
+        label={`${name}, picture ${index + 1} of ${pictures.length}`}
       />
     </Pressable>
   );
@@ -98,9 +104,9 @@ function Dot({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Show picture ${index + 1}`}
-      accessibilityState={{ selected: current }}
-      hitSlop={4}
+      {...currentPageState(current)}
       onPress={onPress}
+      style={styles.dotTarget}
     >
       <Animated.View
         style={[
@@ -184,13 +190,29 @@ export function ZoomablePicture({ uri }: { uri: string }) {
 
 /** Opens the zoomable picture over the page; a tap inside or outside closes it. */
 export function openZoomedPicture(uri: string): void {
-  void navigator.showDialog(() => <ZoomablePicture uri={uri} />, { dismissible: true });
+  void navigator.showDialog(() => <ZoomablePicture uri={uri} />, {
+    label: 'Picture',
+    dismissible: true,
+  });
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   pagePicture: { flex: 1 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: DotSize },
+  // Each dot sits in a touch target at least 24 by 24; the dots keep their spacing.
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginVertical: -8,
+  },
+  dotTarget: {
+    minWidth: 24,
+    height: 24,
+    paddingHorizontal: DotSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { height: DotSize, borderRadius: DotSize / 2 },
   zoomArea: { overflow: 'hidden' },
 });

@@ -1,9 +1,10 @@
 import { memo, useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 
 import { textOf } from '../backend/catalogue_records';
 import type { JsonMap } from '../backend/request';
 import { trendingCardInputs } from './card_add_action';
+import { CardPressArea } from './card_press_area';
 import { customTrendingCard } from './custom_trendingcard';
 import { FixedGrid } from './fixed_grid';
 import { productCellRatio, productGridColumns } from './product_grid_layout';
@@ -35,11 +36,10 @@ const ProductCell = memo(function ProductCell({
   if (placeholder) return <View style={{ width, height }}>{placeholder}</View>;
   const card = trendingCardInputs(product);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={card.title}
+    <CardPressArea
+      label={card.title}
       onPress={() => actions.open(product)}
-      style={({ pressed }) => [{ width, height }, pressed && styles.pressed]}
+      style={{ width, height }}
     >
       {customTrendingCard(
         card.image,
@@ -50,7 +50,7 @@ const ProductCell = memo(function ProductCell({
         card.title,
         card.kind,
       )}
-    </Pressable>
+    </CardPressArea>
   );
 });
 
@@ -108,7 +108,3 @@ export function ProductGrid({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.7 },
-});

@@ -8,6 +8,7 @@ import { AppColor, Palette } from '../utilities/app_color';
 import { isDarkTheme } from '../utilities/theme_mode';
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
+import { toggledState } from './a11y_state';
 import { cardAddAction, trendingCardInputs } from './card_add_action';
 import { CartBadgeButton } from './cart_badge_button';
 import { customTrendingCard } from './custom_trendingcard';
@@ -34,7 +35,7 @@ export function ProductPageLoading() {
 export function ProductAppBar() {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]} role="banner">
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
       <View style={styles.appBarRow}>
         <IconButton
           icon="arrow-back"
@@ -75,6 +76,7 @@ export function DetailSheet({ children }: { children: ReactNode }) {
         </View>
       }
       snapPoints={SheetSnapPoints}
+      label="Product details"
       backgroundStyle={[styles.sheetSurface, { backgroundColor: surface }]}
       style={styles.sheetShadow}
     >
@@ -118,7 +120,7 @@ export function CategoryAndFavourite({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Favourite"
-        accessibilityState={{ selected: favourite }}
+        {...toggledState(favourite)}
         hitSlop={12}
         onPress={onToggle}
       >
@@ -193,7 +195,7 @@ export function ProductTabs({
               role="tab"
               accessibilityRole="tab"
               accessibilityLabel={index === 1 ? 'For You' : label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setSelected(index)}
               style={[styles.tab, active && styles.activeTab]}
             >

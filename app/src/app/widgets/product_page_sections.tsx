@@ -38,11 +38,13 @@ export interface ProductPageState {
 /** The picture pager and its dots, placed below the safe area at the page's offsets. */
 export const ProductPageGallery = observer(function ProductPageGallery({
   controller,
+  name,
   pictures,
   pagerTop,
   dotsTop,
 }: {
   controller: ProductPageState;
+  name: string;
   pictures: string[];
   pagerTop: number;
   dotsTop: number;
@@ -52,6 +54,7 @@ export const ProductPageGallery = observer(function ProductPageGallery({
     <>
       <View style={[styles.pager, { top: insets.top + pagerTop }]}>
         <PicturePager
+          name={name}
           pictures={pictures}
           pager={controller.imagePager}
           onPageChange={(index) => controller.updateCurrentIndex(index)}
@@ -135,6 +138,7 @@ export const ProductPageStepper = observer(function ProductPageStepper({
  */
 export const ProductPageFrame = observer(function ProductPageFrame({
   controller,
+  name,
   pictures,
   pagerTop,
   dotsTop,
@@ -143,6 +147,8 @@ export const ProductPageFrame = observer(function ProductPageFrame({
   children,
 }: {
   controller: ProductPageState;
+  /** The product's name, for the pictures' text alternatives. */
+  name: string;
   pictures: string[];
   pagerTop: number;
   dotsTop: number;
@@ -154,6 +160,7 @@ export const ProductPageFrame = observer(function ProductPageFrame({
     <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
       <ProductPageGallery
         controller={controller}
+        name={name}
         pictures={pictures}
         pagerTop={pagerTop}
         dotsTop={dotsTop}

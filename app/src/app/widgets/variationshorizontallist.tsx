@@ -35,7 +35,7 @@ export function VariationHorizontalList({
               key={index}
               accessibilityRole="radio"
               accessibilityLabel={label}
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => onChoose(index)}
               style={[styles.chip, { borderColor: chosen ? Palette.amber : Palette.black }]}
             >

@@ -2,8 +2,11 @@
 // loaded on its own, only when a screen first draws one of these pieces (see ./index.tsx):
 // the libraries weigh more than the rest of the start-up code together, and nothing before
 // sign-in or the home grid needs them.
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { Pressable, StyleSheet } from 'react-native';
+import BottomSheet, {
+  BottomSheetScrollView,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Reanimated, { Easing, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
@@ -32,8 +35,17 @@ export function MotionCarousel<T>({ slideMs, carouselRef, ...props }: MotionCaro
   );
 }
 
+/**
+ * The sheet's surface, drawn only: the library's own surface announces itself to screen
+ * readers as an unnamed slider with no value.
+ */
+function SheetSurface({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View style={style} pointerEvents={pointerEvents} />;
+}
+
 export function ScrollingSheet({
   snapPoints,
+  label,
   backgroundStyle,
   style,
   children,
@@ -45,6 +57,12 @@ export function ScrollingSheet({
       enableDynamicSizing={false}
       enableOverDrag={false}
       handleComponent={null}
+      // A region the shopper reads into, not one control: a screen reader reaches each
+      // detail and button inside it.
+      accessible={false}
+      accessibilityRole="summary"
+      accessibilityLabel={label}
+      backgroundComponent={SheetSurface}
       backgroundStyle={backgroundStyle}
       style={style}
     >

@@ -19,6 +19,8 @@ export type { CarouselRef };
 /** A sheet the shopper drags between its snap points; its content scrolls inside it. */
 export interface ScrollingSheetProps {
   snapPoints: string[];
+  /** The sheet's name for assistive technology, which reads it as a region. */
+  label: string;
   backgroundStyle: StyleProp<ViewStyle>;
   style: StyleProp<ViewStyle>;
   children: ReactNode;

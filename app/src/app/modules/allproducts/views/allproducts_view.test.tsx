@@ -73,7 +73,7 @@ describe('AllproductsView', () => {
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => first.resolve(page(productRecords(4))));
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.getByLabelText('Product 1')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Product 1' })).toBeTruthy();
     expect(screen.getByText('Product 4')).toBeTruthy();
   });
 
@@ -115,7 +115,7 @@ describe('AllproductsView', () => {
     fireEvent.press(screen.getAllByLabelText('Add to cart')[0]);
     expect(registry.lookup(CartController).cartLines.value.map((l) => l.name)).toEqual(['Mango']);
     expect(stackPaths()).toEqual(['/home', '/allproducts']);
-    fireEvent.press(screen.getByLabelText('Product 2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Product 2' }));
     expect(stackPaths()).toEqual(['/home', '/allproducts', '/variationproduct']);
     expect(navigator.arguments).toEqual({ productid: '2' });
   });

@@ -56,7 +56,7 @@ function showVoucherDialog(cart: CartController): void {
         </View>
       </DialogSurface>
     ),
-    { dismissible: false },
+    { label: 'Apply Voucher', dismissible: false },
   );
 }
 

@@ -54,7 +54,7 @@ describe('CategoriesView', () => {
     const controller = openCategories();
     await waitFor(() => expect(controller.categoriess.length).toBeGreaterThan(2));
     const third = controller.categoriess.value[2];
-    fireEvent.press(await screen.findByLabelText(String(third.name)));
+    fireEvent.press(await screen.findByRole('button', { name: String(third.name) }));
     expect(stackPaths()).toEqual(['/home', '/categories', '/category-product']);
     expect(navigator.arguments).toEqual({ categoryid: third.id, categoryname: third.name });
   });

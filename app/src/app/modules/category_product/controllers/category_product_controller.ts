@@ -7,10 +7,10 @@ import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
 import { openProduct } from '../../../widgets/catalogue_navigation';
 
-/** What "/category-product" is entered with. */
+/** What "/category-product" is entered with: the category's id and name as received. */
 export interface CategoryProductArguments {
   categoryid: unknown;
-  categoryname: string;
+  categoryname: unknown;
 }
 
 function argumentsOf(value: unknown): Partial<CategoryProductArguments> {

@@ -42,8 +42,10 @@ describe('CategoryProductView', () => {
     const { category, products } = await openRealCategory();
     expect(screen.getByText(String(category.name))).toBeTruthy();
     await waitFor(() => expect(screen.getByText(`${products.length} items`)).toBeTruthy());
-    expect(screen.getByLabelText(String(products[0].name))).toBeTruthy();
-    expect(screen.getByLabelText(String(products[products.length - 1].name))).toBeTruthy();
+    expect(screen.getByRole('button', { name: String(products[0].name) })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: String(products[products.length - 1].name) }),
+    ).toBeTruthy();
   });
 
   it.each<[string, ScriptedAnswer, string | null]>([
@@ -73,7 +75,7 @@ describe('CategoryProductView', () => {
   it('opens a plain product with its record, and the search screen from the field', async () => {
     const { products } = await openRealCategory();
     const plain = products.find((p) => p.variation !== 'variation')!;
-    fireEvent.press(await screen.findByLabelText(String(plain.name)));
+    fireEvent.press(await screen.findByRole('button', { name: String(plain.name) }));
     expect(stackPaths()).toEqual(['/categories', '/category-product', '/view-product']);
     expect(navigator.arguments).toEqual({ product: plain });
     navigator.goBack();

@@ -122,7 +122,8 @@ const PaymentCard = observer(function PaymentCard({
       <Pressable
         accessibilityRole="radio"
         accessibilityLabel={label}
-        accessibilityState={{ checked: selected, disabled: locked }}
+        aria-checked={selected}
+        aria-disabled={locked}
         disabled={locked}
         onPress={() => controller.setSelectedPaymentMethod(value)}
         style={styles.cardRow}
@@ -232,7 +233,8 @@ const OrderBar = observer(function OrderBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled, busy: loading }}
+        aria-disabled={disabled}
+        aria-busy={loading}
         disabled={disabled}
         onPress={onOrder}
         style={({ pressed }) => [styles.orderButton, pressed && styles.pressed]}

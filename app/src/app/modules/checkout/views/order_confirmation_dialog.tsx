@@ -57,7 +57,7 @@ function OrderConfirmation({
 export function showOrderConfirmation(orderId: string, clearInputs?: () => void): Promise<unknown> {
   return navigator.showDialog(
     () => <OrderConfirmation orderId={orderId} clearInputs={clearInputs} />,
-    { dismissible: false, backDismissible: false },
+    { label: 'Order placed', dismissible: false, backDismissible: false },
   );
 }
 

@@ -39,7 +39,7 @@ export function showPaymentFailedDialog(): Promise<unknown> {
         close={() => navigator.overlays.value.find((entry) => entry.id === id)?.close()}
       />
     ),
-    { dismissible: false },
+    { label: 'Payment Failed', dismissible: false },
   );
   id = navigator.overlays.at(navigator.overlays.length - 1)?.id;
   return promise;

@@ -28,6 +28,7 @@ export interface AreaChoice {
 /** The delivery-area dialog; only "Save" with a choice leaves it (the home route restarts). */
 export function showAreaDialog(controller: AreaChoice): Promise<unknown> {
   return openDialog(() => <AreaDialog controller={controller} />, {
+    label: 'Select Address',
     dismissible: false,
     backDismissible: false,
   }).closed;
@@ -60,7 +61,8 @@ const AreaDialog = observer(function AreaDialog({ controller }: { controller: Ar
                 style={[styles.save, styles.saveDisabled]}
                 accessibilityRole="button"
                 accessibilityLabel="Saving"
-                accessibilityState={{ disabled: true, busy: true }}
+                aria-disabled
+                aria-busy
               >
                 <ActivityIndicator size="small" color={Palette.black} />
               </View>

@@ -86,7 +86,7 @@ export const AreaPicker = observer(function AreaPicker({
             key={`${name}#${index}`}
             accessibilityRole="radio"
             accessibilityLabel={name}
-            accessibilityState={{ checked: name === choice }}
+            aria-checked={name === choice}
             onPress={() => {
               selected.value = name;
               setQuery('');

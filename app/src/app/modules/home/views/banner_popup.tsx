@@ -18,7 +18,7 @@ export function showBannerPopupDialog(url: string, onOpen: () => void): Promise<
         onClose={() => handle.close()}
       />
     ),
-    { dismissible: true },
+    { label: "Today's offer", dismissible: true },
   );
   return handle.closed;
 }
@@ -40,6 +40,7 @@ function BannerPopup({
         <NetworkPicture
           uri={url}
           style={[styles.picture, box]}
+          label="Today's offer"
           fallback={<AppIcon name="error-outline" size={32} color={Palette.white} />}
         />
       </Pressable>

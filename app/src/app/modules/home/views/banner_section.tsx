@@ -7,10 +7,16 @@ import { useInFront } from '../../../core/route_scope';
 import { Palette } from '../../../utilities/app_color';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
+import { currentPageState } from '../../../widgets/a11y_state';
 import { MotionCarousel } from '../../../widgets/motion';
 import { NetworkPicture } from '../../../widgets/network_picture';
 import { bannerPictureUrl, type HomeController } from '../controllers/home_controller';
 import { SweepPlaceholder } from './sweep_placeholder';
+
+/** What a banner's picture says: its title; untitled, the link around it says enough. */
+function bannerTitle(item: JsonMap): string {
+  return typeof item.title === 'string' ? item.title : '';
+}
 
 export const CarouselAdvanceMs = 5000;
 export const CarouselSlideMs = 800;
@@ -68,7 +74,8 @@ const EmailNotice = observer(function EmailNotice({ controller }: { controller: 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ busy, disabled: busy }}
+      aria-busy={busy}
+      aria-disabled={busy}
       disabled={busy}
       onPress={() => void controller.verifymail()}
       style={[styles.notice, { backgroundColor: busy ? Palette.greyShade[200] : Palette.amber }]}
@@ -101,6 +108,7 @@ function BannerPage({
         uri={bannerPictureUrl(banner) ?? ''}
         style={styles.pagePicture}
         fadeInMs={120}
+        label={bannerTitle(banner)}
         fallback={<AppIcon name="error-outline" size={28} color={Palette.grey} />}
       />
     </Pressable>
@@ -207,14 +215,17 @@ const BannerDots = observer(function BannerDots({
           key={index}
           accessibilityRole="button"
           accessibilityLabel={`Show banner ${index + 1}`}
-          accessibilityState={{ selected: index === current }}
-          hitSlop={6}
+          {...currentPageState(index === current)}
           onPress={() => controller.showBannerAt(index)}
-          style={[
-            styles.dot,
-            { backgroundColor: index === current ? Palette.amber : Palette.grey },
-          ]}
-        />
+          style={styles.dotTarget}
+        >
+          <View
+            style={[
+              styles.dot,
+              { backgroundColor: index === current ? Palette.amber : Palette.grey },
+            ]}
+          />
+        </Pressable>
       ))}
     </View>
   );
@@ -260,8 +271,10 @@ const styles = StyleSheet.create({
   noticeText: { color: Palette.black, fontSize: 13, flexShrink: 1 },
   page: { flex: 1, justifyContent: 'center', marginHorizontal: 2 },
   pagePicture: { height: 150, width: '100%', borderRadius: 8 },
-  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 6 },
-  dot: { width: 5, height: 5, borderRadius: 2.5, marginHorizontal: 0.5 },
+  // Each small dot sits in a 24 by 24 touch target; the row keeps its old height.
+  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: -3.5 },
+  dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 5, height: 5, borderRadius: 2.5 },
   placeholderBox: { marginTop: 25 },
   placeholderRow: { height: 150 },
   placeholderPages: {

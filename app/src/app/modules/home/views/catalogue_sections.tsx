@@ -9,6 +9,7 @@ import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
 import { cardAddAction, trendingCardInputs } from '../../../widgets/card_add_action';
+import { CardPressArea } from '../../../widgets/card_press_area';
 import { customCategoryCard } from '../../../widgets/custom_categorycard';
 import { customTrendingCard } from '../../../widgets/custom_trendingcard';
 import type { HomeController } from '../controllers/home_controller';
@@ -156,11 +157,10 @@ export const ProductGrid = observer(function ProductGrid({
           {row.map((product, i) => {
             const card = trendingCardInputs(product);
             return (
-              <Pressable
+              <CardPressArea
                 key={`${card.title}#${r * columns + i}`}
                 role="listitem"
-                accessibilityRole="button"
-                accessibilityLabel={card.title}
+                label={card.title}
                 onPress={() => openProduct(product)}
                 style={{ width: cellWidth, height: cellHeight }}
               >
@@ -173,7 +173,7 @@ export const ProductGrid = observer(function ProductGrid({
                   card.title,
                   card.kind,
                 )}
-              </Pressable>
+              </CardPressArea>
             );
           })}
         </View>

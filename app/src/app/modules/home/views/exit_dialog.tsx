@@ -12,35 +12,38 @@ export const ExitHapticDelayMs = 100;
 /** The home screen never closes by itself: back asks first, and "Yes" ends the app. */
 export function askToExit(): void {
   setTimeout(() => void haptics.impact(), ExitHapticDelayMs);
-  const handle = openDialog(() => (
-    <DialogSurface>
-      <AppText role="heading" style={styles.title}>
-        Exit
-      </AppText>
-      <AppText style={styles.message}>Are you sure you want to exit?</AppText>
-      <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Cancel"
-          onPress={() => handle.close()}
-          style={[styles.button, styles.outlined]}
-        >
-          <AppText style={styles.cancelText}>Cancel</AppText>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Yes"
-          onPress={() => {
-            handle.close();
-            quitApp.quit();
-          }}
-          style={[styles.button, styles.filled]}
-        >
-          <AppText style={styles.yesText}>Yes</AppText>
-        </Pressable>
-      </View>
-    </DialogSurface>
-  ));
+  const handle = openDialog(
+    () => (
+      <DialogSurface>
+        <AppText role="heading" style={styles.title}>
+          Exit
+        </AppText>
+        <AppText style={styles.message}>Are you sure you want to exit?</AppText>
+        <View style={styles.actions}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            onPress={() => handle.close()}
+            style={[styles.button, styles.outlined]}
+          >
+            <AppText style={styles.cancelText}>Cancel</AppText>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Yes"
+            onPress={() => {
+              handle.close();
+              quitApp.quit();
+            }}
+            style={[styles.button, styles.filled]}
+          >
+            <AppText style={styles.yesText}>Yes</AppText>
+          </Pressable>
+        </View>
+      </DialogSurface>
+    ),
+    { label: 'Exit' },
+  );
 }
 
 const styles = StyleSheet.create({

@@ -73,8 +73,11 @@ async function drawHome(state: HomeState = {}) {
   return home;
 }
 
+/** The press area of each product card (its own add-to-cart button left out). */
 function productTiles() {
-  return within(screen.getByLabelText('Products')).getAllByRole('listitem');
+  return within(screen.getByLabelText('Products'))
+    .getAllByRole('button')
+    .filter((tile) => tile.props.accessibilityLabel !== 'Add to cart');
 }
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { FlatList, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
@@ -9,6 +9,7 @@ import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AnimatedRevealButton } from '../../../widgets/animatedrevealbutton';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
+import { CardPressArea } from '../../../widgets/card_press_area';
 import type { HomeController } from '../controllers/home_controller';
 import { showBottomMessage } from './bottom_message';
 import { CelebrationAnimation } from '../../../widgets/motion';
@@ -64,14 +65,13 @@ const gradient =
 function VoucherCard({ coupon }: { coupon: JsonMap }) {
   const dark = isDarkTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Voucher ${voucherDiscountText(coupon)}`}
-      accessibilityHint="Shows the terms"
+    <CardPressArea
+      label={`Voucher ${voucherDiscountText(coupon)}`}
+      hint="Shows the terms"
       onPress={() => showTermsAndConditionsDialog(coupon)}
       style={[styles.card, gradient]}
     >
-      <View style={styles.cardRow}>
+      <View style={styles.cardRow} pointerEvents="none">
         <View style={[styles.giftBadge, { backgroundColor: dark ? Palette.black : Palette.white }]}>
           <AppIcon name="card-giftcard" size={14} color={dark ? Palette.white : Palette.black} />
         </View>
@@ -80,11 +80,11 @@ function VoucherCard({ coupon }: { coupon: JsonMap }) {
           {voucherDiscountText(coupon)}
         </AppText>
       </View>
-      <View style={{ height: 10 }} />
+      <View style={{ height: 10 }} pointerEvents="none" />
       <View style={styles.reveal}>
         <AnimatedRevealButton code={textOf(coupon.code)} onRevealed={celebrate} />
       </View>
-    </Pressable>
+    </CardPressArea>
   );
 }
 
@@ -96,7 +96,7 @@ export function celebrate(): void {
         <CelebrationAnimation />
       </View>
     ),
-    { dismissible: true },
+    { label: 'Coupon code copied', dismissible: true },
   );
   setTimeout(handle.close, CelebrationMs);
   showBottomMessage('Coupon code copied to clipboard!', CopiedMessageMs);
@@ -121,7 +121,7 @@ export function showTermsAndConditionsDialog(coupon: JsonMap): void {
         </ScrollView>
       </DialogSurface>
     ),
-    { dismissible: true, backDismissible: true },
+    { label: 'Terms and Conditions', dismissible: true, backDismissible: true },
   );
 }
 

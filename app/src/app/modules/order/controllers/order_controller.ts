@@ -6,7 +6,7 @@ import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snac
 import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
 import { buildStatusBox } from '../../../widgets/customstatuscontainer';
-import { isOrderRecord } from '../order_record';
+import { isOrderRecord } from '../../../backend/order_records';
 
 /**
  * The shopper's orders. One instance serves the history screen, the drawer's badge and the

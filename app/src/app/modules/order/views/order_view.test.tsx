@@ -60,7 +60,7 @@ describe('OrderView', () => {
 
   it('opens the details of the tapped order', async () => {
     await openHistoryOf([first, second]);
-    fireEvent.press(screen.getByLabelText('Order# 42'));
+    fireEvent.press(screen.getByRole('button', { name: /^Order# 42, / }));
     expect(stackPaths()).toEqual(['/home', '/order', '/orderdetails']);
     expect(navigator.arguments).toEqual(second);
   });

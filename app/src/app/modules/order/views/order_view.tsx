@@ -1,13 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { navigator } from '../../../core/app_services';
 import { useController, useRefreshOnReturn } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
+import { CardPressArea } from '../../../widgets/card_press_area';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { customOrderHistory } from '../../../widgets/custom_orderhistorytile';
 import { CustomRefreshList } from '../../../widgets/custom_refreshlist';
+import { statusLook } from '../../../widgets/customstatuscontainer';
 import { OrderController } from '../controllers/order_controller';
 import { isOrderRecord, orderDate } from '../../../backend/order_records';
 
@@ -22,19 +24,25 @@ function OrderRow({ order, controller }: { order: unknown; controller: OrderCont
     );
   }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Order# ${String(order.id)}`}
+    <CardPressArea
+      // Named by what it shows, in the order shown: number, amount, date and state.
+      label={[
+        `Order# ${String(order.id)}`,
+        `Rs. ${String(order.payable)}`,
+        orderDate(order),
+        statusLook(order.status).label,
+      ].join(', ')}
       onPress={() => navigator.pushRoute('/orderdetails', order)}
-      style={({ pressed }) => pressed && styles.pressed}
     >
-      {customOrderHistory({
-        date: orderDate(order),
-        id: order.id,
-        payable: order.payable,
-        status: controller.buildStatusBox(order.status),
-      })}
-    </Pressable>
+      <View pointerEvents="none">
+        {customOrderHistory({
+          date: orderDate(order),
+          id: order.id,
+          payable: order.payable,
+          status: controller.buildStatusBox(order.status),
+        })}
+      </View>
+    </CardPressArea>
   );
 }
 
@@ -85,7 +93,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },
   list: { padding: 8 },
   divider: { height: StyleSheet.hairlineWidth * 2 },
-  pressed: { opacity: 0.6 },
   invalidRow: { paddingHorizontal: 16, paddingVertical: 16 },
   invalidText: { fontSize: 16 },
   empty: { width: 150, height: 150 },

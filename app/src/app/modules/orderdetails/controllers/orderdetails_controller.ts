@@ -6,6 +6,9 @@ import { ObservableValue } from '../../../core/observable';
 import { OrderController } from '../../order/controllers/order_controller';
 import { isOrderRecord } from '../../../backend/order_records';
 
+/** The route arguments of "/orderdetails": the order's record, as the history lists it. */
+export type OrderdetailsArguments = JsonMap;
+
 function recordOf(value: unknown): JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as JsonMap)

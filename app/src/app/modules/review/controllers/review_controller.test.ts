@@ -4,11 +4,12 @@ import { recordRealExchanges, scriptHttp } from '../../../testing/scripted_http'
 import { signInNewShopper } from '../../../testing/shopper';
 import { snackbarText } from '../../../testing/snackbars';
 import { placeOrderThroughApi } from '../../../testing/store_seed';
-import { ReviewController } from './review_controller';
+import { ReviewController, type ReviewArguments } from './review_controller';
 
+/** Opens the review with its arguments, of the route table's shape or another one. */
 function openReview(args: unknown): ReviewController {
   navigator.start('/order');
-  navigator.pushRoute('/review', args);
+  navigator.pushRoute('/review', args as ReviewArguments);
   return registry.lookup(ReviewController);
 }
 

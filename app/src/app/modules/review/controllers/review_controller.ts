@@ -8,6 +8,11 @@ import { TextFieldModel } from '../../../core/text_field_model';
 
 export const InitialRating = 3.5;
 
+/** The route arguments of "/review": the id of the order being rated, as the order gives it. */
+export interface ReviewArguments {
+  orderid: unknown;
+}
+
 /** The feedback form of one order: a star rating and a comment. */
 export class ReviewController extends ControllerBase {
   readonly rating = new ObservableValue(InitialRating);
@@ -18,7 +23,7 @@ export class ReviewController extends ControllerBase {
   override onInit(): void {
     const args = navigator.arguments;
     const received =
-      args !== null && typeof args === 'object' ? (args as { orderid?: unknown }).orderid : null;
+      args !== null && typeof args === 'object' ? (args as Partial<ReviewArguments>).orderid : null;
     this.orderId = received ?? null;
   }
 

@@ -77,13 +77,13 @@ describe('SearchView', () => {
     expect(sharedCart().cartLines.value).toEqual([
       expect.objectContaining({ name: 'Milk', price: '200', qty: 1 }),
     ]);
-    fireEvent.press(screen.getByLabelText('Cream'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cream' }));
     expect(stackPaths()).toEqual(['/home', '/search', '/view-product']);
     navigator.goBack();
-    fireEvent.press(screen.getByLabelText('Cheese'));
+    fireEvent.press(screen.getByRole('button', { name: 'Cheese' }));
     expect(navigator.arguments).toEqual({ productid: '3' });
     navigator.goBack();
-    fireEvent.press(screen.getByLabelText('Dairy'));
+    fireEvent.press(screen.getByRole('button', { name: 'Dairy' }));
     expect(navigator.arguments).toEqual({ categoryid: 1, categoryname: 'Dairy' });
   });
 

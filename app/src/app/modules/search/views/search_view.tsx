@@ -19,6 +19,7 @@ import { AppColor, Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText, poppins } from '../../../widgets/app_text';
+import { CardPressArea } from '../../../widgets/card_press_area';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { customCategorySearchCard } from '../../../widgets/custom_categorysearchcard';
 import { customSearchcard } from '../../../widgets/custom_searchcard';
@@ -115,10 +116,9 @@ function Results({ controller }: { controller: SearchController }) {
           {products.map((product, i) => {
             const name = nameOr(product, 'No Title');
             return (
-              <Pressable
+              <CardPressArea
                 key={`${textOf(product.id)}#${i}`}
-                accessibilityRole="button"
-                accessibilityLabel={name}
+                label={name}
                 onPress={() => controller.openProduct(product)}
               >
                 {customSearchcard(
@@ -130,7 +130,7 @@ function Results({ controller }: { controller: SearchController }) {
                   name,
                   textOf(product.variation),
                 )}
-              </Pressable>
+              </CardPressArea>
             );
           })}
         </>
@@ -147,9 +147,12 @@ const SearchView = reactiveScreen(function SearchView() {
   return (
     <View style={[styles.screen, { backgroundColor: AppColor.backgroundColor }]}>
       <CustomAppBar title="Search" centerTitle />
-      <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.body}>
         <SearchInput model={model} onChanged={onChanged} />
-        <View style={styles.resultArea}>
+        {/* A tap beside the results puts the keyboard away. Only the results sit in this
+            pressable: wrapped around the input too, it took the input's own press and
+            blurred it, so a click could never focus the box. */}
+        <Pressable style={styles.resultArea} onPress={Keyboard.dismiss} accessible={false}>
           <ReactiveView>
             {() =>
               controller.isLoading.value ? (
@@ -165,8 +168,8 @@ const SearchView = reactiveScreen(function SearchView() {
               )
             }
           </ReactiveView>
-        </View>
-      </Pressable>
+        </Pressable>
+      </View>
     </View>
   );
 });

@@ -43,7 +43,7 @@ function settingsWithDialog() {
   navigator.start('/home');
   navigator.pushRoute('/setting');
   const settings = new SettingController(new ThemeManager());
-  const dialog = navigator.showDialog(() => null);
+  const dialog = navigator.showDialog(() => null, { label: 'Delete Account' });
   return { settings, dialog };
 }
 

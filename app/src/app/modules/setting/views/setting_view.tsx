@@ -59,7 +59,9 @@ const SettingView = observer(function SettingView() {
   );
 
   const confirmDelete = () => {
-    void navigator.showDialog(() => <DeleteAccountDialog controller={controller} />);
+    void navigator.showDialog(() => <DeleteAccountDialog controller={controller} />, {
+      label: 'Delete Account',
+    });
   };
 
   return (

@@ -22,11 +22,16 @@ import {
   twoGroupProduct,
 } from '../testing/two_group_product';
 import { idsAfterChoice } from '../views/option_choice';
-import { VariationproductController } from './variationproduct_controller';
+import {
+  VariationproductController,
+  type VariationproductArguments,
+} from './variationproduct_controller';
 
 function openPage(productid: string | undefined): VariationproductController {
   navigator.start('/home');
-  navigator.pushRoute('/variationproduct', productid === undefined ? undefined : { productid });
+  // Without an id: what the page does with an entry the route table would refuse.
+  const args = productid === undefined ? undefined : { productid };
+  navigator.pushRoute('/variationproduct', args as VariationproductArguments);
   return registry.lookup(VariationproductController);
 }
 

@@ -13,7 +13,8 @@ export const UnknownVariation = 'Unknown Variation';
 
 /** The route arguments of "/variationproduct". */
 export interface VariationproductArguments {
-  productid?: string;
+  /** The product's id in decimal; the page reads the product by it. */
+  productid: string;
 }
 
 /** The group's name as its key, "Unknown Variation" when it has none. */

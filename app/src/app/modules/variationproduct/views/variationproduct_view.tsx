@@ -131,6 +131,7 @@ const VariationproductView = observer(function VariationproductView() {
   return (
     <ProductPageFrame
       controller={controller}
+      name={nameOf(product)}
       pictures={pictures}
       pagerTop={PagerTop}
       dotsTop={DotsTop}

@@ -14,7 +14,7 @@ import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
 import { snackbarText as snackbar } from '../../../testing/snackbars';
 import { firstCategoryWithProducts, storeFirstArea } from '../../../testing/store_seed';
 import { Palette } from '../../../utilities/app_color';
-import { ViewProductController } from './view_product_controller';
+import { ViewProductController, type ViewProductArguments } from './view_product_controller';
 
 function product(id: unknown, extra: JsonMap = {}): JsonMap {
   return { id, name: `Product ${String(id)}`, categories: [{ id: 3, name: 'Fruits' }], ...extra };
@@ -23,7 +23,9 @@ function product(id: unknown, extra: JsonMap = {}): JsonMap {
 /** Enters "/view-product" with the product and makes its controller as the screen would. */
 function openPage(shown: JsonMap | undefined): ViewProductController {
   navigator.start('/home');
-  navigator.pushRoute('/view-product', shown === undefined ? undefined : { product: shown });
+  // Without a product: what the page does with an entry the route table would refuse.
+  const args = shown === undefined ? undefined : { product: shown };
+  navigator.pushRoute('/view-product', args as ViewProductArguments);
   return registry.lookup(ViewProductController);
 }
 

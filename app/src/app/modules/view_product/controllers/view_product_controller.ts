@@ -14,7 +14,8 @@ export const WishlistToggleFailedMessage = 'CHeck your internet connection';
 
 /** The route arguments of "/view-product". */
 export interface ViewProductArguments {
-  product?: JsonMap;
+  /** The whole product record: the page never fetches it. */
+  product: JsonMap;
 }
 
 /** The product record the page was opened with, or an empty record. */

@@ -108,6 +108,9 @@ const ViewProductView = observer(function ViewProductView() {
   return (
     <ProductPageFrame
       controller={controller}
+      name={
+        product.name === undefined || product.name === null ? 'Item Name' : String(product.name)
+      }
       pictures={pictures}
       pagerTop={PagerTop}
       dotsTop={DotsTop}

@@ -17,6 +17,7 @@ import { AppColor, Palette } from '../../../utilities/app_color';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
+import { CardPressArea } from '../../../widgets/card_press_area';
 import { LoadingPicture } from '../../../widgets/loading_picture';
 import { SwipeableRow } from '../../../widgets/motion';
 import {
@@ -56,27 +57,27 @@ function WishlistRow({ item, controller }: { item: JsonMap; controller: Wishlist
   // product. The mark lasts until the row has slid back.
   const swiped = useRef(false);
   const row = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      android_ripple={{ color: Palette.greyShade[300] }}
+    <CardPressArea
+      label={title}
       onPress={() => {
         if (!swiped.current) controller.openProduct(product);
       }}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <LoadingPicture
-        uri={productImageUrl(product)}
-        style={styles.picture}
-        contentFit="cover"
-        ringWidth={1}
-        ringSize={20}
-      />
-      <View style={styles.texts}>
-        <AppText style={styles.title}>{title}</AppText>
-        <AppText style={styles.price}>{wishlistPriceOf(product)}</AppText>
+      <View style={styles.row} pointerEvents="none">
+        <LoadingPicture
+          uri={productImageUrl(product)}
+          style={styles.picture}
+          contentFit="cover"
+          ringWidth={1}
+          ringSize={20}
+          label={title}
+        />
+        <View style={styles.texts}>
+          <AppText style={styles.title}>{title}</AppText>
+          <AppText style={styles.price}>{wishlistPriceOf(product)}</AppText>
+        </View>
       </View>
-    </Pressable>
+    </CardPressArea>
   );
   return (
     <View style={styles.card} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
@@ -164,7 +165,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  pressed: { opacity: 0.85 },
   picture: { width: 60, height: 80, borderRadius: 8 },
   texts: { flex: 1, marginLeft: 16 },
   title: { color: Palette.black, fontSize: 14 },

@@ -99,9 +99,37 @@ export function liveConsoleSchema(dialect: Dialect) {
         .on('product_area_prices')
         .columns(['area_id', 'product_id'])
         .execute();
+
+      // The catalogue's cached answers follow these too (see migration 004): an area's price is
+      // content; hiding or showing a product changes what the page lists hold.
+      if (dialect === 'postgres') {
+        await sql`create trigger product_area_prices_catalogue
+          after insert or update or delete or truncate on product_area_prices
+          for each statement execute function catalogue_changed('content')`.execute(db);
+        await sql`create trigger products_catalogue_hide after update of hidden on products
+          for each statement execute function catalogue_changed('listing')`.execute(db);
+      } else {
+        for (const event of ['insert', 'update', 'delete']) {
+          await sql
+            .raw(
+              `create trigger product_area_prices_catalogue_${event} after ${event} on product_area_prices ` +
+                'begin update cache_versions set catalogue = catalogue + 1; end',
+            )
+            .execute(db);
+        }
+        await sql`create trigger products_catalogue_hide after update of hidden on products
+          when old.hidden is not new.hidden
+          begin update cache_versions set listing = listing + 1; end`.execute(db);
+      }
     },
 
     async down(db: Kysely<any>): Promise<void> {
+      // The area price triggers go with their table.
+      await (
+        dialect === 'postgres'
+          ? sql`drop trigger if exists products_catalogue_hide on products`
+          : sql`drop trigger if exists products_catalogue_hide`
+      ).execute(db);
       await db.schema.dropTable('product_area_prices').execute();
       await db.schema.alterTable('products').dropColumn('hidden').execute();
       await db.schema.dropTable('staff_actions').execute();

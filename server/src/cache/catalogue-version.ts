@@ -1,0 +1,109 @@
+import type { StoreDatabase } from '../db/database.js';
+import type { StoreWrite } from '../db/write-watch.js';
+import { sqliteVersions } from './versions.js';
+
+/**
+ * The version every cached catalogue answer is checked against before it is served.
+ *
+ * - `content` moves with any write to the catalogue (a product, its stock or prices, a
+ *   variation, a category, an area, a banner): an answer built at another content version is
+ *   built again.
+ * - `listing` moves only when the products of the page lists change: the page starts and totals
+ *   kept beside the answers are counted again.
+ *
+ * On SQLite the database's triggers keep the counters in a row, moved in the same transaction as
+ * each write, by this server or any other process (the admin tool), and the row is read by every
+ * request (versions.ts): a change is seen by the first request after its commit. On PostgreSQL the triggers
+ * NOTIFY, and every instance counts what it hears; the instance that made a change counts it
+ * at once (`changed`), the others a moment after the commit, when the notification arrives. While
+ * the notifications cannot be heard (the connection is down), there is no version, and nothing
+ * is served from the cache.
+ */
+export interface VersionStamp {
+  content: number;
+  listing: number;
+}
+
+export interface CatalogueVersion {
+  /**
+   * The version now (for a request: as of its first question), or null when it cannot be known
+   * (answers are then built afresh).
+   */
+  read(request?: object): Promise<VersionStamp | null>;
+  /**
+   * To call once a catalogue write committed in this process. Every write is seen anyway (the
+   * database itself records it); this makes the writing instance see it without delay.
+   */
+  changed(kind: 'content' | 'listing'): void;
+  close(): Promise<void>;
+}
+
+export async function openCatalogueVersion(store: StoreDatabase): Promise<CatalogueVersion> {
+  const listener = store.listener();
+  if (!listener) {
+    const versions = sqliteVersions(store);
+    return {
+      read: async (request) => {
+        const row = await versions.read(request);
+        return { content: row.catalogue, listing: row.listing };
+      },
+      changed: () => {},
+      close: async () => {},
+    };
+  }
+  const counters: VersionStamp = { content: 0, listing: 0 };
+  let listening = false;
+  const bump = (kind: 'content' | 'listing') => {
+    counters.content++;
+    if (kind === 'listing') counters.listing++;
+  };
+  // This instance's own writes count at once; the notification of them comes a moment later.
+  const stopHere = store.onWrite((write) => {
+    const kind = catalogueChangeOf(write);
+    if (kind) bump(kind);
+  });
+  const stop = await listener.subscribe('catalogue', {
+    message: (payload) => bump(payload === 'listing' ? 'listing' : 'content'),
+    up: () => {
+      // Whatever happened while nothing was heard counts as a change.
+      bump('listing');
+      listening = true;
+    },
+    down: () => {
+      listening = false;
+    },
+  });
+  return {
+    read: async () => (listening ? { ...counters } : null),
+    changed: bump,
+    async close() {
+      stopHere();
+      await stop();
+    },
+  };
+}
+
+/** Tables whose rows make up the catalogue, and those whose rows decide what the lists hold. */
+const CATALOGUE_TABLES = new Set([
+  'products',
+  'product_area_prices',
+  'variations',
+  'variation_groups',
+  'variation_options',
+  'categories',
+  'category_areas',
+  'areas',
+  'banners',
+]);
+
+/** What a write changes of the catalogue, as the database's own triggers count it. */
+export function catalogueChangeOf(write: StoreWrite): 'content' | 'listing' | null {
+  if (!CATALOGUE_TABLES.has(write.table)) return null;
+  if (write.table === 'category_areas') return 'listing';
+  if ((write.table === 'products' || write.table === 'categories') && write.kind !== 'update')
+    return 'listing';
+  if (write.table === 'products' && write.columns.includes('category_id')) return 'listing';
+  // A hidden product leaves the lists; shown again, it is back in them.
+  if (write.table === 'products' && write.columns.includes('hidden')) return 'listing';
+  return 'content';
+}

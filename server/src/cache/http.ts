@@ -1,0 +1,46 @@
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ApiEncodings, CompressionThresholdBytes } from '../plugins/compression.js';
+import type { CachedAnswer, Encoding } from './answers.js';
+
+/**
+ * Sends a cached answer: its bytes as kept (compressed ahead for clients that take it, as the
+ * API's compression would encode them), its ETag, and a 304 without a body when the client's
+ * copy is still the current one. `private, no-cache`: the app asks again each time and gets a
+ * 304 while nothing changed, and shared caches keep nothing of a shopper's exchanges.
+ */
+export function sendCachedAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CachedAnswer,
+): FastifyReply {
+  const encoding = encodingFor(request, answer);
+  // Only reads are revalidated; an answer to a post (search) is bytes kept on the server alone.
+  if (request.method === 'GET' || request.method === 'HEAD') {
+    const etag = answer.etagFor(encoding);
+    reply.header('cache-control', 'private, no-cache');
+    reply.header('etag', etag);
+    if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+  }
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(answer.bytes(encoding));
+}
+
+/** The encoding the API's compression would choose for these bytes (same offer and threshold). */
+function encodingFor(request: FastifyRequest, answer: CachedAnswer): Encoding | null {
+  const accepted = request.headers['accept-encoding'];
+  if (!accepted || answer.body.length < CompressionThresholdBytes) return null;
+  // As the compression plugin reads the header: "*" and "x-gzip" stand for gzip.
+  const header = accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip');
+  const chosen = negotiate(header, [...ApiEncodings]);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+}
+
+/** If-None-Match compares weakly: "W/" does not matter, and "*" matches any current answer. */
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}

@@ -1,0 +1,72 @@
+import { createQueryId, type Compilable, type CompiledQuery, type RootOperationNode } from 'kysely';
+import { isPostgres, type Executor } from './database.js';
+
+/**
+ * Queries compiled once and run with new values, for the store's hottest paths. Building and
+ * compiling a query with Kysely costs more than SQLite takes to run it; a prepared query is
+ * built once per dialect with placeholders where its values go, and every run only fills them
+ * in. The SQL text stays the same, so the SQLite driver reuses its prepared statement too.
+ *
+ *   const byId = prepare<{ id: number }, Row>((db, p) =>
+ *     db.selectFrom('products').selectAll().where('id', '=', p.id));
+ *   const rows = await byId.rows(db, { id: 7 });
+ *
+ * A value must stand for one parameter: lists (`in`) and values that change the shape of the
+ * query do not belong in a prepared query.
+ */
+
+class Placeholder {
+  constructor(readonly name: string) {}
+}
+
+interface Template {
+  sql: string;
+  parameters: readonly unknown[];
+  /** The built query, kept with its SQL so that what looks at queries (the write watch) can. */
+  query: RootOperationNode;
+}
+
+export interface PreparedQuery<A, O> {
+  rows(db: Executor, args: A): Promise<O[]>;
+  first(db: Executor, args: A): Promise<O | undefined>;
+  /** Runs a write and answers how many rows it changed. */
+  run(db: Executor, args: A): Promise<number>;
+}
+
+export function prepare<A extends Record<string, unknown>, O>(
+  build: (db: Executor, p: A) => Compilable<O>,
+): PreparedQuery<A, O> {
+  const templates = new Map<'sqlite' | 'postgres', Template>();
+  const placeholders = new Proxy({} as A, {
+    get: (_target, name) => new Placeholder(String(name)),
+  });
+  const compiled = (db: Executor, args: A): CompiledQuery => {
+    const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
+    let template = templates.get(dialect);
+    if (!template) {
+      const query = build(db, placeholders).compile();
+      template = { sql: query.sql, parameters: query.parameters, query: query.query };
+      templates.set(dialect, template);
+    }
+    return {
+      sql: template.sql,
+      parameters: template.parameters.map((value) =>
+        value instanceof Placeholder ? args[value.name] : value,
+      ),
+      query: template.query,
+      queryId: createQueryId(),
+    };
+  };
+  return {
+    async rows(db, args) {
+      return (await db.executeQuery<O>(compiled(db, args))).rows;
+    },
+    async first(db, args) {
+      return (await db.executeQuery<O>(compiled(db, args))).rows[0];
+    },
+    async run(db, args) {
+      const result = await db.executeQuery(compiled(db, args));
+      return Number(result.numAffectedRows ?? 0n);
+    },
+  };
+}

@@ -1,0 +1,345 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import {
+  markAsAbortedTransactionErrorOrThrow,
+  SqliteDialect,
+  SelectQueryNode,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+
+/**
+ * The store's SQLite driver for Kysely, over one better-sqlite3 connection:
+ *
+ * - **Statements are prepared once** and kept by their SQL text (a bounded cache), since
+ *   preparing costs more than running most of the store's queries.
+ * - **Writes commit in groups.** Every write that arrives in the same turn of the event loop
+ *   runs inside one shared transaction (BEGIN IMMEDIATE, so the write lock is taken up front),
+ *   each in a savepoint of its own, and one COMMIT at the end of the turn makes all of them
+ *   durable with a single fsync (synchronous=FULL stays). A write's promise settles only once its
+ *   COMMIT is done, so nothing is answered before it is on disk. A write that fails rolls back
+ *   to its savepoint and leaves the others alone; a COMMIT that fails fails exactly the writes
+ *   in it, and SQLite's rollback leaves none of them half-applied.
+ * - **Reads never see a group that is not yet committed**: a read outside a transaction that
+ *   arrives while a group is open waits for its COMMIT (at most the rest of the turn).
+ */
+
+export interface SqliteDriverStats {
+  /** COMMITs run: one per group of writes. */
+  commits: number;
+  /** Writes (transactions and lone write statements) that committed. */
+  committedWrites: number;
+  /** Statements prepared: the cache keeps this near the number of distinct queries. */
+  prepared: number;
+}
+
+const STATEMENT_CACHE_SIZE = 1000;
+/** The savepoint each transaction runs in, inside its group's transaction. */
+const SAVEPOINT = 'store_write';
+
+/** A lock handed out in the order it was asked for. */
+class FifoLock {
+  #held = false;
+  readonly #waiters: (() => void)[] = [];
+
+  acquire(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiters.push(resolve));
+  }
+
+  release(): void {
+    const next = this.#waiters.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+/** The writes of one turn, sharing one transaction and one COMMIT. */
+interface Group {
+  readonly committed: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+  writes: number;
+}
+
+function newGroup(): Group {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const committed = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A group nobody waits for (reads only wait, and ignore its outcome) must not go unhandled.
+  committed.catch(() => {});
+  return { committed, resolve, reject, writes: 0 };
+}
+
+/**
+ * One use of the connection, from acquiring it to releasing it: lone statements, a transaction,
+ * or both (the migrator). It holds the connection lock throughout, except while it waits for a
+ * COMMIT.
+ */
+class Connection implements DatabaseConnection {
+  /** Whether a transaction of this use is running (in its savepoint). */
+  inTransaction = false;
+  /** The group the running transaction belongs to. */
+  group: Group | null = null;
+
+  constructor(readonly driver: StoreSqliteDriver) {}
+
+  executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.execute<R>(this, compiledQuery);
+  }
+
+  async *streamQuery<R>(compiledQuery: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(compiledQuery.query)) {
+      throw new Error('The SQLite driver streams select queries only');
+    }
+    yield* this.driver.stream<R>(this, compiledQuery);
+  }
+}
+
+export class StoreSqliteDriver implements Driver {
+  readonly #sqlite: BetterSqlite3.Database;
+  readonly #lock = new FifoLock();
+  readonly #statements = new Map<string, BetterSqlite3.Statement>();
+  #group: Group | null = null;
+  readonly stats: SqliteDriverStats = { commits: 0, committedWrites: 0, prepared: 0 };
+
+  constructor(sqlite: BetterSqlite3.Database) {
+    this.#sqlite = sqlite;
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#lock.acquire();
+    return new Connection(this);
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.#lock.release();
+  }
+
+  /**
+   * Joins the open group (opening one when there is none) in a savepoint. Uses of the connection
+   * take turns, so one savepoint name serves every transaction.
+   */
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const use = connection as Connection;
+    use.group = this.#joinGroup();
+    use.inTransaction = true;
+    this.#run(`savepoint ${SAVEPOINT}`);
+  }
+
+  /**
+   * Releases the savepoint and waits for the group's COMMIT: the transaction counts as
+   * committed only once that is durable.
+   */
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const use = connection as Connection;
+    const group = this.#endTransaction(use);
+    this.#run(`release ${SAVEPOINT}`);
+    group.writes++;
+    await this.#waitForCommit(group);
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const use = connection as Connection;
+    if (!use.inTransaction) return;
+    use.inTransaction = false;
+    // A transaction lost with its whole group has nothing left to undo.
+    if (this.#group === use.group && this.#sqlite.inTransaction) {
+      this.#run(`rollback to ${SAVEPOINT}`);
+      this.#run(`release ${SAVEPOINT}`);
+    }
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    this.#run(`savepoint ${this.#nested(connection, name)}`);
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    this.#run(`rollback to ${this.#nested(connection, name)}`);
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    this.#run(`release ${this.#nested(connection, name)}`);
+  }
+
+  async destroy(): Promise<void> {
+    // The group of the last turn commits before the connection closes.
+    await this.#lock.acquire();
+    try {
+      if (this.#group) this.#commit(this.#group);
+      this.#statements.clear();
+      this.#sqlite.close();
+    } finally {
+      this.#lock.release();
+    }
+  }
+
+  /** Runs one statement for a use of the connection (see the class comment for the rules). */
+  async execute<R>(use: Connection, query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.#prepare(query.sql);
+    if (use.inTransaction) {
+      this.#assertGroupAlive(use);
+      return this.#runStatement<R>(statement, query, use.group);
+    }
+    if (!statement.readonly) {
+      // A lone write joins the turn's group like a transaction of one statement: a statement
+      // is atomic by itself, so it needs no savepoint.
+      const group = this.#joinGroup();
+      const result = this.#runStatement<R>(statement, query, group);
+      group.writes++;
+      await this.#waitForCommit(group);
+      return result;
+    }
+    await this.#waitForOpenGroups();
+    return this.#runStatement<R>(statement, query, null);
+  }
+
+  async *stream<R>(use: Connection, query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    // A statement being iterated is busy: streams get one of their own.
+    const statement = this.#sqlite.prepare(query.sql);
+    if (use.inTransaction) this.#assertGroupAlive(use);
+    else await this.#waitForOpenGroups();
+    for (const row of statement.iterate(query.parameters as unknown[])) yield { rows: [row as R] };
+  }
+
+  #endTransaction(use: Connection): Group {
+    this.#assertGroupAlive(use);
+    use.inTransaction = false;
+    return use.group!;
+  }
+
+  /** A transaction whose group was lost (rolled back by SQLite) must not go on outside it. */
+  #assertGroupAlive(use: Connection): void {
+    if (this.#group !== use.group) {
+      throw new Error('The transaction was rolled back with the writes committed beside it');
+    }
+  }
+
+  /** Lets other uses of the connection in while the group's COMMIT is awaited, then resumes. */
+  async #waitForCommit(group: Group): Promise<void> {
+    this.#lock.release();
+    try {
+      await group.committed;
+    } finally {
+      await this.#lock.acquire();
+    }
+  }
+
+  /** A read waits until no group holds writes that are not yet committed. */
+  async #waitForOpenGroups(): Promise<void> {
+    while (this.#group) {
+      const open = this.#group;
+      this.#lock.release();
+      await open.committed.catch(() => {});
+      await this.#lock.acquire();
+    }
+  }
+
+  #nested(connection: DatabaseConnection, name: string): string {
+    if (!(connection as Connection).inTransaction) throw new Error('No transaction is running');
+    return `${SAVEPOINT}_${name}`;
+  }
+
+  #prepare(sql: string): BetterSqlite3.Statement {
+    let statement = this.#statements.get(sql);
+    if (statement) {
+      // Most recently used last, so the oldest is the one to drop.
+      this.#statements.delete(sql);
+    } else {
+      statement = this.#sqlite.prepare(sql);
+      this.stats.prepared++;
+      if (this.#statements.size >= STATEMENT_CACHE_SIZE) {
+        this.#statements.delete(this.#statements.keys().next().value!);
+      }
+    }
+    this.#statements.set(sql, statement);
+    return statement;
+  }
+
+  #run(sql: string): void {
+    this.#prepare(sql).run();
+  }
+
+  #runStatement<R>(
+    statement: BetterSqlite3.Statement,
+    query: CompiledQuery,
+    group: Group | null,
+  ): QueryResult<R> {
+    const parameters = query.parameters as unknown[];
+    try {
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return {
+        insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+        numAffectedRows: changes != null ? BigInt(changes) : undefined,
+        rows: [],
+      };
+    } catch (error) {
+      // Some failures (a full disk, an I/O error) make SQLite roll back the whole transaction:
+      // every write of the group is lost, so every one of them fails.
+      if (group && this.#group === group && !this.#sqlite.inTransaction) {
+        this.#group = null;
+        group.reject(error);
+        markAsAbortedTransactionErrorOrThrow(error);
+      }
+      throw error;
+    }
+  }
+
+  /** The open group, or a new one whose COMMIT runs once the current turn has run its course. */
+  #joinGroup(): Group {
+    if (this.#group) return this.#group;
+    this.#run('begin immediate');
+    const group = newGroup();
+    this.#group = group;
+    setImmediate(() => void this.#commitWhenFree(group));
+    return group;
+  }
+
+  async #commitWhenFree(group: Group): Promise<void> {
+    // Uses queued before this one (writes of the same turn) join the group first.
+    await this.#lock.acquire();
+    try {
+      if (this.#group === group) this.#commit(group);
+    } finally {
+      this.#lock.release();
+    }
+  }
+
+  #commit(group: Group): void {
+    this.#group = null;
+    try {
+      this.#run('commit');
+    } catch (error) {
+      if (this.#sqlite.inTransaction) this.#sqlite.exec('rollback');
+      group.reject(error);
+      return;
+    }
+    this.stats.commits++;
+    this.stats.committedWrites += group.writes;
+    group.resolve();
+  }
+}
+
+/** Kysely's SQLite dialect on the store's driver. */
+export class StoreSqliteDialect extends SqliteDialect {
+  readonly driver: StoreSqliteDriver;
+
+  constructor(sqlite: BetterSqlite3.Database) {
+    super({ database: sqlite });
+    this.driver = new StoreSqliteDriver(sqlite);
+  }
+
+  override createDriver(): Driver {
+    return this.driver;
+  }
+}

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import type { Shopper } from './auth.js';
+import { openCatalogueCache, type CatalogueCache } from '../cache/catalogue.js';
+import { openSessionVersion, SessionCache } from '../cache/sessions.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    catalogueCache: CatalogueCache;
+    sessionCache: SessionCache<Shopper>;
+  }
+}
+
+/** Most sessions one instance keeps in memory. */
+const SESSION_CACHE_ENTRIES = 10_000;
+
+/** Opens the caches of the app's store, and stops their listening when the app closes. */
+export async function cachePlugin(app: FastifyInstance): Promise<void> {
+  const catalogue = await openCatalogueCache(app.store, {
+    maxBytes: app.config.catalogueCacheBytes,
+    pageSize: app.config.pageSize,
+  });
+  const sessions = new SessionCache<Shopper>(await openSessionVersion(app.store), {
+    maxEntries: SESSION_CACHE_ENTRIES,
+    lifeMs: app.config.sessionCacheSeconds * 1000,
+  });
+  app.decorate('catalogueCache', catalogue);
+  app.decorate('sessionCache', sessions);
+  app.addHook('onClose', async () => {
+    await catalogue.version.close();
+    await sessions.version.close();
+  });
+}
+// The decoration must reach every route, not only this plugin's children.
+(cachePlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;

@@ -1,0 +1,319 @@
+import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { AnswerCache } from '../src/cache/answers.js';
+import { testConfig } from '../src/config.js';
+import { openDatabase, type StoreDatabase } from '../src/db/database.js';
+import {
+  call,
+  demoArea,
+  newShopper,
+  placeOrder,
+  plainProduct,
+  type TestShopper,
+} from './helpers.js';
+import { serverDir } from './server-process.js';
+
+const run = promisify(execFile);
+
+/**
+ * The store's own database, which another process (the admin tool) opens too: a file for
+ * SQLite, a schema of its own for PostgreSQL.
+ */
+interface SharedStore {
+  name: string;
+  /** The URL another process opens the same store with. */
+  url: string;
+  open(): StoreDatabase;
+  /** Runs SQL on a connection of its own, as another process would. */
+  elsewhere(text: string, values: unknown[]): Promise<void>;
+  create(): Promise<void>;
+  drop(): Promise<void>;
+}
+
+function sqliteStore(): SharedStore {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cache-'));
+  const url = `sqlite:${path.join(dir, 'store.db')}`;
+  return {
+    name: 'sqlite',
+    url,
+    open: () => openDatabase(url),
+    async elsewhere(text, values) {
+      const side = new BetterSqlite3(path.join(dir, 'store.db'));
+      side.pragma('busy_timeout = 5000');
+      side.prepare(text.replace(/\$\d+/g, '?')).run(...values);
+      side.close();
+    },
+    async create() {},
+    async drop() {
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function postgresStore(base: string): SharedStore {
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = async (text: string, values: unknown[] = []) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(`set search_path = ${schema}`);
+      await client.query(text, values);
+    } finally {
+      await client.end();
+    }
+  };
+  return {
+    name: 'postgres',
+    url: `${base}?options=${encodeURIComponent(`-c search_path=${schema}`)}`,
+    open: () => openDatabase(base, { schema }),
+    elsewhere: admin,
+    create: () => admin(`create schema ${schema}`),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+const stores: (() => SharedStore)[] = [
+  sqliteStore,
+  ...(process.env.TEST_DATABASE_URL ? [() => postgresStore(process.env.TEST_DATABASE_URL!)] : []),
+];
+
+/**
+ * PostgreSQL tells other connections' commits by a notification that arrives a moment after the
+ * commit; SQLite's version row is read by the very next request.
+ */
+async function soon<T>(store: SharedStore, read: () => Promise<T>, ok: (value: T) => boolean) {
+  let value = await read();
+  const until = Date.now() + (store.name === 'postgres' ? 2000 : 0);
+  while (!ok(value) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    value = await read();
+  }
+  return value;
+}
+
+describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
+  const shared = makeStore();
+  let store: StoreDatabase;
+  let app: FastifyInstance;
+  let shopper: TestShopper;
+  let areaId: number;
+  let fee: number;
+  let product: Awaited<ReturnType<typeof plainProduct>>;
+  let pageUrl: string;
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    call(app, 'GET', url, { token: shopper.token, headers });
+  const productOnPage = async () => {
+    for (let page = 1; ; page++) {
+      const answer = await get(`/api/product?shipping_area=${areaId}&page=${page}`);
+      const found = answer.body.data.data.find((p: any) => p.id === product.id);
+      if (found) return { page, found };
+      if (page >= answer.body.data.last_page) throw new Error('the product is on no page');
+    }
+  };
+
+  beforeAll(async () => {
+    await shared.create();
+    store = shared.open();
+    app = await buildApp({
+      config: testConfig({ databaseUrl: shared.url, webDistDir: '/nonexistent' }),
+      store,
+    });
+    shopper = await newShopper(app);
+    const area = await demoArea(store);
+    areaId = area.id;
+    fee = area.fee_paisa;
+    product = await plainProduct(store, areaId);
+    pageUrl = `/api/product?shipping_area=${areaId}&page=${(await productOnPage()).page}`;
+  });
+  afterAll(async () => {
+    await app?.close();
+    await store?.close();
+    await shared.drop();
+  });
+
+  it(`answers with a strong ETag and 304 while nothing changed (${shared.name})`, async () => {
+    const first = await get(pageUrl);
+    expect(first.status).toBe(200);
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    // The security headers of every API answer come with the cached bytes too.
+    expect(first.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(first.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    expect(first.headers['x-powered-by']).toBeUndefined();
+    const again = await get(pageUrl, { 'if-none-match': etag });
+    expect(again.status).toBe(304);
+    expect(again.text).toBe('');
+    expect(again.headers.etag).toBe(etag);
+    // Weak comparison, lists, and a tag that is not the current one.
+    expect((await get(pageUrl, { 'if-none-match': `"x", W/${etag}` })).status).toBe(304);
+    expect((await get(pageUrl, { 'if-none-match': '"not-it"' })).status).toBe(200);
+    // The compressed bytes are another representation, with a validator of their own.
+    const br = await app.inject({
+      method: 'GET',
+      url: pageUrl,
+      headers: { authorization: `Bearer ${shopper.token}`, 'accept-encoding': 'br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.etag).not.toBe(etag);
+    expect(JSON.parse(zlib.brotliDecompressSync(br.rawPayload).toString())).toEqual(first.body);
+    const brAgain = await app.inject({
+      method: 'GET',
+      url: pageUrl,
+      headers: {
+        authorization: `Bearer ${shopper.token}`,
+        'accept-encoding': 'br',
+        'if-none-match': String(br.headers.etag),
+      },
+    });
+    expect(brAgain.statusCode).toBe(304);
+  });
+
+  it(`shows a stock change by the admin tool in another process at once (${shared.name})`, async () => {
+    const variationUrl = `/api/product/variation/${product.id}`;
+    const stockShown = async () => ({
+      page: (await productOnPage()).found.stock as number,
+      product: (await get(variationUrl)).body.data.stock as number,
+    });
+    const before = await stockShown();
+    const etag = (await get(variationUrl)).headers.etag as string;
+
+    // An order placed here takes one unit: shown by the very next answer.
+    const { items } = await placeOrder(app, shopper, {
+      areaId,
+      fee,
+      lines: [{ product_id: product.id, price: product.price, qty: 1 }],
+    });
+    expect(items?.status).toBe(201);
+    expect(await stockShown()).toEqual({ page: before.page - 1, product: before.product - 1 });
+    const orderId = (await call(app, 'GET', '/api/order', { token: shopper.token })).body.data[0]
+      .id;
+
+    // The admin tool, another process, cancels it and puts the unit back.
+    await run(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/admin.ts', 'order:status', String(orderId), 'cancelled'],
+      { cwd: serverDir, env: { ...process.env, DATABASE_URL: shared.url } },
+    );
+    expect(await soon(shared, stockShown, (shown) => shown.product === before.product)).toEqual(
+      before,
+    );
+    // The copy the app kept from before the order is current again: same bytes, same ETag.
+    expect((await get(variationUrl, { 'if-none-match': etag })).status).toBe(304);
+  });
+
+  it(`shows a price change made on another connection (${shared.name})`, async () => {
+    const page = await get(pageUrl);
+    const shown = () =>
+      get(pageUrl).then((a) => a.body.data.data.find((p: any) => p.id === product.id));
+    await shared.elsewhere('update products set regular_paisa = $1, sale_paisa = 0 where id = $2', [
+      123_45,
+      product.id,
+    ]);
+    const after = await soon(shared, shown, (p) => p.regular_price === '123.45');
+    expect(after).toMatchObject({ regular_price: '123.45', sale_price: '0' });
+    expect((await get(pageUrl, { 'if-none-match': page.headers.etag as string })).status).toBe(200);
+  });
+
+  it(`keeps answers that show the shopper's own figures to that shopper (${shared.name})`, async () => {
+    const verified = await newShopper(app, 'Verified Shopper');
+    await store.db
+      .updateTable('users')
+      .set({ email_verified: 1 })
+      .where('id', '=', verified.id)
+      .execute();
+    const mine = await call(app, 'GET', '/api/banner', { token: verified.token });
+    const theirs = await get('/api/banner');
+    expect(mine.body.verified).toBe(true);
+    expect(theirs.body.verified).toBe(false);
+    expect(mine.headers.etag).not.toBe(theirs.headers.etag);
+    // The other shopper's copy is not current for this one.
+    const revalidated = await get('/api/banner', { 'if-none-match': mine.headers.etag as string });
+    expect(revalidated.status).toBe(200);
+    expect(revalidated.body.verified).toBe(false);
+  });
+
+  it(`pages stay right when products come and go (${shared.name})`, async () => {
+    const pageOf = (page: number) => get(`/api/product?shipping_area=${areaId}&page=${page}`);
+    const idsOf = async (page: number) => (await pageOf(page)).body.data.data.map((p: any) => p.id);
+    const total = (await pageOf(1)).body.data.total as number;
+    const [firstPage, secondPage] = [await idsOf(1), await idsOf(2)];
+    // A product of page 1 that no order holds leaves the catalogue: the pages after it move up.
+    const gone = firstPage.find((id: number) => id !== product.id);
+    await shared.elsewhere('delete from products where id = $1', [gone]);
+    const after = await soon(
+      shared,
+      () => pageOf(1),
+      (a) => a.body.data.total === total - 1,
+    );
+    expect(after.body.data.total).toBe(total - 1);
+    expect(after.body.data.data.map((p: any) => p.id)).toEqual([
+      ...firstPage.filter((id: number) => id !== gone),
+      secondPage[0],
+    ]);
+    expect((await idsOf(2)).slice(0, -1)).toEqual(secondPage.slice(1));
+    const last = after.body.data.last_page as number;
+    expect(await idsOf(last + 1)).toEqual([]);
+  });
+});
+
+describe('the answer cache', () => {
+  it('keeps no more bytes than its bound, dropping the least recently used first', async () => {
+    const cache = new AnswerCache(16 * 1024);
+    const text = 'x'.repeat(500);
+    for (let i = 0; i < 200; i++) await cache.get(`key ${i}`, 1, async () => ({ i, text }));
+    expect(cache.bytes).toBeLessThanOrEqual(16 * 1024);
+    expect(cache.size).toBeGreaterThan(10);
+    let built = 0;
+    await cache.get('key 199', 1, async () => ++built);
+    await cache.get('key 0', 1, async () => ++built);
+    expect(built).toBe(1);
+  });
+
+  it('builds an answer once for all the requests that ask meanwhile, and again at a new version', async () => {
+    const cache = new AnswerCache(1024 * 1024);
+    let built = 0;
+    const build = async () => {
+      built++;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return { built };
+    };
+    const answers = await Promise.all(Array.from({ length: 20 }, () => cache.get('k', 1, build)));
+    expect(built).toBe(1);
+    expect(new Set(answers.map((a) => a.etag)).size).toBe(1);
+    expect(JSON.parse((await cache.get('k', 2, build)).body.toString())).toEqual({ built: 2 });
+    // Without a version nothing is kept.
+    await cache.get('k', null, build);
+    await cache.get('k', null, build);
+    expect(built).toBe(4);
+  });
+
+  it('counts the compressed forms it keeps towards its bound', async () => {
+    const cache = new AnswerCache(64 * 1024);
+    const answer = await cache.get('k', 1, async () => ({ text: 'abc'.repeat(1000) }));
+    const plain = cache.bytes;
+    const br = answer.bytes('br');
+    expect(answer.bytes('br')).toBe(br);
+    expect(cache.bytes).toBe(plain + br.length);
+    expect(zlib.gunzipSync(answer.bytes('gzip')).equals(answer.body)).toBe(true);
+  });
+});
