@@ -1,114 +1,48 @@
-// The all-products grid scrolled to its very end in Chromium at 390×844: through 2,000
-// products (100 pages, loaded as the grid reaches its end) against the same scroll through
-// 20 products (one page), both in this run, on one store seeded with
-// `npm run seed -- --products 2000`. Printed: frame times during the scroll, the JS heap
-// before and after (after a garbage collection), and the cells in the page, each with its
-// ratio to the 20-product baseline. A virtualised grid keeps heap and cells flat.
-import { spawn, spawnSync } from 'node:child_process';
+// The all-products grid scrolled to its very end in Chromium at 390×844, through 2,000
+// products (100 pages, loaded as the grid reaches its end), on one store seeded with
+// `npm run seed -- --products 2000`, against two baselines measured in the same run:
+//   - the plain-list page: the same 2,000 products as plain HTML cards (picture, name,
+//     price) in a scrolling box of the same size and cell size, no script at all: what the
+//     browser itself costs to scroll them (the baseline of the frame times);
+//   - the same screen through 20 products (one page): the baseline of heap and cells, which a
+//     virtualised grid keeps flat however many products it has been through.
+// Printed: frame times during the scroll, the share of long frames, the JS heap before and
+// after (after a garbage collection) and the cells in the page, each with its ratio.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
+import { api, newShopper, repoRoot, startStore } from './lib/store.mjs';
 import { buildWeb, distDir } from '../scripts/web-build.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const Products = 2000;
-const AreaName = 'Clifton';
 const WheelStep = 600;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function startStore(databaseUrl) {
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      WEB_DIST_DIR: distDir,
-      PUBLIC_ORIGIN: origin,
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_MAX: '100000',
-      ACCOUNT_RATE_LIMIT_MAX: '100000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(`${origin}/api/health`)).ok) return { origin, stop: () => child.kill() };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the store did not start');
-}
-
-async function api(origin, method, path, { token, json } = {}) {
-  const answer = await fetch(`${origin}/api/${path}`, {
-    method,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  return answer.json();
-}
-
-async function shopperAndArea(origin) {
-  const email = `bench.${Date.now().toString(36)}@example.pk`;
-  const password = 'Secret123';
-  await api(origin, 'POST', 'auth/register', {
-    json: { email, password, phone: '03001234567', name: 'Bench Shopper' },
-  });
-  const login = await api(origin, 'POST', 'auth/login', { json: { email, password } });
-  const rates = await api(origin, 'GET', 'shippingrate/pakistan/karachi', { token: login.token });
-  const area = rates.data.find((a) => a.area_name === AreaName) ?? rates.data[0];
-  const firstPage = await api(origin, 'GET', `product?shipping_area=${area.id}&page=1`, {
-    token: login.token,
-  });
-  return { email, password, area, total: firstPage.data.total };
-}
+const LongFrameMs = 1000 / 60 + 1;
 
 function percentile(sorted, p) {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
+function phoneContext(browser, stored = {}) {
+  return browser
+    .newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: true })
+    .then(async (context) => {
+      await context.addInitScript((pairs) => {
+        for (const [key, value] of pairs) localStorage.setItem(`velmora.${key}`, value);
+      }, Object.entries(stored));
+      return context;
+    });
+}
+
 /** Opens the all-products screen signed in; `onePage` makes the store's list end after page 1. */
 async function openAllProducts(browser, origin, shopper, onePage) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-  });
-  const stored = {
-    selected_area: shopper.area.area_name,
-    selected_area_id: String(shopper.area.id),
-    selected_area_fee: String(shopper.area.fee),
-  };
-  await context.addInitScript((pairs) => {
-    for (const [key, value] of pairs) localStorage.setItem(`velmora.${key}`, value);
-  }, Object.entries(stored));
+  const context = await phoneContext(browser, shopper.stored);
   const page = await context.newPage();
   const pagesAsked = new Set();
   page.on('requestfinished', (request) => {
@@ -138,7 +72,70 @@ async function openAllProducts(browser, origin, shopper, onePage) {
   await page.waitForURL('**/allproducts');
   await page.getByRole('button', { name: 'Add to cart' }).first().waitFor();
   await page.waitForTimeout(1000);
-  return { context, page, pagesAsked };
+  return { context, page, pagesAsked, lastPage: onePage ? 1 : Math.ceil(shopper.total / 20) };
+}
+
+/** Every product of the area, page after page, as the store lists them. */
+async function allProducts(origin, shopper) {
+  const products = [];
+  for (let number = 1; ; number += 1) {
+    const answer = await api(
+      origin,
+      'GET',
+      `product?shipping_area=${shopper.area.id}&page=${number}`,
+      {
+        token: shopper.token,
+      },
+    );
+    products.push(...answer.data.data);
+    if (answer.data.data.length === 0 || number >= answer.data.last_page) return products;
+  }
+}
+
+const escape = (text) =>
+  String(text).replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c],
+  );
+
+/** The plain-list page: every product as a plain HTML card, in cells of the grid's size. */
+function plainListPage(products) {
+  const width = 390 / 2;
+  const height = width / 1.32;
+  const cards = products
+    .map((product) => {
+      const picture = product.media?.[0]?.original_url ?? '';
+      const price =
+        product.sale_price && product.sale_price !== '0'
+          ? product.sale_price
+          : product.regular_price;
+      return (
+        `<div class="cell" role="button" aria-label="${escape(product.name)}">` +
+        `<img src="${escape(picture)}" alt=""><p>${escape(product.name)}</p><b>Rs. ${escape(price)}</b></div>`
+      );
+    })
+    .join('');
+  return `<!doctype html><html><head><meta charset="utf-8"><style>
+    html, body { margin: 0; height: 100%; overflow: hidden; font-family: sans-serif; }
+    #list { height: 100%; overflow-y: auto; display: grid; grid-template-columns: 1fr 1fr;
+            grid-auto-rows: ${height}px; align-content: start; }
+    .cell { box-sizing: border-box; padding: 6px; overflow: hidden; }
+    .cell img { display: block; width: 100%; height: 60%; object-fit: contain; }
+    .cell p { margin: 4px 0; font-size: 12px; height: 2.4em; overflow: hidden; }
+    .cell b { font-size: 12px; }
+  </style></head><body><div id="list" aria-label="Products">${cards}</div></body></html>`;
+}
+
+async function openPlainList(browser, origin, products) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  // At the store's own address, so the pictures come from the same server as the app's.
+  await page.route(`${origin}/plain-list`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: plainListPage(products) }),
+  );
+  await page.goto(`${origin}/plain-list`);
+  await page.waitForTimeout(1000);
+  return { context, page, pagesAsked: new Set(), lastPage: 0 };
 }
 
 async function heapUsed(client) {
@@ -154,7 +151,7 @@ function cellsInPage(page) {
   );
 }
 
-/** Scrolls the grid to its very end, page loads included; returns the frame times seen. */
+/** Scrolls the list to its very end, page loads included; returns the frame times seen. */
 async function scrollToTheEnd(page, pagesAsked, lastPage) {
   await page.evaluate(() => {
     const frames = [];
@@ -198,27 +195,27 @@ async function scrollToTheEnd(page, pagesAsked, lastPage) {
   return { frames, steps };
 }
 
-async function measure(browser, origin, shopper, onePage) {
-  const { context, page, pagesAsked } = await openAllProducts(browser, origin, shopper, onePage);
+async function measure(label, products, opened) {
+  const { context, page, pagesAsked, lastPage } = await opened;
   const client = await context.newCDPSession(page);
   await client.send('Performance.enable');
   const heapBefore = await heapUsed(client);
   const cellsBefore = await cellsInPage(page);
-  const lastPage = onePage ? 1 : Math.ceil(shopper.total / 20);
   const { frames, steps } = await scrollToTheEnd(page, pagesAsked, lastPage);
   const heapAfter = await heapUsed(client);
   const cellsAfter = await cellsInPage(page);
   await context.close();
   const sorted = [...frames].sort((a, b) => a - b);
   return {
-    products: onePage ? 20 : shopper.total,
+    label,
+    products,
     pages: pagesAsked.size,
     wheelSteps: steps,
     frames: frames.length,
     frameP50Ms: percentile(sorted, 50),
     frameP95Ms: percentile(sorted, 95),
     frameMaxMs: sorted[sorted.length - 1] ?? 0,
-    longFrameShare: frames.filter((f) => f > 1000 / 60 + 1).length / Math.max(1, frames.length),
+    longFrameShare: frames.filter((f) => f > LongFrameMs).length / Math.max(1, frames.length),
     heapBeforeMb: heapBefore / 2 ** 20,
     heapAfterMb: heapAfter / 2 ** 20,
     cellsBefore,
@@ -226,7 +223,18 @@ async function measure(browser, origin, shopper, onePage) {
   };
 }
 
-function report(baseline, full) {
+function report(plain, one, full) {
+  const fmt = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(2));
+  const ratio = (value, base) => (base === 0 ? '—' : `×${(value / base).toFixed(2)}`);
+  console.log(
+    `scroll to the end: ${full.products} products (${full.pages} pages, ${full.wheelSteps} wheel steps);` +
+      ` plain-list page ${plain.products} products (${plain.wheelSteps} steps);` +
+      ` ${one.products} products (${one.wheelSteps} steps)`,
+  );
+  console.log(
+    `${'measure'.padEnd(28)}${'plain list'.padStart(11)}${'20 products'.padStart(13)}${`${full.products} products`.padStart(15)}` +
+      `${'× plain'.padStart(9)}${'× 20'.padStart(8)}`,
+  );
   const rows = [
     ['frame time p50 (ms)', 'frameP50Ms'],
     ['frame time p95 (ms)', 'frameP95Ms'],
@@ -234,27 +242,19 @@ function report(baseline, full) {
     ['share of frames > 17.7 ms', 'longFrameShare'],
     ['JS heap before (MB)', 'heapBeforeMb'],
     ['JS heap after (MB)', 'heapAfterMb'],
-    ['grid cells in the page, before', 'cellsBefore'],
-    ['grid cells in the page, after', 'cellsAfter'],
+    ['cells in the page, before', 'cellsBefore'],
+    ['cells in the page, after', 'cellsAfter'],
   ];
-  const fmt = (v) => (Number.isInteger(v) ? String(v) : v.toFixed(2));
-  console.log(
-    `scroll to the end: ${full.products} products (${full.pages} pages, ${full.wheelSteps} wheel steps)` +
-      ` vs ${baseline.products} products (${baseline.pages} page, ${baseline.wheelSteps} wheel steps)`,
-  );
-  console.log(
-    `${'measure'.padEnd(34)}${'20 products'.padStart(14)}${`${full.products} products`.padStart(16)}${'ratio'.padStart(9)}`,
-  );
   for (const [label, key] of rows) {
-    // A baseline of 0 (no long frame at all) has no meaningful ratio.
-    const ratio = baseline[key] === 0 ? '—' : `×${(full[key] / baseline[key]).toFixed(2)}`;
     console.log(
-      `${label.padEnd(34)}${fmt(baseline[key]).padStart(14)}${fmt(full[key]).padStart(16)}${ratio.padStart(9)}`,
+      `${label.padEnd(28)}${fmt(plain[key]).padStart(11)}${fmt(one[key]).padStart(13)}${fmt(full[key]).padStart(15)}` +
+        `${ratio(full[key], plain[key]).padStart(9)}${ratio(full[key], one[key]).padStart(8)}`,
     );
   }
-  const growth = (r) => r.heapAfterMb - r.heapBeforeMb;
   console.log(
-    `JS heap growth over the scroll: ${growth(baseline).toFixed(2)} MB (20) vs ${growth(full).toFixed(2)} MB (${full.products})`,
+    `targets: frame p95 ≤ ×1.5 of the plain list (${ratio(full.frameP95Ms, plain.frameP95Ms)}),` +
+      ` long frames ≤ 5 % (${(full.longFrameShare * 100).toFixed(1)} %),` +
+      ` heap after ≤ ×1.5 of 20 products (${ratio(full.heapAfterMb, one.heapAfterMb)})`,
   );
 }
 
@@ -262,24 +262,42 @@ buildWeb();
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-scroll-'));
 const databaseUrl = `sqlite:${join(work, 'store.db')}`;
 const seeded = spawnSync('npm', ['run', 'seed', '--', '--products', String(Products)], {
-  cwd: root,
+  cwd: repoRoot,
   env: { ...process.env, DATABASE_URL: databaseUrl },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 if (seeded.status !== 0) throw new Error('the seed failed');
-const store = await startStore(databaseUrl);
+const store = await startStore({ webDir: distDir, databaseUrl });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
 try {
-  const shopper = await shopperAndArea(store.origin);
-  const baseline = await measure(browser, store.origin, shopper, true);
-  const full = await measure(browser, store.origin, shopper, false);
-  report(baseline, full);
+  const shopper = await newShopper(store.origin);
+  const products = await allProducts(store.origin, shopper);
+  shopper.total = products.length;
+  const plain = await measure(
+    'plain list',
+    products.length,
+    openPlainList(browser, store.origin, products),
+  );
+  const one = await measure(
+    '20 products',
+    20,
+    openAllProducts(browser, store.origin, shopper, true),
+  );
+  const full = await measure(
+    'all products',
+    products.length,
+    openAllProducts(browser, store.origin, shopper, false),
+  );
+  report(plain, one, full);
   const out = join(here, 'results');
   mkdirSync(out, { recursive: true });
-  writeFileSync(join(out, 'allproducts-scroll.json'), JSON.stringify({ baseline, full }, null, 2));
+  writeFileSync(
+    join(out, 'allproducts-scroll.json'),
+    JSON.stringify({ plain, one, full }, null, 2),
+  );
 } finally {
   await browser.close();
   store.stop();

@@ -41,7 +41,8 @@ function measure(dist) {
   const initialFiles = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) =>
     join(dist, m[1].replace(/^\//, '')),
   );
-  const all = [...jsFiles(dist)];
+  // The bundles only: the service worker at the root is not part of the app's JavaScript.
+  const all = [...jsFiles(join(dist, '_expo', 'static', 'js'))];
   const sum = (files, size) => files.reduce((total, file) => total + size(file), 0);
   return {
     dist,

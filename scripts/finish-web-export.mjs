@@ -1,10 +1,20 @@
 // Finishes the Expo web export for serving (run by web-build.mjs after `expo export`):
-//   1. index.html: the splash's first frame gets the splash picture the app itself loads,
-//      and the head preloads what the first screens need (the splash chunk, the fonts, the
-//      sign-in banner) and prefetches the sign-in and home chunks for while the splash plays;
-//   2. sw.js: the service worker with this build's version and its list of files.
+//   1. the web's fonts (app/assets/fonts/web, made by app/scripts/web-fonts.mjs) are placed
+//      under names that hold their content's hash, so they can be cached for good;
+//   2. index.html: the splash's first frame gets the splash picture the app itself loads, the
+//      fonts get their @font-face rules, and the head preloads what the first screens need
+//      (the splash chunk, the sign-in screen's fonts, the sign-in banner) and prefetches the
+//      sign-in and home chunks for while the splash plays;
+//   3. sw.js: the service worker with this build's version and its list of files.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +23,48 @@ const appDir = join(here, '..', 'app');
 
 /** The sign-in banner's sizes, as the app's banner asks for them (sign_in_banner.web.tsx). */
 const BannerSizes = '(max-width: 512px) 100vw, 512px';
+
+/**
+ * The web's fonts by file, with the family name the app's styles use (app_text.tsx, and
+ * app_icon.web.tsx for the icons), how text waits for them, and whether the first screens
+ * (splash, sign-in) need them, so the page preloads them. The other weights are fetched
+ * when a text first needs them.
+ */
+const WebFonts = [
+  { file: 'Poppins_400Regular.woff2', family: 'Poppins_400Regular', display: 'swap', early: true },
+  { file: 'Poppins_500Medium.woff2', family: 'Poppins_500Medium', display: 'swap', early: false },
+  {
+    file: 'Poppins_600SemiBold.woff2',
+    family: 'Poppins_600SemiBold',
+    display: 'swap',
+    early: false,
+  },
+  { file: 'Poppins_700Bold.woff2', family: 'Poppins_700Bold', display: 'swap', early: true },
+  // An icon drawn in a fallback face would be a wrong sign: icons wait for theirs.
+  { file: 'MaterialIcons.woff2', family: 'material', display: 'block', early: true },
+];
+
+/** Copies the fonts in under hashed names; returns each font with its address. */
+function placeFonts(outDir) {
+  const target = join(outDir, 'assets', 'fonts');
+  mkdirSync(target, { recursive: true });
+  return WebFonts.map((font) => {
+    const source = join(appDir, 'assets', 'fonts', 'web', font.file);
+    const hash = createHash('md5').update(readFileSync(source)).digest('hex');
+    const name = font.file.replace(/\.woff2$/, `.${hash}.woff2`);
+    copyFileSync(source, join(target, name));
+    return { ...font, address: `/assets/fonts/${name}` };
+  });
+}
+
+function fontFaces(fonts) {
+  return fonts
+    .map(
+      (font) =>
+        `@font-face { font-family: '${font.family}'; src: url('${font.address}') format('woff2'); font-display: ${font.display}; }`,
+    )
+    .join('\n      ');
+}
 
 function* filesUnder(dir) {
   for (const name of readdirSync(dir).sort()) {
@@ -46,38 +98,47 @@ export function appRoutePaths() {
   return paths.sort();
 }
 
-function preloads(all) {
+function preloads(all, fonts) {
   const chunk = (name) =>
     find(all, new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`), name)[0];
-  const fonts = find(all, /^\/assets\/assets\/fonts\/web\/.+\.woff2$/, 'web fonts');
   const banner = (width) =>
     find(all, new RegExp(`/login/banner-${width}\\.[0-9a-f]+\\.webp$`), `banner ${width}`)[0];
   const bannerSet = [480, 800, 1170].map((width) => `${banner(width)} ${width}w`).join(', ');
   return [
     `<link rel="preload" href="${chunk('animatedsplash_view')}" as="script" />`,
-    ...fonts.map(
-      (font) => `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin />`,
-    ),
+    ...fonts
+      .filter((font) => font.early)
+      .map(
+        (font) =>
+          `<link rel="preload" href="${font.address}" as="font" type="font/woff2" crossorigin />`,
+      ),
     `<link rel="preload" as="image" href="${banner(800)}" imagesrcset="${bannerSet}" imagesizes="${BannerSizes}" fetchpriority="high" />`,
     `<link rel="prefetch" href="${chunk('login_view')}" as="script" />`,
     `<link rel="prefetch" href="${chunk('home_view')}" as="script" />`,
   ].join('\n    ');
 }
 
-function finishPage(outDir, all) {
+function finishPage(outDir, all, fonts) {
   const file = join(outDir, 'index.html');
   const page = readFileSync(file, 'utf8');
-  if (!page.includes('%SPLASH_PICTURE%') || !page.includes('<!-- velmora:preloads -->')) {
+  if (
+    !page.includes('%SPLASH_PICTURE%') ||
+    !page.includes('<!-- velmora:preloads -->') ||
+    !page.includes('/* velmora:fonts */')
+  ) {
     throw new Error('index.html is not made from app/public/index.html');
   }
   const splash = find(
     all,
-    /^\/assets\/assets\/images\/header\.[0-9a-f]+\.png$/,
+    /^\/assets\/assets\/images\/header-300\.[0-9a-f]+\.webp$/,
     'splash picture',
   )[0];
   writeFileSync(
     file,
-    page.replace('%SPLASH_PICTURE%', splash).replace('<!-- velmora:preloads -->', preloads(all)),
+    page
+      .replace('%SPLASH_PICTURE%', splash)
+      .replace('/* velmora:fonts */', fontFaces(fonts))
+      .replace('<!-- velmora:preloads -->', preloads(all, fonts)),
   );
 }
 
@@ -108,7 +169,8 @@ export function writeServiceWorker(outDir, routes = appRoutePaths()) {
 }
 
 export function finishWebExport(outDir) {
-  finishPage(outDir, addresses(outDir));
+  const fonts = placeFonts(outDir);
+  finishPage(outDir, addresses(outDir), fonts);
   writeServiceWorker(outDir);
 }
 

@@ -2,6 +2,8 @@
 // (CHROMIUM_PATH or /usr/bin/chromium) drawing each one scaled into a canvas:
 //   - the sign-in banner as WebP in the widths the browser picks from for the screen
 //     (assets/images/login/banner-<width>.webp), instead of one 1170 px PNG for every phone;
+//   - the splash picture as WebP at twice its 150 px (assets/images/header-300.webp), the
+//     first thing the page shows;
 //   - the installed app's icons (public/icons/icon-<size>.png) for the web app manifest.
 //   node app/scripts/web-pictures.mjs
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -16,6 +18,13 @@ export const BannerWidths = [480, 800, 1170];
 export const IconSizes = [192, 512];
 
 const jobs = [
+  {
+    from: 'assets/images/header.png',
+    to: 'assets/images/header-300.webp',
+    width: 300,
+    type: 'image/webp',
+    quality: 0.85,
+  },
   ...BannerWidths.map((width) => ({
     from: 'assets/images/login/banner.png',
     to: `assets/images/login/banner-${width}.webp`,

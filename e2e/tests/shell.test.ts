@@ -72,10 +72,45 @@ describe('the page before the app', () => {
       await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
     );
     assert.equal(await backgroundAt(page, 20, 420), 'rgb(255, 193, 7)');
-    const box = await picture.boundingBox();
-    // Where the app's splash starts: 150 square, 200 left of the centre.
-    assert.deepEqual(box, { x: 195 - 75 - 200, y: 422 - 75, width: 150, height: 150 });
     await screenshot(page, 'first-frame');
+    // The page slides the picture in itself: 150 square, from 200 left of the centre to the
+    // centre in one second.
+    await page.waitForTimeout(1200);
+    const box = await picture.boundingBox();
+    assert.deepEqual(box, { x: 195 - 75, y: 422 - 75, width: 150, height: 150 });
+    await browserContext.close();
+  });
+
+  it('slides the splash picture in once, from the first frame on, without a jump', async () => {
+    const browser = await launchBrowser();
+    const browserContext = await browser.newContext({ viewport: Viewport });
+    // Where the picture is on every frame, the page's own first frame and then the app's.
+    // (A script text: the test runner's compiler would wrap a function's inner functions.)
+    await browserContext.addInitScript(`
+      const seen = [];
+      window.splashPlaces = seen;
+      requestAnimationFrame(function tick() {
+        // The first frame's picture while it is there, then the app's (the same file).
+        const picture =
+          document.querySelector('#first-frame img') ??
+          document.querySelector('img[src*="/images/header-300."]');
+        if (picture) seen.push(picture.getBoundingClientRect().x);
+        if (location.pathname !== '/login') requestAnimationFrame(tick);
+      });
+    `);
+    const page = await browserContext.newPage();
+    await page.goto(context.store.origin);
+    await page.waitForURL('**/login');
+    const places = await page.evaluate(
+      () => (window as unknown as { splashPlaces: number[] }).splashPlaces,
+    );
+    assert.ok(places.length > 10, `only ${places.length} frames seen`);
+    assert.ok(places[0]! < 195 - 75 - 100, `started at ${places[0]}`);
+    assert.ok(Math.abs(places[places.length - 1]! - (195 - 75)) <= 1, `ended at ${places.at(-1)}`);
+    for (let i = 1; i < places.length; i += 1) {
+      const step = places[i]! - places[i - 1]!;
+      assert.ok(step >= -1 && step < 60, `jumped by ${step} at frame ${i}: ${places.join(', ')}`);
+    }
     await browserContext.close();
   });
 

@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,12 +11,11 @@ import { BackButtonBridge, NavigatorView } from './core/navigator_view';
 import { OverlayHost } from './widgets/overlay_host';
 import { NointernetController } from './modules/nointernet/controllers/nointernet_controller';
 import NointernetView from './modules/nointernet/views/nointernet_view';
+import { dismissFirstFrame } from './platform/first_frame';
 import { AppPages } from './routes/app_pages';
-import { AppFonts } from './utilities/app_fonts';
+import { useAppFonts } from './utilities/app_fonts';
 import type { AppTheme } from './utilities/theme_manager';
 import { frameMode } from './utilities/theme_mode';
-
-export const AppTitle = 'Velmora';
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -41,6 +40,12 @@ function isOffline(): boolean {
 /** Covers everything, dialogs included, while the internet is unreachable. */
 const OfflineOverlay = observer(function OfflineOverlay() {
   if (!isOffline()) return null;
+  return <OfflinePage />;
+});
+
+function OfflinePage() {
+  // Above the page's own first frame too, which would otherwise hide it while the splash runs.
+  useEffect(dismissFirstFrame, []);
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -52,7 +57,7 @@ const OfflineOverlay = observer(function OfflineOverlay() {
       <NointernetView />
     </View>
   );
-});
+}
 
 /**
  * The routes, then the dialogs above them, each hidden from assistive technology while a
@@ -84,9 +89,7 @@ export const AppFrame = observer(function AppFrame({
   lightTheme: AppTheme;
   darkTheme: AppTheme;
 }) {
-  // The faces load while the first routes draw: the splash has no text, and a text drawn
-  // before its face has arrived changes over when it does.
-  useFonts(AppFonts);
+  useAppFonts();
   const theme = frameMode() === 'dark' ? darkTheme : lightTheme;
   return (
     <GestureRoot style={styles.fill}>

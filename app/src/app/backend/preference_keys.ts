@@ -16,6 +16,4 @@ export const PreferenceKeys = {
   user_address: { type: 'text', secret: false },
 } as const satisfies PreferenceSchema;
 
-export type PreferenceKey = keyof typeof PreferenceKeys;
-
 export const preferences = new PreferencesStore(PreferenceKeys, keyValueStorage, secureStorage);

@@ -1,13 +1,61 @@
 import { navigator } from '../core/app_services';
 import { preferences } from './preference_keys';
-import { checkSession, signOut } from './account';
-import { sessionToken, storedToken } from './session';
+import { checkSession, signIn, signOut, type SignInHeaders } from './account';
+import { saveSessionRecord, saveToken, sessionToken, storedToken } from './session';
 import { existingShopperCart } from './shopper_cart';
-import { showSnackbar, successLook } from './snackbar';
+import { failureLook, showSnackbar, successLook } from './snackbar';
 
-// The session check and the two sign-outs; HomeController runs verifyToken when made.
-// Both sign-outs keep "token", the delivery area, "isDarkMode" and the raised
+// Signing in, the session check and the two sign-outs; HomeController runs verifyToken when
+// made. Both sign-outs keep "token", the delivery area, "isDarkMode" and the raised
 // notifications: signing in again lands on the home screen of the same area.
+
+export const SignInMessages = {
+  successTitle: 'Login successful',
+  successMessage: 'Welcome',
+  failureTitle: 'Login failed',
+  serverError: 'Server Error please try again later',
+} as const;
+
+export interface SignInOptions {
+  /** The header set of the sign-in (registration signs in with its own). */
+  headers?: SignInHeaders;
+  /**
+   * Whether the home screen waits until the session record has reached the device; a
+   * record that cannot be stored then counts as a failed sign-in.
+   */
+  waitForRecord: boolean;
+  /** Runs once the session is stored, before the home screen replaces every route. */
+  onSignedIn?: () => void;
+}
+
+/**
+ * Signs in with the store and lands on the home screen: the session stored, a welcome, and
+ * the home screen in place of every route. A refusal shows the store's reason; anything
+ * else that goes wrong, the server error. Never throws.
+ */
+export async function signInAndEnter(
+  email: string,
+  password: string,
+  options: SignInOptions,
+): Promise<void> {
+  try {
+    const outcome = await signIn(email, password, options.headers);
+    if (!outcome.accepted) {
+      showSnackbar(SignInMessages.failureTitle, outcome.refusal, failureLook, 3000);
+      return;
+    }
+    saveToken(outcome.data);
+    const stored = saveSessionRecord(outcome.data);
+    // Either way the write is visible at once to the home screen's session check.
+    if (options.waitForRecord) await stored;
+    else stored.catch(() => undefined);
+    options.onSignedIn?.();
+    showSnackbar(SignInMessages.successTitle, SignInMessages.successMessage, successLook, 1000);
+    navigator.resetToRoute('/home');
+  } catch {
+    showSnackbar(SignInMessages.failureTitle, SignInMessages.serverError, failureLook, 1000);
+  }
+}
 
 export const LogoutMessages = {
   title: 'Logout successful',

@@ -42,14 +42,18 @@ export const BankTransferAccount = {
   bankName: 'Meezan Bank Limited',
   accountName: 'Velmora Grocers (Pvt) Ltd',
   accountNumber: '0101-0104567890',
-  iban: 'PK36MEZN0001010104567890',
 } as const;
 
-export const BankTransferDetails = [
-  `Bank: ${BankTransferAccount.bankName}`,
-  `Account title: ${BankTransferAccount.accountName}`,
-  `Account number: ${BankTransferAccount.accountNumber}`,
-  `IBAN: ${BankTransferAccount.iban}`,
+/**
+ * How to pay by bank transfer, as the checkout and the help page show it: the account in
+ * three lines the shopper can select and copy, then what to do after the transfer.
+ */
+export const BankTransferText = [
+  `Account Number: ${BankTransferAccount.accountNumber}`,
+  `Bank Name: ${BankTransferAccount.bankName}`,
+  `Account Name: ${BankTransferAccount.accountName}`,
+  '',
+  'Please share a screenshot of the transfer receipt on our WhatsApp for order confirmation.',
 ].join('\n');
 
 export const StoreTagline = 'Fresh groceries, delivered across Karachi';

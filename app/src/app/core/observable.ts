@@ -115,6 +115,14 @@ export class ObservableMap<K, V> {
 }
 
 /** Resolves once `predicate`, read from observables, holds (at once when it already does). */
+/**
+ * Makes several writes as one change: screens draw once, with all of them, instead of once
+ * after each (a half-written state on screen makes what is below it jump).
+ */
+export function inOneStep(writes: () => void): void {
+  runInAction(writes);
+}
+
 export function whenTrue(predicate: () => boolean): Promise<void> {
   return when(predicate);
 }

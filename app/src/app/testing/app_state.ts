@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { liveEvents, setEventTransportForTests } from '../backend/events';
 import { preferences } from '../backend/preference_keys';
 import { setHttpClientForTests } from '../backend/request';
@@ -48,4 +50,13 @@ export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
+}
+
+/** The shopper leaves the app for another and comes back; what the return starts is let run. */
+export async function awayAndBack(): Promise<void> {
+  await act(async () => {
+    foreground.goToBackground();
+    foreground.comeBack();
+    await settle(30);
+  });
 }

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -33,6 +34,22 @@ export function renderScreen(screen: ReactElement) {
   const route = navigator.current;
   if (!route) throw new Error('enter a route before drawing its screen');
   return renderInFrame(<RouteScope route={route}>{screen}</RouteScope>);
+}
+
+/** Whatever page is on top (one outside the route table, such as the payment page), as the frame draws it. */
+const TopPage = observer(function TopPage() {
+  const top = navigator.current;
+  if (!top?.page) return null;
+  return (
+    <RouteScope key={top.key} route={top}>
+      {top.page()}
+    </RouteScope>
+  );
+});
+
+/** Draws the page on top of the stack, and whatever page comes on top later, with the overlays. */
+export function renderTopPage() {
+  return renderInFrame(<TopPage />);
 }
 
 /**

@@ -1,20 +1,21 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { StyleSheet, Text } from 'react-native';
 
 import type { IconName } from './app_icon';
 import glyphs from './material_icons_web.json';
 
 export type { IconName };
 
-// The browser gets the Material icons font cut down to the icons the app names
-// (app/scripts/web-fonts.mjs makes it and the name list; a test keeps the list complete):
-// a few KB instead of 357 KB, and a glyph map of the same few names.
-const MaterialSubset = createIconSet(
-  glyphs,
-  'material',
-  require('../../../assets/fonts/web/MaterialIcons.woff2'),
-);
+/**
+ * The font family of the Material icons in the browser: index.html's @font-face gives it a
+ * WOFF2 file that holds only the icons the app names (app/scripts/web-fonts.mjs makes it and
+ * the name list; a test keeps the list complete).
+ */
+export const IconFontFamily = 'material';
 
-/** The app's icon set (Material icons). */
+/**
+ * The app's icon set (Material icons). The glyph is drawn in a box of its own size from the
+ * first frame on, so nothing moves when the icon font arrives.
+ */
 export function AppIcon({
   name,
   size = 24,
@@ -24,5 +25,24 @@ export function AppIcon({
   size?: number;
   color: string;
 }) {
-  return <MaterialSubset name={name as keyof typeof glyphs} size={size} color={color} />;
+  const glyph = (glyphs as Record<string, number>)[name];
+  return (
+    <Text
+      selectable={false}
+      accessible={false}
+      style={[styles.icon, { width: size, height: size, fontSize: size, lineHeight: size, color }]}
+    >
+      {glyph === undefined ? '' : String.fromCodePoint(glyph)}
+    </Text>
+  );
 }
+
+const styles = StyleSheet.create({
+  icon: {
+    fontFamily: IconFontFamily,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    textAlign: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -7,6 +7,7 @@ import {
 } from '../backend/catalogue_records';
 import type { JsonMap } from '../backend/request';
 import { shopperCart } from '../backend/shopper_cart';
+import { customTrendingCard } from './custom_trendingcard';
 
 /**
  * What a product card's cart-plus icon does: one piece of an in-stock product into the
@@ -36,4 +37,18 @@ export function trendingCardInputs(product: JsonMap) {
     title: textOf(product.name),
     kind: textOf(product.variation),
   };
+}
+
+/** A product record's card, `onAdd` being what its cart-plus icon does. */
+export function productCard(product: JsonMap, onAdd: () => void) {
+  const card = trendingCardInputs(product);
+  return customTrendingCard(
+    card.image,
+    onAdd,
+    card.regularPrice,
+    card.salePrice,
+    card.status,
+    card.title,
+    card.kind,
+  );
 }

@@ -7,14 +7,7 @@ import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native'
  * by `fallback` when it cannot be loaded. Not draggable on the web, so that swipes over
  * it still move the pager or list it sits in.
  */
-export function NetworkPicture({
-  uri,
-  style,
-  contentFit = 'cover',
-  fallback,
-  label,
-  fadeInMs = 0,
-}: {
+export interface NetworkPictureProps {
   uri: string;
   style: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
@@ -23,7 +16,16 @@ export function NetworkPicture({
   label: string;
   /** Fades the picture in once loaded; long lists leave it at 0, so scrolling animates nothing. */
   fadeInMs?: number;
-}) {
+}
+
+export function NetworkPicture({
+  uri,
+  style,
+  contentFit = 'cover',
+  fallback,
+  label,
+  fadeInMs = 0,
+}: NetworkPictureProps) {
   // Remembering which address failed lets a reused cell show its next picture.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (failedUri === uri) {

@@ -3,9 +3,8 @@ import { View, useWindowDimensions } from 'react-native';
 
 import { textOf } from '../backend/catalogue_records';
 import type { JsonMap } from '../backend/request';
-import { trendingCardInputs } from './card_add_action';
 import { CardPressArea } from './card_press_area';
-import { customTrendingCard } from './custom_trendingcard';
+import { productCard, trendingCardInputs } from './card_add_action';
 import { FixedGrid } from './fixed_grid';
 import { productCellRatio, productGridColumns } from './product_grid_layout';
 
@@ -41,15 +40,7 @@ const ProductCell = memo(function ProductCell({
       onPress={() => actions.open(product)}
       style={{ width, height }}
     >
-      {customTrendingCard(
-        card.image,
-        () => actions.add(product),
-        card.regularPrice,
-        card.salePrice,
-        card.status,
-        card.title,
-        card.kind,
-      )}
+      {productCard(product, () => actions.add(product))}
     </CardPressArea>
   );
 });

@@ -9,9 +9,8 @@ import { isDarkTheme } from '../utilities/theme_mode';
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 import { toggledState } from './a11y_state';
-import { cardAddAction, trendingCardInputs } from './card_add_action';
+import { cardAddAction, productCard } from './card_add_action';
 import { CartBadgeButton } from './cart_badge_button';
-import { customTrendingCard } from './custom_trendingcard';
 import { IconButton } from './icon_button';
 import { ScrollingSheet } from './motion';
 import { CentredRing } from './thin_ring';
@@ -270,18 +269,9 @@ export function RelatedProducts({
       contentContainerStyle={{ padding: inner }}
     >
       {products.map((product, index) => {
-        const card = trendingCardInputs(product);
         return (
           <View key={`${String(product.id)}-${index}`} style={styles.relatedCard}>
-            {customTrendingCard(
-              card.image,
-              () => cardAddAction(product),
-              card.regularPrice,
-              card.salePrice,
-              card.status,
-              card.title,
-              card.kind,
-            )}
+            {productCard(product, () => cardAddAction(product))}
           </View>
         );
       })}

@@ -1,10 +1,6 @@
 import { textOf } from '../../backend/catalogue_records';
 import { JsonDouble, type JsonOut } from './order_json';
 
-/** The choices the shopper has; "wallet" only reaches the backend when the wallet pays all. */
-export type PaymentMethod = 'cash' | 'card' | 'bank-transfer';
-export type OrderMethod = PaymentMethod | 'wallet';
-
 /** What the wallet leaves to pay and what stays in it, fixed when the checkout opens. */
 export interface WalletSplit {
   payableAfterWallet: number;

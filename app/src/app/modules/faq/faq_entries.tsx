@@ -1,21 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet } from 'react-native';
 
-import { BankTransferAccount } from '../../config/settings';
+import { BankTransferText } from '../../config/settings';
 import { isDarkTheme } from '../../utilities/theme_mode';
 import { AppText } from '../../widgets/app_text';
 import type { InfoEntry } from '../../widgets/custom_expansiontile';
-
-/** The bank-transfer answer, five lines the shopper can select and copy. */
-export function bankTransferAnswer(): string {
-  return [
-    `Account Number: ${BankTransferAccount.accountNumber}`,
-    `Bank Name: ${BankTransferAccount.bankName}`,
-    `Account Name: ${BankTransferAccount.accountName}`,
-    '',
-    'Please share a screenshot of the transfer receipt on our WhatsApp for order confirmation.',
-  ].join('\n');
-}
 
 /**
  * Black at 54 % on the light look; on the dark look that would be unreadable on the black
@@ -30,7 +19,7 @@ const BankTransferAnswer = observer(function BankTransferAnswer() {
         { color: isDarkTheme() ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.54)' },
       ]}
     >
-      {bankTransferAnswer()}
+      {BankTransferText}
     </AppText>
   );
 });

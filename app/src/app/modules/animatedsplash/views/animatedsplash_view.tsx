@@ -4,12 +4,13 @@ import { Animated, Easing, StatusBar, StyleSheet, View } from 'react-native';
 import { navigator } from '../../../core/app_services';
 import { preferences } from '../../../backend/preference_keys';
 import { isSignedIn } from '../../../backend/session';
-import { dismissFirstFrame } from '../../../platform/first_frame';
+import { dismissFirstFrame, pageSlideElapsedMs } from '../../../platform/first_frame';
 import { Palette } from '../../../utilities/app_color';
-
-const headerPicture = require('../../../../../assets/images/header.png') as number;
+import { SplashPicture } from './splash_picture';
 
 export const SplashDurationMs = 1000;
+const SlideFrom = -200;
+const slideCurve = Easing.inOut(Easing.ease);
 
 /** Where the splash goes: home with a stored sign-in record, else sign-in. */
 export async function splashDestination(): Promise<'/home' | '/login'> {
@@ -17,43 +18,63 @@ export async function splashDestination(): Promise<'/home' | '/login'> {
   return isSignedIn() ? '/home' : '/login';
 }
 
-/** Slides the store's header picture in from the left, then leaves for home or sign-in. */
+/**
+ * Slides the store's header picture in from the left, then leaves for home or sign-in.
+ *
+ * In the browser the page itself slides the picture, from before any script has run
+ * (index.html), and the browser moves it without the page's script doing anything per frame.
+ * The splash then draws its picture where the slide ends, under the page's frame, waits out
+ * the rest of the second, and takes the frame away as it leaves: one slide, one second.
+ */
 export default function AnimatedsplashView() {
-  const [offset] = useState(() => new Animated.Value(-200));
+  const [progress] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [SlideFrom, 0], easing: slideCurve }),
+  );
 
   useEffect(() => {
     let active = true;
-    const run = Animated.timing(offset, {
-      toValue: 0,
-      duration: SplashDurationMs,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    });
-    run.start(async () => {
+    const leave = async () => {
       const destination = await splashDestination();
       // On the next turn of the event loop, so the last frame is drawn first.
       setTimeout(() => {
-        if (active) navigator.replaceRoute(destination);
+        if (!active) return;
+        dismissFirstFrame();
+        navigator.replaceRoute(destination);
       }, 0);
+    };
+    const slid = pageSlideElapsedMs();
+    if (slid !== null) {
+      progress.setValue(1);
+      const rest = setTimeout(() => void leave(), Math.max(0, SplashDurationMs - slid));
+      return () => {
+        active = false;
+        clearTimeout(rest);
+        dismissFirstFrame();
+      };
+    }
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: SplashDurationMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
     });
+    run.start(() => void leave());
     return () => {
       active = false;
       run.stop();
       dismissFirstFrame();
     };
-  }, [offset]);
+  }, [progress]);
 
   return (
     <View style={styles.screen} accessibilityLabel="Velmora">
       <StatusBar backgroundColor="transparent" translucent barStyle="dark-content" />
       <Animated.Image
-        source={headerPicture}
+        source={SplashPicture}
         resizeMode="contain"
         accessibilityLabel="Velmora"
         style={[styles.picture, { transform: [{ translateX: offset }] }]}
-        // The page's own first frame stays on top until this picture is drawn under it.
-        onLoad={dismissFirstFrame}
-        onError={dismissFirstFrame}
       />
     </View>
   );

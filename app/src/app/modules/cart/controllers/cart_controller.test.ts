@@ -201,11 +201,6 @@ describe('changing and removing lines', () => {
       cart.voucherTotal.value,
     ]).toEqual(['', 0, 0]);
   });
-
-  it('keeps the earlier name cartItems as the same list', () => {
-    const cart = newCart();
-    expect(cart.cartLines).toBe(cart.cartLines);
-  });
 });
 
 describe('totals', () => {

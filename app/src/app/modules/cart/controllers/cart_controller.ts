@@ -25,6 +25,19 @@ export type CartLine = {
 /** Longest snackbar title before it is cut and ended with "...". */
 export const TitleMaxLength = 33;
 
+/** A line's members in the order they are posted with the order; its variation comes last. */
+function newLine(
+  product_id: string,
+  name: string,
+  category: string,
+  price: string,
+  qty: number,
+  status: string,
+  image: string,
+): Omit<CartLine, 'variation_id'> {
+  return { product_id, name, category, price, qty, status, image };
+}
+
 /** `quantity` may be passed positionally or as `{ quantity }`. */
 type QuantityArgument = number | { quantity?: number };
 /** `variationId` may be passed positionally or as `{ variationId }`. */
@@ -79,24 +92,9 @@ export class CartController extends ShopperCart {
     name: string,
     quantity?: QuantityArgument,
   ): void {
-    const amount = quantityOf(quantity);
-    const line = this.cartLines.value.find((l) => l.product_id === productId);
-    if (!line) {
-      this.cartLines.add({
-        product_id: productId,
-        name,
-        category,
-        price,
-        qty: amount,
-        status,
-        image,
-        variation_id: null,
-      });
-      showCartSnackbar(this.formatTitle(name), 'Added to cart');
-      return;
-    }
-    this.updateItemQuantity(productId, line.qty + amount);
-    showCartSnackbar(this.formatTitle(name), 'Quantity updated');
+    const line = newLine(productId, name, category, price, quantityOf(quantity), status, image);
+    // Any line of the product is raised, whatever its variation.
+    this.addLine({ ...line, variation_id: null }, (l) => l.product_id === productId);
   }
 
   /** Adds one variation of a product, or raises the quantity of that variation's line. */
@@ -110,25 +108,23 @@ export class CartController extends ShopperCart {
     name: string,
     variationId: string,
   ): void {
-    const line = this.cartLines.value.find(
+    const line = newLine(productId, name, category, price, quantity, status, image);
+    this.addLine(
+      { ...line, variation_id: variationId },
       (l) => l.product_id === productId && l.variation_id === variationId,
     );
-    if (!line) {
-      this.cartLines.add({
-        product_id: productId,
-        name,
-        category,
-        price,
-        qty: quantity,
-        status,
-        image,
-        variation_id: variationId,
-      });
-      showCartSnackbar(this.formatTitle(name), 'Added to cart');
+  }
+
+  /** A new line, or the quantity added to the first line that `matches`; either way a confirmation. */
+  private addLine(line: CartLine, matches: (existing: CartLine) => boolean): void {
+    const existing = this.cartLines.value.find(matches);
+    if (!existing) {
+      this.cartLines.add(line);
+      showCartSnackbar(this.formatTitle(line.name), 'Added to cart');
       return;
     }
-    this.updateItemQuantity(productId, line.qty + quantity, variationId);
-    showCartSnackbar(this.formatTitle(name), 'Quantity updated');
+    this.updateItemQuantity(line.product_id, existing.qty + line.qty, line.variation_id);
+    showCartSnackbar(this.formatTitle(line.name), 'Quantity updated');
   }
 
   /**

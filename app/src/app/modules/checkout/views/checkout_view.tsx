@@ -12,7 +12,7 @@ import {
 
 import { readDecimal, textOf } from '../../../backend/catalogue_records';
 import { failureLook, showSnackbar } from '../../../backend/snackbar';
-import { BankTransferAccount } from '../../../config/settings';
+import { BankTransferText } from '../../../config/settings';
 import { navigator } from '../../../core/app_services';
 import { FormHandle } from '../../../core/form_handle';
 import { useBackHandler, useController, useScreenState } from '../../../core/route_scope';
@@ -31,16 +31,6 @@ export const FormResetDelayMs = 500;
 
 const StepGreen = Palette.green;
 const SwitchTrackOn = argb(0xffffe893);
-
-export function bankTransferText(): string {
-  return [
-    `Account Number: ${BankTransferAccount.accountNumber}`,
-    `Bank Name: ${BankTransferAccount.bankName}`,
-    `Account Name: ${BankTransferAccount.accountName}`,
-    '',
-    'Please share a screenshot of the transfer receipt on our WhatsApp for order confirmation.',
-  ].join('\n');
-}
 
 /** The order button's words: the card is paid now, the other methods are confirmed. */
 export function orderButtonLabel(controller: CheckoutController): string {
@@ -171,7 +161,7 @@ const PaymentStep = observer(function PaymentStep({
           <NoteBox>
             <AppText style={styles.bankTitle}>Transfer to our bank account:</AppText>
             <AppText selectable style={styles.bankText}>
-              {bankTransferText()}
+              {BankTransferText}
             </AppText>
           </NoteBox>
         ) : null}

@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { observer } from 'mobx-react-lite';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { preferences } from '../../../backend/preference_keys';
 import { failureLook, successLook } from '../../../backend/snackbar';
 import { navigator, registry } from '../../../core/app_services';
-import { OverlayHost } from '../../../widgets/overlay_host';
-import { RouteScope } from '../../../core/route_scope';
 import type { PaymentWebViewProps as AdapterProps } from '../../../platform/payment_web_view_types';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { renderTopPage } from '../../../testing/render_screen';
 import { scriptHttp, type SentRequest } from '../../../testing/scripted_http';
 import { Palette } from '../../../utilities/app_color';
 import { sharedCart } from '../../cart/controllers/cart_controller';
@@ -17,17 +14,6 @@ import { OrderController } from '../../order/controllers/order_controller';
 import { openPaymentPage, paymentErrorLook } from './payment_web_view';
 
 const PaymentUrl = 'http://127.0.0.1:8080/order_payment/57/c2lnbmF0dXJl';
-
-/** Draws whatever page is on top, as the frame does, with the overlay layer. */
-const TopPage = observer(function TopPage() {
-  const top = navigator.current;
-  if (!top?.page) return null;
-  return (
-    <RouteScope key={top.key} route={top}>
-      {top.page()}
-    </RouteScope>
-  );
-});
 
 let sent: SentRequest[];
 
@@ -47,17 +33,7 @@ async function showPaymentPage(orderId: number | null = 57) {
   navigator.pushRoute('/cart');
   navigator.pushRoute('/checkout');
   openPaymentPage(PaymentUrl, orderId);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <TopPage />
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+  renderTopPage();
   return cart;
 }
 

@@ -4,15 +4,12 @@
  * and with any of them missing (Android skips the request handler for a form POST and its
  * redirect). Whichever way the result address arrives, the payment ends exactly once.
  */
-import { act, render, screen } from '@testing-library/react-native';
-import { observer } from 'mobx-react-lite';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
 
 import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
-import { OverlayHost } from '../../../widgets/overlay_host';
-import { RouteScope } from '../../../core/route_scope';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { renderTopPage } from '../../../testing/render_screen';
 import { scriptHttp } from '../../../testing/scripted_http';
 import { sharedCart } from '../../cart/controllers/cart_controller';
 import { HomeController } from '../../home/controllers/home_controller';
@@ -43,16 +40,6 @@ interface NativeWebViewProps {
 const Origin = 'http://127.0.0.1:8080';
 const PaymentUrl = `${Origin}/order_payment/57/c2lnbmF0dXJl`;
 
-const TopPage = observer(function TopPage() {
-  const top = navigator.current;
-  if (!top?.page) return null;
-  return (
-    <RouteScope key={top.key} route={top}>
-      {top.page()}
-    </RouteScope>
-  );
-});
-
 async function showPaymentPage(): Promise<NativeWebViewProps> {
   await preferences.set('userrecord', JSON.stringify({ token: 'tok-1', data: { id: 7 } }));
   scriptHttp(() => ({ status: 200, json: { data: [] } }));
@@ -65,17 +52,7 @@ async function showPaymentPage(): Promise<NativeWebViewProps> {
   navigator.pushRoute('/cart');
   navigator.pushRoute('/checkout');
   openPaymentPage(PaymentUrl, 57);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <TopPage />
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+  renderTopPage();
   // Kept from before the page closes: a native view may still report after it has gone.
   return (screen.getByTestId('native-web-view').props as { webViewProps: NativeWebViewProps })
     .webViewProps;

@@ -19,7 +19,12 @@ import {
 import { failureLook, plainLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
-import { ObservableList, ObservableMap, ObservableValue } from '../../../core/observable';
+import {
+  inOneStep,
+  ObservableList,
+  ObservableMap,
+  ObservableValue,
+} from '../../../core/observable';
 import { sharedCart } from '../../cart/controllers/cart_controller';
 
 /** The home screen keeps only this many categories; the full list is on "/categories". */
@@ -58,6 +63,8 @@ export class HomeController extends ControllerBase {
   readonly coupons = new ObservableList<JsonMap>();
   readonly areas = new ObservableList<JsonMap>();
   readonly banner = new ObservableList<JsonMap>();
+  /** The banner exchange has ended once (answered or failed): the screen stops keeping room. */
+  readonly bannersAnswered = new ObservableValue(false);
   readonly popups = new ObservableList<JsonMap>();
   readonly currentBannerIndex = new ObservableValue(0);
   readonly selectedArea = new ObservableValue('');
@@ -188,13 +195,16 @@ export class HomeController extends ControllerBase {
       const outcome = await fetchBanners();
       if (outcome.accepted) {
         const { verified, items } = outcome.data;
-        this.verified = verified;
-        this.popups.value = items.filter((item) => item?.popup === 1);
-        this.banner.value = items.filter((item) => item?.popup !== 1);
+        inOneStep(() => {
+          this.verified = verified;
+          this.popups.value = items.filter((item) => item?.popup === 1);
+          this.banner.value = items.filter((item) => item?.popup !== 1);
+        });
       }
     } catch {
       // Banners and popups stay as they were.
     }
+    this.bannersAnswered.value = true;
     if (quiet) return;
     this.later(BannerSettleMs, () => {
       this.isPageLoading.value = false;

@@ -50,7 +50,10 @@ export const BannerSection = observer(function BannerSection({
 }) {
   const banners = controller.banner.value;
   const showNotice = controller.verified === false;
-  const loading = controller.isPageLoading.value;
+  // The placeholder keeps the carousel's room until the banner answer is in, even when the
+  // shared loading flag has already been cleared by another of the home fetches: the
+  // sections below do not jump down when the banners arrive.
+  const loading = controller.isPageLoading.value || !controller.bannersAnswered.value;
   return (
     <View>
       {banners.length > 0 ? (

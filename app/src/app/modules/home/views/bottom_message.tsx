@@ -18,12 +18,6 @@ export function showBottomMessage(text: string, durationMs: number): void {
   }, durationMs);
 }
 
-export function hideBottomMessage(): void {
-  if (timer) clearTimeout(timer);
-  timer = null;
-  shown.value = null;
-}
-
 export const BottomMessage = observer(function BottomMessage() {
   const text = shown.value;
   if (text === null) return null;

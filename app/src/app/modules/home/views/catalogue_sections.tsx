@@ -8,10 +8,9 @@ import { Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
-import { cardAddAction, trendingCardInputs } from '../../../widgets/card_add_action';
 import { CardPressArea } from '../../../widgets/card_press_area';
+import { cardAddAction, productCard, trendingCardInputs } from '../../../widgets/card_add_action';
 import { customCategoryCard } from '../../../widgets/custom_categorycard';
-import { customTrendingCard } from '../../../widgets/custom_trendingcard';
 import type { HomeController } from '../controllers/home_controller';
 import { productCellRatio, productGridColumns } from '../../../widgets/product_grid_layout';
 import { HomeProductLimit, HomeTallPhoneCellRatio, rowsOf } from './home_layout';
@@ -164,15 +163,7 @@ export const ProductGrid = observer(function ProductGrid({
                 onPress={() => openProduct(product)}
                 style={{ width: cellWidth, height: cellHeight }}
               >
-                {customTrendingCard(
-                  card.image,
-                  () => cardAddAction(product, ','),
-                  card.regularPrice,
-                  card.salePrice,
-                  card.status,
-                  card.title,
-                  card.kind,
-                )}
+                {productCard(product, () => cardAddAction(product, ','))}
               </CardPressArea>
             );
           })}

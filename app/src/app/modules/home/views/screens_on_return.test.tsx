@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 
 import { navigator, registry, returnRefresh } from '../../../core/app_services';
 import { appState, foreground } from '../../../platform/fakes/app_state';
-import { resetAppState, settle } from '../../../testing/app_state';
+import { awayAndBack, resetAppState, settle } from '../../../testing/app_state';
 import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
 import { storeFirstArea } from '../../../testing/store_seed';
 import { NotificationController } from '../../notification/controllers/notification_controller';
@@ -16,14 +16,6 @@ import HomeView from './home_view';
 
 let shopper: TestShopper;
 let stopWatching: () => void;
-
-async function awayAndBack(): Promise<void> {
-  await act(async () => {
-    foreground.goToBackground();
-    foreground.comeBack();
-    await settle(30);
-  });
-}
 
 beforeEach(async () => {
   await resetAppState();

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { navigator, registry, returnRefresh } from '../../../core/app_services';
 import { appState, foreground } from '../../../platform/fakes/app_state';
-import { resetAppState, settle } from '../../../testing/app_state';
+import { awayAndBack, resetAppState, settle } from '../../../testing/app_state';
 import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
 import { OrderController } from '../../order/controllers/order_controller';
 import { placeOrderThroughApi } from '../../../testing/store_seed';
@@ -12,14 +12,6 @@ import OrderdetailsView from './orderdetails_view';
 
 let shopper: TestShopper;
 let stopWatching: () => void;
-
-async function awayAndBack(): Promise<void> {
-  await act(async () => {
-    foreground.goToBackground();
-    foreground.comeBack();
-    await settle(20);
-  });
-}
 
 beforeEach(async () => {
   await resetAppState();

@@ -1,15 +1,13 @@
 import * as account from '../../../backend/account';
-import { tooManyAttemptsMessage, type JsonMap } from '../../../backend/request';
-import { saveSessionRecord, saveToken } from '../../../backend/session';
-import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
-import { navigator } from '../../../core/app_services';
+import { tooManyAttemptsMessage } from '../../../backend/request';
+import { signInAndEnter } from '../../../backend/session_check';
+import { failureLook, showSnackbar } from '../../../backend/snackbar';
 import { ControllerBase } from '../../../core/controller_base';
 import type { FormHandle } from '../../../core/form_handle';
 import { ObservableValue } from '../../../core/observable';
 import type { SnackbarStyle } from '../../../core/route_navigator';
 import { TextFieldModel } from '../../../core/text_field_model';
 import { AppColor, Palette } from '../../../utilities/app_color';
-import { SignInMessages } from '../../login/controllers/login_controller';
 
 export const RegisterMessages = {
   successTitle: 'Registration successful',
@@ -55,10 +53,6 @@ export class RegisterController extends ControllerBase {
     return this.register();
   }
 
-  saveSessionRecord(response: JsonMap): Promise<void> {
-    return saveSessionRecord(response);
-  }
-
   async register(): Promise<void> {
     // No early return: the button is disabled while this runs.
     this.isLoading.value = true;
@@ -99,18 +93,10 @@ export class RegisterController extends ControllerBase {
   async directlogin(email: string, password: string): Promise<void> {
     this.isLoading.value = true;
     try {
-      const outcome = await account.signIn(email, password, 'contentTypeWithCors');
-      if (outcome.accepted) {
-        saveToken(outcome.data);
-        // Not waited for: the write is visible at once to the home screen's session check.
-        this.saveSessionRecord(outcome.data).catch(() => undefined);
-        showSnackbar(SignInMessages.successTitle, SignInMessages.successMessage, successLook, 1000);
-        navigator.resetToRoute('/home');
-      } else {
-        showSnackbar(SignInMessages.failureTitle, outcome.refusal, failureLook, 3000);
-      }
-    } catch {
-      showSnackbar(SignInMessages.failureTitle, SignInMessages.serverError, failureLook, 1000);
+      await signInAndEnter(email, password, {
+        headers: 'contentTypeWithCors',
+        waitForRecord: false,
+      });
     } finally {
       this.isLoading.value = false;
     }
