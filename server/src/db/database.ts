@@ -19,7 +19,8 @@ import { initialSchema } from './migrations/001_initial.js';
 import { mailTokenAddress } from './migrations/002_mail_token_address.js';
 import { outboxDelivery } from './migrations/003_outbox_delivery.js';
 import { cacheVersionsSchema } from './migrations/004_cache_versions.js';
-import { liveConsoleSchema } from './migrations/005_live_console.js';
+import { picturesSchema } from './migrations/005_pictures.js';
+import { liveConsoleSchema } from './migrations/006_live_console.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 import { openListener, type Listener } from './listener.js';
 import { watchConnection, type StoreWrite } from './write-watch.js';
@@ -166,7 +167,8 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '002_mail_token_address': mailTokenAddress(),
     '003_outbox_delivery': outboxDelivery(),
     '004_cache_versions': cacheVersionsSchema(dialect),
-    '005_live_console': liveConsoleSchema(dialect),
+    '005_pictures': picturesSchema(dialect),
+    '006_live_console': liveConsoleSchema(dialect),
   };
 }
 
