@@ -41,8 +41,7 @@ describe('order screens when the shopper comes back to the app', () => {
       expect(screen.queryByLabelText('Loading')).toBeNull();
       await settle(20);
     });
-    // The fetch goes to the real store, which a busy machine may keep waiting a while.
-    expect(await screen.findByText(`Order# ${second.id}`, {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText(`Order# ${second.id}`)).toBeTruthy();
     expect(screen.getByText(`Order# ${first.id}`)).toBeTruthy();
     expect(navigator.snackbar.value).toBeNull();
   });
