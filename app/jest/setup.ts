@@ -1,6 +1,12 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { runAnimationFramesInAct } from './animation_frames';
+import { installConsoleGuard } from './console_guard';
 import { nodeHttpFetch } from './node_http_fetch';
+
+// A test that writes a warning to the console fails (see console_guard).
+installConsoleGuard();
+runAnimationFramesInAct();
 
 // Requests reach the real test server through Node's HTTP client (see node_http_fetch).
 globalThis.fetch = nodeHttpFetch as typeof fetch;
@@ -40,6 +46,10 @@ jest.mock('../src/app/platform/incoming_links', () =>
 jest.mock('../src/app/platform/payment_web_view', () =>
   jest.requireActual('../src/app/platform/fakes/payment_web_view'),
 );
+// The live channel stays quiet unless a test scripts it (testing/scripted_events).
+jest.mock('../src/app/backend/event_transport', () => ({
+  eventTransport: { open: () => () => undefined },
+}));
 for (const facility of [
   'clipboard',
   'haptics',
