@@ -37,7 +37,9 @@ export function LoadingPicture({
   }
   return (
     <View style={[flat, styles.clip]}>
+      {/* A new element for a new address: a reused cell never shows the last picture. */}
       <img
+        key={uri}
         src={uri}
         alt={label}
         decoding="async"
