@@ -9,8 +9,9 @@
 //   4. page 4,000 against page 1, each built afresh (the stock changes before every request);
 //   5. orders (order + items, two posts) on SQLite, all on one product and spread over many;
 //   6. the same orders on PostgreSQL (a temporary cluster of the bench's own, fsync on).
-// Every pairing runs BENCH_ROUNDS times, store and bare taking turns; the ratio printed is the
-// median of the rounds, since this machine is shared and busy.
+// Every pairing starts with a short unmeasured run of each (both warm), then runs BENCH_ROUNDS
+// times, store and bare taking turns; the ratio printed is the median of the rounds, since this
+// machine is shared and busy.
 //   node bench/server-bench.mjs   (BENCH_PRODUCTS, BENCH_SECONDS, BENCH_ROUNDS,
 //                                  BENCH_CONNECTIONS, BENCH_POSTGRES=0 to leave PostgreSQL out)
 import { execFileSync } from 'node:child_process';
@@ -103,10 +104,15 @@ function capture(origin, method, url, { token, body, headers = {} } = {}) {
   });
 }
 
+/** While set, runs are short and their figures are thrown away (warming both servers up). */
+let warming = false;
+const WARM_SECONDS = 1;
+
 function cannon(options) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections, duration: seconds, ...options }, (error, result) =>
-      error ? reject(error) : resolve(result),
+    autocannon(
+      { connections, ...options, duration: warming ? WARM_SECONDS : seconds },
+      (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
 }
@@ -126,6 +132,14 @@ async function loadRun(server, options, countOf = (r) => r.requests.total) {
 /** Store and bare take turns; prints each round and the median ratio. */
 async function compare(title, storeRun, bareRun, unit = 'req/s') {
   log(`\n${title}`);
+  // A short run of each first, unmeasured: both run warm (compiled code, open connections).
+  warming = true;
+  try {
+    await storeRun();
+    await bareRun();
+  } finally {
+    warming = false;
+  }
   const ratios = [];
   for (let round = 1; round <= rounds; round++) {
     const ours = await storeRun();

@@ -10,6 +10,7 @@ import { followForeground } from './app/core/app_foreground';
 import { navigator, registry, returnRefresh } from './app/core/app_services';
 import { ObservableValue, whenTrue } from './app/core/observable';
 import { NointernetController } from './app/modules/nointernet/controllers/nointernet_controller';
+import { preloadOfflinePage } from './app/modules/nointernet/offline_page_assets';
 import { appState } from './app/platform/app_state';
 import { installOfflineShell } from './app/platform/offline_shell';
 import { orientation } from './app/platform/orientation';
@@ -42,6 +43,8 @@ export async function startApp(): Promise<Started> {
   const themeManager = registry.registerEagerly(new ThemeManager(), { permanent: true });
   // Its first connectivity check starts here, before any screen exists.
   registry.registerEagerly(new NointernetController(), { permanent: true });
+  // The offline page shows when nothing can be fetched: what it draws is fetched now.
+  void preloadOfflinePage();
 
   await preferences.load();
   const storedDark = preferences.get('isDarkMode');

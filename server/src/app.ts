@@ -14,7 +14,8 @@ import { outboxTransport, type MailTransport } from './mail/mailer.js';
 import { clientErrorHandler, storeErrorHandler } from './plugins/errors.js';
 import { rateLimitPlugin, type AttemptStore } from './plugins/rate-limits.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
-import { seedDemoIfEmpty } from './seed/demo.js';
+import { drawMissingPictures } from './demo-pictures.js';
+import { isDemoStore, seedDemoIfEmpty } from './seed/demo.js';
 import { authPlugin } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
@@ -136,6 +137,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (ownsStore) app.addHook('onClose', async () => store.close());
 
   await prepareStore(store, config.seedDemo ? (db) => seedDemoIfEmpty(db, app.log) : undefined);
+  // The demo store's pictures are drawn once, when it is seeded (and for what it has gained
+  // since); every instance then serves them from the database.
+  if (await isDemoStore(store.db)) {
+    const drawn = await drawMissingPictures(store.db);
+    if (drawn > 0) app.log.info({ pictures: drawn }, 'drew the demo store pictures');
+  }
 
   // An empty body with a JSON content type (the app sends one on bodiless posts) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -13,9 +13,11 @@ import { buildApp } from '../src/app.js';
 import { AnswerCache } from '../src/cache/answers.js';
 import { testConfig } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
+import { quietChannelOf } from '../src/db/write-watch.js';
 import {
   call,
   demoArea,
+  dropSchema,
   newShopper,
   placeOrder,
   plainProduct,
@@ -78,12 +80,7 @@ function postgresStore(base: string): SharedStore {
     open: () => openDatabase(base, { schema }),
     elsewhere: admin,
     create: () => admin(`create schema ${schema}`),
-    async drop() {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    },
+    drop: () => dropSchema(base, schema),
   };
 }
 
@@ -311,9 +308,36 @@ describe('the answer cache', () => {
     const cache = new AnswerCache(64 * 1024);
     const answer = await cache.get('k', 1, async () => ({ text: 'abc'.repeat(1000) }));
     const plain = cache.bytes;
-    const br = answer.bytes('br');
-    expect(answer.bytes('br')).toBe(br);
+    const br = answer.compressed('br');
+    expect(answer.compressed('br')).toBe(br);
     expect(cache.bytes).toBe(plain + br.length);
-    expect(zlib.gunzipSync(answer.bytes('gzip')).equals(answer.body)).toBe(true);
+    expect(zlib.gunzipSync(answer.compressed('gzip')).equals(answer.body)).toBe(true);
+  });
+});
+
+describe('writes the database leaves to the process to announce', () => {
+  it.each([
+    [{ table: 'products', kind: 'update', columns: ['stock'] }, 'catalogue'],
+    [{ table: 'variations', kind: 'update', columns: ['stock'] }, 'catalogue'],
+    [{ table: 'users', kind: 'update', columns: ['wallet_paisa'] }, 'sessions'],
+    [{ table: 'users', kind: 'update', columns: ['coins', 'wallet_paisa'] }, 'sessions'],
+    // Everything else is announced by the database's own triggers.
+    [{ table: 'products', kind: 'update', columns: ['stock', 'regular_paisa'] }, null],
+    [{ table: 'products', kind: 'insert', columns: [] }, null],
+    [{ table: 'users', kind: 'update', columns: ['email_verified'] }, null],
+    [{ table: 'orders', kind: 'update', columns: ['placed'] }, null],
+  ] as const)('%j → %s', (write, channel) => {
+    expect(quietChannelOf({ ...write, columns: [...write.columns] })).toBe(channel);
+  });
+
+  it('an answer past its longest life is built again at the same version', async () => {
+    const cache = new AnswerCache(1024 * 1024);
+    let built = 0;
+    await cache.get('k', 1, async () => ++built, 60_000);
+    await cache.get('k', 1, async () => ++built, 60_000);
+    expect(built).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await cache.get('k', 1, async () => ++built, 1);
+    expect(built).toBe(2);
   });
 });

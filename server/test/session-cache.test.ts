@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
@@ -10,13 +12,18 @@ import { buildApp } from '../src/app.js';
 import { SessionCache } from '../src/cache/sessions.js';
 import { testConfig } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
-import { call, newShopper } from './helpers.js';
+import { call, dropSchema, newShopper } from './helpers.js';
+import { serverDir } from './server-process.js';
+
+const run = promisify(execFile);
 
 /** Runs SQL on a connection of its own, as another process would. */
 type Elsewhere = (text: string, values: unknown[]) => Promise<void>;
 
 interface Instances {
   apps: FastifyInstance[];
+  /** The URL another process (the admin tool) opens the store with. */
+  url: string;
   elsewhere: Elsewhere;
   close(): Promise<void>;
 }
@@ -32,6 +39,7 @@ async function sqliteInstances(): Promise<Instances> {
   });
   return {
     apps: [app],
+    url: `sqlite:${file}`,
     async elsewhere(text, values) {
       const side = new BetterSqlite3(file);
       side.pragma('busy_timeout = 5000');
@@ -73,11 +81,12 @@ async function postgresInstances(base: string): Promise<Instances> {
   }
   return {
     apps,
+    url: `${base}?options=${encodeURIComponent(`-c search_path=${schema}`)}`,
     elsewhere: admin,
     async close() {
       for (const app of apps) await app.close();
       for (const store of stores) await store.close();
-      await admin(`drop schema ${schema} cascade`);
+      await dropSchema(base, schema);
     },
   };
 }
@@ -159,7 +168,12 @@ describe.each(setups)('sessions resolved in memory on %s', (name, setup) => {
   it('what the account row holds is never older than its last change', async () => {
     const shopper = await newShopper(here);
     expect((await user(there, shopper.token)).body.wallet).toBe(0);
-    await instances.elsewhere('update users set wallet_paisa = 12345 where id = $1', [shopper.id]);
+    // The admin tool, another process, credits the wallet.
+    await run(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/admin.ts', 'wallet:credit', shopper.email, '123.45'],
+      { cwd: serverDir, env: { ...process.env, DATABASE_URL: instances.url } },
+    );
     expect(
       await eventually(
         async () => (await user(there, shopper.token)).body.wallet === 123.45,

@@ -14,6 +14,7 @@ export class CachedAnswer {
   readonly #encoded = new Map<Encoding, Buffer>();
   /** The ETag of the uncompressed bytes; each compressed form has its own (below). */
   readonly etag: string;
+  readonly builtAt = Date.now();
 
   constructor(
     readonly key: string,
@@ -30,22 +31,20 @@ export class CachedAnswer {
   }
 
   /** The bytes in the encoding, compressed on first use and kept beside the plain ones. */
-  bytes(encoding: Encoding | null): Buffer {
-    if (encoding === null) return this.body;
-    let bytes = this.#encoded.get(encoding);
-    if (!bytes) {
-      bytes =
-        encoding === 'br'
-          ? zlib.brotliCompressSync(this.body, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: BrotliQuality,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
-              },
-            })
-          : zlib.gzipSync(this.body, { level: GzipLevel });
-      this.#encoded.set(encoding, bytes);
-      this.grew(this, bytes.length);
-    }
+  compressed(encoding: Encoding): Buffer {
+    const kept = this.#encoded.get(encoding);
+    if (kept) return kept;
+    const bytes =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(this.body, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: BrotliQuality,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+            },
+          })
+        : zlib.gzipSync(this.body, { level: GzipLevel });
+    this.#encoded.set(encoding, bytes);
+    this.grew(this, bytes.length);
     return bytes;
   }
 
@@ -72,18 +71,21 @@ export class AnswerCache {
   }
 
   /**
-   * The answer under `key` built at version `stamp`, built now when there is none (requests
-   * that ask meanwhile wait for the same build). With no stamp (the version cannot be known)
-   * the answer is built and not kept.
+   * The answer under `key` built at version `stamp` (and, given `maxAgeMs`, not longer ago than
+   * that), built now when there is none (requests that ask meanwhile wait for the same build).
+   * With no stamp (the version cannot be known) the answer is built and not kept.
    */
   async get(
     key: string,
     stamp: number | null,
     build: () => Promise<unknown>,
+    maxAgeMs: number | null = null,
   ): Promise<CachedAnswer> {
     if (stamp === null) return this.#make(key, await build(), null);
     const kept = this.#entries.get(key);
-    if (kept && kept.stamp === stamp) {
+    const fresh = (answer: CachedAnswer) =>
+      maxAgeMs === null || Date.now() - answer.builtAt <= maxAgeMs;
+    if (kept && kept.stamp === stamp && fresh(kept)) {
       // Most recently used last, so the oldest is the first to go.
       this.#entries.delete(key);
       this.#entries.set(key, kept);

@@ -22,7 +22,14 @@ import { sqliteVersions } from './versions.js';
 export interface VersionStamp {
   content: number;
   listing: number;
+  /**
+   * Moves with the delivery areas (on SQLite with the content, whose row has no counter of its
+   * own for them; a read of the areas there costs no round trip).
+   */
+  areas: number;
 }
+
+export type CatalogueChange = 'content' | 'listing' | 'areas';
 
 export interface CatalogueVersion {
   /**
@@ -34,9 +41,19 @@ export interface CatalogueVersion {
    * To call once a catalogue write committed in this process. Every write is seen anyway (the
    * database itself records it); this makes the writing instance see it without delay.
    */
-  changed(kind: 'content' | 'listing'): void;
+  changed(kind: CatalogueChange): void;
+  /**
+   * How long an answer may be served at one version (null: while the version stands). On
+   * PostgreSQL a stock change announced by a process that died before it could, or made with raw
+   * SQL outside the store's code, is not heard (see db/write-watch.ts): answers are built again
+   * after this long all the same.
+   */
+  readonly maxAgeMs: number | null;
   close(): Promise<void>;
 }
+
+/** The longest an answer is served on PostgreSQL without its version moving. */
+const POSTGRES_MAX_AGE_MS = 30_000;
 
 export async function openCatalogueVersion(store: StoreDatabase): Promise<CatalogueVersion> {
   const listener = store.listener();
@@ -45,17 +62,19 @@ export async function openCatalogueVersion(store: StoreDatabase): Promise<Catalo
     return {
       read: async (request) => {
         const row = await versions.read(request);
-        return { content: row.catalogue, listing: row.listing };
+        return { content: row.catalogue, listing: row.listing, areas: row.catalogue };
       },
       changed: () => {},
+      maxAgeMs: null,
       close: async () => {},
     };
   }
-  const counters: VersionStamp = { content: 0, listing: 0 };
+  const counters: VersionStamp = { content: 0, listing: 0, areas: 0 };
   let listening = false;
-  const bump = (kind: 'content' | 'listing') => {
+  const bump = (kind: CatalogueChange) => {
     counters.content++;
     if (kind === 'listing') counters.listing++;
+    if (kind === 'areas') counters.areas++;
   };
   // This instance's own writes count at once; the notification of them comes a moment later.
   const stopHere = store.onWrite((write) => {
@@ -63,10 +82,11 @@ export async function openCatalogueVersion(store: StoreDatabase): Promise<Catalo
     if (kind) bump(kind);
   });
   const stop = await listener.subscribe('catalogue', {
-    message: (payload) => bump(payload === 'listing' ? 'listing' : 'content'),
+    message: (payload) => bump(payload === 'listing' || payload === 'areas' ? payload : 'content'),
     up: () => {
       // Whatever happened while nothing was heard counts as a change.
       bump('listing');
+      bump('areas');
       listening = true;
     },
     down: () => {
@@ -76,6 +96,7 @@ export async function openCatalogueVersion(store: StoreDatabase): Promise<Catalo
   return {
     read: async () => (listening ? { ...counters } : null),
     changed: bump,
+    maxAgeMs: POSTGRES_MAX_AGE_MS,
     async close() {
       stopHere();
       await stop();
@@ -96,8 +117,9 @@ const CATALOGUE_TABLES = new Set([
 ]);
 
 /** What a write changes of the catalogue, as the database's own triggers count it. */
-export function catalogueChangeOf(write: StoreWrite): 'content' | 'listing' | null {
+export function catalogueChangeOf(write: StoreWrite): CatalogueChange | null {
   if (!CATALOGUE_TABLES.has(write.table)) return null;
+  if (write.table === 'areas') return 'areas';
   if (write.table === 'category_areas') return 'listing';
   if ((write.table === 'products' || write.table === 'categories') && write.kind !== 'update')
     return 'listing';

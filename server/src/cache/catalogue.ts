@@ -9,6 +9,7 @@ import {
 import { AnswerCache, type CachedAnswer } from './answers.js';
 import {
   openCatalogueVersion,
+  type CatalogueChange,
   type CatalogueVersion,
   type VersionStamp,
 } from './catalogue-version.js';
@@ -40,7 +41,7 @@ export interface CatalogueCacheOptions {
 
 export class CatalogueCache {
   readonly answers: AnswerCache;
-  #areas: { content: number; areas: Promise<AreaRow[]> } | null = null;
+  #areas: { version: number; areas: Promise<AreaRow[]> } | null = null;
   readonly #pages = new Map<number | 'every', { listing: number; starts: Promise<PageStarts> }>();
 
   constructor(
@@ -57,7 +58,7 @@ export class CatalogueCache {
   }
 
   /** To call once a catalogue write committed in this process (see catalogue-version.ts). */
-  changed(kind: 'content' | 'listing' = 'content'): void {
+  changed(kind: CatalogueChange = 'content'): void {
     this.version.changed(kind);
   }
 
@@ -66,14 +67,14 @@ export class CatalogueCache {
     stamp: VersionStamp | null,
     build: () => Promise<unknown>,
   ): Promise<CachedAnswer> {
-    return this.answers.get(key, stamp?.content ?? null, build);
+    return this.answers.get(key, stamp?.content ?? null, build, this.version.maxAgeMs);
   }
 
   async areas(stamp: VersionStamp | null): Promise<AreaRow[]> {
     if (stamp === null) return listAreas(this.db);
-    if (this.#areas?.content !== stamp.content) {
+    if (this.#areas?.version !== stamp.areas) {
       const areas = listAreas(this.db);
-      this.#areas = { content: stamp.content, areas };
+      this.#areas = { version: stamp.areas, areas };
       areas.catch(() => {
         if (this.#areas?.areas === areas) this.#areas = null;
       });

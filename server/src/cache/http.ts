@@ -5,8 +5,9 @@ import type { CachedAnswer, Encoding } from './answers.js';
 
 /**
  * Sends a cached answer: its bytes as kept (compressed ahead for clients that take it, as the
- * API's compression would encode them), its ETag, and a 304 without a body when the client's
- * copy is still the current one. `private, no-cache`: the app asks again each time and gets a
+ * API's compression would encode them: the encoding is paid once per version, not per answer),
+ * its ETag, and a 304 without a
+ * body when the client's copy is still the current one. `private, no-cache`: the app asks again each time and gets a
  * 304 while nothing changed, and shared caches keep nothing of a shopper's exchanges.
  */
 export function sendCachedAnswer(
@@ -22,9 +23,18 @@ export function sendCachedAnswer(
     reply.header('etag', etag);
     if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
   }
+  // (Vary: Accept-Encoding is added to every API answer by the compression plugin's hook.)
   if (encoding) reply.header('content-encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(answer.bytes(encoding));
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(encoding ? answer.compressed(encoding) : answer.body);
 }
+
+/**
+ * The route option of the exchanges answered with `sendCachedAnswer`: their bytes are kept
+ * compressed already, so the API's compression plugin has nothing to do for them.
+ */
+export const CACHED_ROUTE = { compress: false } as const;
 
 /** The encoding the API's compression would choose for these bytes (same offer and threshold). */
 function encodingFor(request: FastifyRequest, answer: CachedAnswer): Encoding | null {

@@ -1,5 +1,6 @@
 import { loadConfig } from '../config.js';
 import { openDatabase, prepareStore } from '../db/database.js';
+import { drawMissingPictures } from '../demo-pictures.js';
 import { isDemoStore, seedBulkProducts, seedDemoIfEmpty } from '../seed/demo.js';
 
 /**
@@ -49,6 +50,8 @@ try {
   } else if (!seeded) {
     console.log('The demo store is already seeded.');
   }
+  // What was seeded or added just now gets its pictures (the server would draw them at start).
+  if (await isDemoStore(store.db)) await drawMissingPictures(store.db);
 } finally {
   await store.close();
 }

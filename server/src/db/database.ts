@@ -18,10 +18,12 @@ import { initialSchema } from './migrations/001_initial.js';
 import { mailTokenAddress } from './migrations/002_mail_token_address.js';
 import { outboxDelivery } from './migrations/003_outbox_delivery.js';
 import { cacheVersionsSchema } from './migrations/004_cache_versions.js';
+import { picturesSchema } from './migrations/005_pictures.js';
+import { quietOrderWrites } from './migrations/006_quiet_order_writes.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
-import { watchConnection, type StoreWrite } from './write-watch.js';
+import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
 
 export { dialectOf, type Dialect };
 export type Db = Kysely<Database>;
@@ -124,13 +126,40 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
   const writeListeners = new Set<(write: StoreWrite) => void>();
-  const tell = (write: StoreWrite) => {
-    for (const listener of writeListeners) listener(write);
+  // The committed writes the database does not announce (see write-watch.ts): announced here,
+  // once per turn for everything committed in it.
+  const toAnnounce = new Set<Channel>();
+  let scheduled = false;
+  let announcing: Promise<void> = Promise.resolve();
+  const flushAnnouncements = async () => {
+    scheduled = false;
+    const channels = [...toAnnounce];
+    toAnnounce.clear();
+    for (const channel of channels) {
+      const payload = channel === 'catalogue' ? 'content' : '';
+      await sql`select pg_notify('velmora_' || ${channel} || '_' || current_schema(), ${payload})`
+        .execute(db)
+        .catch(() => {});
+    }
   };
-  const db = new Kysely<Database>({
+  const announce = (channels: Set<Channel>) => {
+    for (const channel of channels) toAnnounce.add(channel);
+    if (scheduled) return;
+    scheduled = true;
+    announcing = announcing
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(flushAnnouncements);
+  };
+  const db: Db = new Kysely<Database>({
     dialect: new StorePostgresDialect({
       pool,
-      onCreateConnection: async (connection) => watchConnection(connection, tell),
+      onCreateConnection: async (connection) =>
+        watchConnection(connection, {
+          wrote: (write) => {
+            for (const listener of writeListeners) listener(write);
+          },
+          committed: announce,
+        }),
     }),
   });
   let listener: Listener | null = null;
@@ -153,6 +182,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       return () => writeListeners.delete(listener);
     },
     async close() {
+      // What was committed is announced before the pool goes.
+      await announcing;
       await listener?.close();
       await db.destroy();
     },
@@ -165,6 +196,8 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '002_mail_token_address': mailTokenAddress(),
     '003_outbox_delivery': outboxDelivery(),
     '004_cache_versions': cacheVersionsSchema(dialect),
+    '005_pictures': picturesSchema(dialect),
+    '006_quiet_order_writes': quietOrderWrites(dialect),
   };
 }
 

@@ -1,4 +1,11 @@
-import { createQueryId, type Compilable, type CompiledQuery, type RootOperationNode } from 'kysely';
+import {
+  createQueryId,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type RawBuilder,
+  type RootOperationNode,
+} from 'kysely';
 import { isPostgres, type Executor } from './database.js';
 
 /**
@@ -11,12 +18,32 @@ import { isPostgres, type Executor } from './database.js';
  *     db.selectFrom('products').selectAll().where('id', '=', p.id));
  *   const rows = await byId.rows(db, { id: 7 });
  *
- * A value must stand for one parameter: lists (`in`) and values that change the shape of the
- * query do not belong in a prepared query.
+ * A value must stand for one parameter: values that change the shape of the query do not
+ * belong in a prepared query. A list of ids is one parameter through `idIn` (below).
  */
 
 class Placeholder {
   constructor(readonly name: string) {}
+}
+
+/** A list of ids as the one value `idIn` compares with: an array on PostgreSQL, JSON on SQLite. */
+export class IdList {
+  constructor(readonly ids: readonly number[]) {}
+}
+
+/**
+ * `column in (the ids)` with the ids as one parameter, so the SQL text is the same whatever
+ * their number: `= any($1)` on PostgreSQL, a JSON array read by `json_each` on SQLite.
+ */
+export function idIn(db: Executor, column: string, ids: IdList): RawBuilder<boolean> {
+  return isPostgres(db)
+    ? sql<boolean>`${sql.ref(column)} = any(${ids})`
+    : sql<boolean>`${sql.ref(column)} in (select value from json_each(${ids}))`;
+}
+
+function bound(db: Executor, value: unknown): unknown {
+  if (!(value instanceof IdList)) return value;
+  return isPostgres(db) ? [...value.ids] : JSON.stringify(value.ids);
 }
 
 interface Template {
@@ -51,7 +78,7 @@ export function prepare<A extends Record<string, unknown>, O>(
     return {
       sql: template.sql,
       parameters: template.parameters.map((value) =>
-        value instanceof Placeholder ? args[value.name] : value,
+        bound(db, value instanceof Placeholder ? args[value.name] : value),
       ),
       query: template.query,
       queryId: createQueryId(),

@@ -197,6 +197,20 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** A drawn picture, stored once by the SHA-256 of its bytes (hex). */
+export interface PictureFilesTable {
+  digest: string;
+  content_type: string;
+  bytes: Buffer;
+}
+
+/** Which picture file is a record's picture (kind: products, categories or banners). */
+export interface PicturesTable {
+  kind: string;
+  subject_id: number;
+  digest: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -237,6 +251,8 @@ export interface Database {
   notifications: NotificationsTable;
   feedback: FeedbackTable;
   meta: MetaTable;
+  picture_files: PictureFilesTable;
+  pictures: PicturesTable;
   cache_versions: CacheVersionsTable;
   product_names: ProductNamesTable;
 }

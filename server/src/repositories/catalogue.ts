@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
 import { isPostgres, type Executor } from '../db/database.js';
-import { prepare } from '../db/prepared.js';
+import { idIn, IdList, prepare } from '../db/prepared.js';
 import { likeContains, parseId } from '../lib/parse.js';
 import { unprocessable } from '../lib/errors.js';
 
@@ -41,18 +41,6 @@ export function pickArea(areas: AreaRow[], choice: AreaChoice): AreaRow | null {
       : areas.find((a) => a.name.toLowerCase() === choice.name);
   if (!area) throw unprocessable('We do not deliver to this area yet. Please choose another area.');
   return area;
-}
-
-export async function resolveArea(db: Executor, value: unknown): Promise<AreaRow | null> {
-  const choice = readAreaChoice(value);
-  if ('every' in choice) return null;
-  const query = db.selectFrom('areas').select(['id', 'name', 'fee_paisa']);
-  const found = await (
-    'id' in choice
-      ? query.where('id', '=', choice.id)
-      : query.where(sql<string>`lower(name)`, '=', choice.name)
-  ).execute();
-  return pickArea(found, choice);
 }
 
 export function listAreas(db: Executor): Promise<AreaRow[]> {
@@ -297,42 +285,74 @@ export async function listBanners(db: Executor) {
 
 // ---- what pricing an order reads ----
 
-/** A product with its own prices and the category that decides where it is delivered. */
-export function findProductForSale(db: Executor, id: number) {
-  return db
+/** A product with its own prices, whether the area is offered it, and the area's fee. */
+export interface ProductForSale {
+  id: number;
+  name: string;
+  kind: 'single' | 'variation';
+  regular_paisa: number;
+  sale_paisa: number;
+  /** The area, when the product's category is offered there; null when it is not. */
+  offered_area: number | null;
+  area_fee: number | null;
+}
+
+const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSale>((db, p) =>
+  db
     .selectFrom('products')
-    .select(['id', 'name', 'kind', 'regular_paisa', 'sale_paisa', 'category_id'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .leftJoin('category_areas as offer', (join) =>
+      join.onRef('offer.category_id', '=', 'products.category_id').on('offer.area_id', '=', p.area),
+    )
+    .leftJoin('areas', (join) => join.on('areas.id', '=', p.area))
+    .select([
+      'products.id',
+      'products.name',
+      'products.kind',
+      'products.regular_paisa',
+      'products.sale_paisa',
+      'offer.area_id as offered_area',
+      'areas.fee_paisa as area_fee',
+    ])
+    .where(idIn(db, 'products.id', p.ids)),
+);
+
+/** The products an order's lines name, with what pricing them needs, in one read. */
+export function productsForSale(
+  db: Executor,
+  ids: number[],
+  areaId: number,
+): Promise<ProductForSale[]> {
+  return productsForSaleQuery.rows(db, { ids: new IdList(ids), area: areaId });
 }
 
-export function findVariationOf(db: Executor, productId: number, variationId: number) {
-  return db
+const variationsForSaleQuery = prepare<
+  { ids: IdList },
+  { id: number; product_id: number; regular_paisa: number; sale_paisa: number; attributes: string }
+>((db, p) =>
+  db
     .selectFrom('variations')
-    .select(['id', 'regular_paisa', 'sale_paisa', 'attributes'])
-    .where('id', '=', variationId)
-    .where('product_id', '=', productId)
-    .executeTakeFirst();
+    .select(['id', 'product_id', 'regular_paisa', 'sale_paisa', 'attributes'])
+    .where(idIn(db, 'variations.id', p.ids)),
+);
+
+export function variationsForSale(db: Executor, ids: number[]) {
+  return ids.length === 0
+    ? Promise.resolve([])
+    : variationsForSaleQuery.rows(db, { ids: new IdList(ids) });
 }
 
-/** The values of the given variation options, in the order of the ids ("" for an unknown id). */
-export async function optionValues(db: Executor, ids: number[]): Promise<string[]> {
-  if (ids.length === 0) return [];
-  const options = await db
+const optionValuesQuery = prepare<{ ids: IdList }, { id: number; value: string }>((db, p) =>
+  db
     .selectFrom('variation_options')
     .select(['id', 'value'])
-    .where('id', 'in', ids)
-    .execute();
-  return ids.map((id) => options.find((o) => o.id === id)?.value ?? '');
-}
+    .where(idIn(db, 'variation_options.id', p.ids)),
+);
 
-export async function areaFee(db: Executor, areaId: number): Promise<number> {
-  const area = await db
-    .selectFrom('areas')
-    .select('fee_paisa')
-    .where('id', '=', areaId)
-    .executeTakeFirstOrThrow();
-  return area.fee_paisa;
+/** The values of the given variation options, by id. */
+export async function optionValues(db: Executor, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const options = await optionValuesQuery.rows(db, { ids: new IdList(ids) });
+  return new Map(options.map((option) => [option.id, option.value]));
 }
 
 /** Whether the record a picture address names exists (nothing is drawn for one that does not). */

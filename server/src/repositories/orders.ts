@@ -1,5 +1,6 @@
-import type { Insertable, Selectable } from 'kysely';
-import type { Executor } from '../db/database.js';
+import { sql, type Insertable, type Selectable } from 'kysely';
+import { isPostgres, type Executor } from '../db/database.js';
+import { prepare } from '../db/prepared.js';
 import type { OrderItemsTable, OrdersTable, OrderStatus } from '../db/schema.js';
 import type { Paisa } from '../lib/money.js';
 import { nowIso } from '../lib/time.js';
@@ -31,12 +32,27 @@ export type WaitingOrder = Omit<
   | 'updated_at'
 >;
 
-export async function insertWaitingOrder(db: Executor, order: WaitingOrder): Promise<number> {
-  const now = nowIso();
-  const row = await db
+type WaitingOrderValues = Required<{ [K in keyof WaitingOrder]: WaitingOrder[K] }> & {
+  now: string;
+};
+
+// Every order writes and reads these: they are compiled once (db/prepared.ts).
+const insertWaitingOrderQuery = prepare<WaitingOrderValues, { id: number }>((db, p) =>
+  db
     .insertInto('orders')
     .values({
-      ...order,
+      user_id: p.user_id,
+      method: p.method,
+      name: p.name,
+      email: p.email,
+      phone: p.phone,
+      address: p.address,
+      city: p.city,
+      country: p.country,
+      zipcode: p.zipcode,
+      area_id: p.area_id,
+      coupon_code: p.coupon_code,
+      claimed: p.claimed,
       placed: 0,
       status: 'pending',
       payment_status: 'pending',
@@ -48,66 +64,28 @@ export async function insertWaitingOrder(db: Executor, order: WaitingOrder): Pro
       payable_paisa: 0,
       coins_awarded: 0,
       note: null,
-      created_at: now,
-      updated_at: now,
+      created_at: p.now,
+      updated_at: p.now,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+    .returning('id'),
+);
+
+export async function insertWaitingOrder(db: Executor, order: WaitingOrder): Promise<number> {
+  const row = await insertWaitingOrderQuery.first(db, { ...order, now: nowIso() });
+  if (!row) throw new Error('The order was not written');
   return row.id;
 }
+
+const shoppersOrderQuery = prepare<{ id: number; user: number }, OrderRow>((db, p) =>
+  db.selectFrom('orders').selectAll().where('id', '=', p.id).where('user_id', '=', p.user),
+);
 
 export function findShoppersOrder(
   db: Executor,
   orderId: number,
   userId: number,
 ): Promise<OrderRow | undefined> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-}
-
-/**
- * Takes a waiting order's row lock for placing it: a second items post for the same order
- * waits here and then finds it taken. False when the order is no longer waiting.
- */
-export async function claimWaitingOrder(db: Executor, orderId: number): Promise<boolean> {
-  const claimed = await db
-    .updateTable('orders')
-    .set({ updated_at: nowIso() })
-    .where('id', '=', orderId)
-    .where('placed', '=', 0)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1;
-}
-
-export async function insertOrderItems(
-  db: Executor,
-  orderId: number,
-  lines: {
-    productId: number;
-    variationId: number | null;
-    name: string;
-    qty: number;
-    price: Paisa;
-  }[],
-): Promise<void> {
-  await db
-    .insertInto('order_items')
-    .values(
-      lines.map((line) => ({
-        order_id: orderId,
-        product_id: line.productId,
-        variation_id: line.variationId,
-        name: line.name,
-        qty: line.qty,
-        price_paisa: line.price,
-      })),
-    )
-    .execute();
+  return shoppersOrderQuery.first(db, { id: orderId, user: userId });
 }
 
 /** The store's own figures of a placed order. */
@@ -120,27 +98,150 @@ export interface PlacedFigures {
   payable: Paisa;
 }
 
-export async function markOrderPlaced(
+/** A line of a placed order as it is kept. */
+export interface PlacedLine {
+  productId: number;
+  variationId: number | null;
+  name: string;
+  qty: number;
+  price: Paisa;
+}
+
+/** The notification that tells the shopper the order was placed. */
+export interface PlacementNotice {
+  userId: number;
+  title: string;
+  description: string;
+}
+
+const placedFiguresOf = (figures: PlacedFigures, now: string) => ({
+  coupon: figures.couponId,
+  total: figures.subtotal,
+  delivery: figures.delivery,
+  discount: figures.discount,
+  wallet: figures.wallet,
+  payable: figures.payable,
+  // Nothing left to pay by the method (the wallet paid it all): the order is paid.
+  paid: figures.payable === 0 ? 'Paid' : 'pending',
+  now,
+});
+
+/**
+ * Marks a waiting order placed with its figures, in one guarded update that also takes its row
+ * lock: a second items post for the same order waits here and then finds it placed.
+ */
+const markPlacedQuery = prepare<{ id: number } & ReturnType<typeof placedFiguresOf>, never>(
+  (db, p) =>
+    db
+      .updateTable('orders')
+      .set({
+        placed: 1,
+        coupon_id: p.coupon,
+        total_paisa: p.total,
+        delivery_paisa: p.delivery,
+        discount_paisa: p.discount,
+        wallet_paisa: p.wallet,
+        payable_paisa: p.payable,
+        payment_status: p.paid as 'Paid' | 'pending',
+        updated_at: p.now,
+      })
+      .where('id', '=', p.id)
+      .where('placed', '=', 0)
+      .where('status', '=', 'pending'),
+);
+
+const insertItemQuery = prepare<
+  {
+    order: number;
+    product: number;
+    variation: number | null;
+    name: string;
+    qty: number;
+    price: number;
+  },
+  never
+>((db, p) =>
+  db.insertInto('order_items').values({
+    order_id: p.order,
+    product_id: p.product,
+    variation_id: p.variation,
+    name: p.name,
+    qty: p.qty,
+    price_paisa: p.price,
+  }),
+);
+
+const insertNoticeQuery = prepare<
+  { user: number; title: string; description: string; now: string },
+  never
+>((db, p) =>
+  db.insertInto('notifications').values({
+    user_id: p.user,
+    title: p.title,
+    description: p.description,
+    created_at: p.now,
+  }),
+);
+
+/**
+ * Records a waiting order as placed: its figures, its lines and the shopper's notification.
+ * False (and nothing written) when the order was not waiting any more. On PostgreSQL it is one
+ * statement (one round trip, the order's row lock first); on SQLite, where a statement costs no
+ * round trip, three kinds of small ones.
+ */
+export async function recordPlacement(
   db: Executor,
   orderId: number,
   figures: PlacedFigures,
-): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({
-      placed: 1,
-      coupon_id: figures.couponId,
-      total_paisa: figures.subtotal,
-      delivery_paisa: figures.delivery,
-      discount_paisa: figures.discount,
-      wallet_paisa: figures.wallet,
-      payable_paisa: figures.payable,
-      // Nothing left to pay by the method (the wallet paid it all): the order is paid.
-      payment_status: figures.payable === 0 ? 'Paid' : 'pending',
-      updated_at: nowIso(),
-    })
-    .where('id', '=', orderId)
-    .execute();
+  lines: PlacedLine[],
+  notice: PlacementNotice,
+): Promise<boolean> {
+  const now = nowIso();
+  const values = placedFiguresOf(figures, now);
+  if (isPostgres(db)) {
+    const result = await sql<{ placed: number }>`
+      with placed as (
+        update orders set placed = 1, coupon_id = ${values.coupon}, total_paisa = ${values.total},
+          delivery_paisa = ${values.delivery}, discount_paisa = ${values.discount},
+          wallet_paisa = ${values.wallet}, payable_paisa = ${values.payable},
+          payment_status = ${values.paid}, updated_at = ${now}
+        where id = ${orderId} and placed = 0 and status = 'pending'
+        returning id
+      ), items as (
+        insert into order_items (order_id, product_id, variation_id, name, qty, price_paisa)
+        select placed.id, line.product_id, line.variation_id, line.name, line.qty, line.price
+        from placed cross join unnest(
+          ${lines.map((l) => l.productId)}::integer[], ${lines.map((l) => l.variationId)}::integer[],
+          ${lines.map((l) => l.name)}::text[], ${lines.map((l) => l.qty)}::integer[],
+          ${lines.map((l) => l.price)}::integer[]
+        ) as line (product_id, variation_id, name, qty, price)
+        returning order_items.id
+      ), notice as (
+        insert into notifications (user_id, title, description, created_at)
+        select ${notice.userId}, ${notice.title}, ${notice.description}, ${now} from placed
+        returning notifications.id
+      )
+      select count(*)::integer as placed from placed`.execute(db);
+    return result.rows[0]?.placed === 1;
+  }
+  if ((await markPlacedQuery.run(db, { id: orderId, ...values })) !== 1) return false;
+  for (const line of lines) {
+    await insertItemQuery.run(db, {
+      order: orderId,
+      product: line.productId,
+      variation: line.variationId,
+      name: line.name,
+      qty: line.qty,
+      price: line.price,
+    });
+  }
+  await insertNoticeQuery.run(db, {
+    user: notice.userId,
+    title: notice.title,
+    description: notice.description,
+    now,
+  });
+  return true;
 }
 
 /** Cancels an order that never got placed, with the reason; a placed order is left alone. */

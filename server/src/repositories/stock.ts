@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database.js';
+import { prepare } from '../db/prepared.js';
 
 /** One line's claim on the stock of a product or one of its variations. */
 export interface StockLine {
@@ -44,14 +45,40 @@ function stockRows<L extends StockLine>(lines: L[]): StockRow<L>[] {
     });
 }
 
+// Every order takes stock: the writes are compiled once (db/prepared.ts).
+const take = {
+  products: prepare<{ id: number; qty: number }, never>((db, p) =>
+    db
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '-', p.qty) }))
+      .where('id', '=', p.id)
+      .where('stock', '>=', p.qty),
+  ),
+  variations: prepare<{ id: number; qty: number }, never>((db, p) =>
+    db
+      .updateTable('variations')
+      .set((eb) => ({ stock: eb('stock', '-', p.qty) }))
+      .where('id', '=', p.id)
+      .where('stock', '>=', p.qty),
+  ),
+};
+const putBack = {
+  products: prepare<{ id: number; qty: number }, never>((db, p) =>
+    db
+      .updateTable('products')
+      .set((eb) => ({ stock: eb('stock', '+', p.qty) }))
+      .where('id', '=', p.id),
+  ),
+  variations: prepare<{ id: number; qty: number }, never>((db, p) =>
+    db
+      .updateTable('variations')
+      .set((eb) => ({ stock: eb('stock', '+', p.qty) }))
+      .where('id', '=', p.id),
+  ),
+};
+
 async function restock(db: Executor, rows: StockRow<unknown>[]): Promise<void> {
-  for (const row of rows) {
-    await db
-      .updateTable(row.table)
-      .set((eb) => ({ stock: eb('stock', '+', row.qty) }))
-      .where('id', '=', row.id)
-      .execute();
-  }
+  for (const row of rows) await putBack[row.table].run(db, { id: row.id, qty: row.qty });
 }
 
 /**
@@ -62,13 +89,7 @@ async function restock(db: Executor, rows: StockRow<unknown>[]): Promise<void> {
 export async function takeStock<L extends StockLine>(db: Executor, lines: L[]): Promise<L | null> {
   const taken: StockRow<L>[] = [];
   for (const row of stockRows(lines)) {
-    const result = await db
-      .updateTable(row.table)
-      .set((eb) => ({ stock: eb('stock', '-', row.qty) }))
-      .where('id', '=', row.id)
-      .where('stock', '>=', row.qty)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) {
+    if ((await take[row.table].run(db, { id: row.id, qty: row.qty })) !== 1) {
       if (!db.isTransaction) await restock(db, taken.reverse());
       return row.line;
     }

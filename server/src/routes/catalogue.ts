@@ -16,7 +16,7 @@ import {
 } from '../repositories/catalogue.js';
 import { clearWishlist, listWishlist, toggleWishlist } from '../repositories/wishlist.js';
 import { presentCategory, presentProduct, presentVariation } from '../presenters/catalogue.js';
-import { sendCachedAnswer } from '../cache/http.js';
+import { CACHED_ROUTE, sendCachedAnswer } from '../cache/http.js';
 
 const MAX_PAGE = 1_000_000;
 const SEARCH_MAX_LENGTH = 100;
@@ -38,48 +38,60 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   // Every catalogue read below is answered from the cache while the catalogue is unchanged: the
   // key holds what the answer depends on, the origin of its picture addresses included.
 
-  app.get<{ Querystring: Record<string, unknown> }>('/category', async (request, reply) => {
-    const stamp = await cache.stamp(request);
-    const area = await cache.area(stamp, request.query.shipping_area);
-    const origin = originOf(request);
-    const answer = await cache.answer(`category ${origin} ${area?.id ?? '*'}`, stamp, async () => {
-      const rows = await listCategories(db, area?.id ?? null);
-      return { data: rows.map((row) => presentCategory(origin, row)) };
-    });
-    return sendCachedAnswer(request, reply, answer);
-  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/category',
+    CACHED_ROUTE,
+    async (request, reply) => {
+      const stamp = await cache.stamp(request);
+      const area = await cache.area(stamp, request.query.shipping_area);
+      const origin = originOf(request);
+      const answer = await cache.answer(
+        `category ${origin} ${area?.id ?? '*'}`,
+        stamp,
+        async () => {
+          const rows = await listCategories(db, area?.id ?? null);
+          return { data: rows.map((row) => presentCategory(origin, row)) };
+        },
+      );
+      return sendCachedAnswer(request, reply, answer);
+    },
+  );
 
-  app.get<{ Querystring: Record<string, unknown> }>('/product', async (request, reply) => {
-    const stamp = await cache.stamp(request);
-    const area = await cache.area(stamp, request.query.shipping_area);
-    const pageText = request.query.page;
-    const page = pageText === undefined || pageText === '' ? 1 : parseId(pageText);
-    if (page === null || page > MAX_PAGE)
-      throw unprocessable('The page must be a whole number from 1.');
-    const pageSize = app.config.pageSize;
-    const origin = originOf(request);
-    const areaId = area?.id ?? null;
-    const answer = await cache.answer(
-      `product ${origin} ${areaId ?? '*'} ${page}`,
-      stamp,
-      async () => {
-        const { starts, total } = await cache.pageStarts(stamp, areaId);
-        const from = starts[page - 1];
-        const rows =
-          from === undefined ? [] : await listProductPageFrom(db, areaId, from, pageSize);
-        return {
-          data: {
-            current_page: page,
-            per_page: pageSize,
-            total,
-            last_page: Math.max(1, Math.ceil(total / pageSize)),
-            data: rows.map((row) => presentProduct(origin, row)),
-          },
-        };
-      },
-    );
-    return sendCachedAnswer(request, reply, answer);
-  });
+  app.get<{ Querystring: Record<string, unknown> }>(
+    '/product',
+    CACHED_ROUTE,
+    async (request, reply) => {
+      const stamp = await cache.stamp(request);
+      const area = await cache.area(stamp, request.query.shipping_area);
+      const pageText = request.query.page;
+      const page = pageText === undefined || pageText === '' ? 1 : parseId(pageText);
+      if (page === null || page > MAX_PAGE)
+        throw unprocessable('The page must be a whole number from 1.');
+      const pageSize = app.config.pageSize;
+      const origin = originOf(request);
+      const areaId = area?.id ?? null;
+      const answer = await cache.answer(
+        `product ${origin} ${areaId ?? '*'} ${page}`,
+        stamp,
+        async () => {
+          const { starts, total } = await cache.pageStarts(stamp, areaId);
+          const from = starts[page - 1];
+          const rows =
+            from === undefined ? [] : await listProductPageFrom(db, areaId, from, pageSize);
+          return {
+            data: {
+              current_page: page,
+              per_page: pageSize,
+              total,
+              last_page: Math.max(1, Math.ceil(total / pageSize)),
+              data: rows.map((row) => presentProduct(origin, row)),
+            },
+          };
+        },
+      );
+      return sendCachedAnswer(request, reply, answer);
+    },
+  );
 
   const categoryProducts = async (
     request: FastifyRequest,
@@ -104,38 +116,45 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { category: string; area: string } }>(
     '/product/category/:category/:area',
+    CACHED_ROUTE,
     (request, reply) =>
       categoryProducts(request, reply, request.params.category, request.params.area),
   );
-  app.get<{ Params: { category: string } }>('/product/category/:category', (request, reply) =>
-    categoryProducts(request, reply, request.params.category, undefined),
+  app.get<{ Params: { category: string } }>(
+    '/product/category/:category',
+    CACHED_ROUTE,
+    (request, reply) => categoryProducts(request, reply, request.params.category, undefined),
   );
 
-  app.get<{ Params: { id: string } }>('/product/variation/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    if (id === null) throw notFound('This product does not exist.');
-    const stamp = await cache.stamp(request);
-    const origin = originOf(request);
-    const answer = await cache.answer(`variation ${origin} ${id}`, stamp, async () => {
-      const product = await findProduct(db, id);
-      if (!product) throw notFound('This product does not exist.');
-      const { groups, options, variations } = await variationsOf(db, product.id);
-      return {
-        data: {
-          ...presentProduct(origin, product),
-          variations: variations.map(presentVariation),
-        },
-        variations: groups.map((group) => ({
-          id: group.id,
-          name: group.name,
-          option: options
-            .filter((o) => o.group_id === group.id)
-            .map((o) => ({ id: o.id, value: o.value })),
-        })),
-      };
-    });
-    return sendCachedAnswer(request, reply, answer);
-  });
+  app.get<{ Params: { id: string } }>(
+    '/product/variation/:id',
+    CACHED_ROUTE,
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      if (id === null) throw notFound('This product does not exist.');
+      const stamp = await cache.stamp(request);
+      const origin = originOf(request);
+      const answer = await cache.answer(`variation ${origin} ${id}`, stamp, async () => {
+        const product = await findProduct(db, id);
+        if (!product) throw notFound('This product does not exist.');
+        const { groups, options, variations } = await variationsOf(db, product.id);
+        return {
+          data: {
+            ...presentProduct(origin, product),
+            variations: variations.map(presentVariation),
+          },
+          variations: groups.map((group) => ({
+            id: group.id,
+            name: group.name,
+            option: options
+              .filter((o) => o.group_id === group.id)
+              .map((o) => ({ id: o.id, value: o.value })),
+          })),
+        };
+      });
+      return sendCachedAnswer(request, reply, answer);
+    },
+  );
 
   app.get('/wishlist', async (request) => {
     const shopper = shopperOf(request);
@@ -171,7 +190,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { search: string; shipping_area?: string | null } }>(
     '/search',
-    { schema: { body: searchBody } },
+    { ...CACHED_ROUTE, schema: { body: searchBody } },
     async (request, reply) => {
       const text = request.body.search.trim();
       const stamp = await cache.stamp(request);

@@ -14,7 +14,7 @@ import { accountOfShopper } from '../plugins/rate-limits.js';
 import { redeemCoins } from '../repositories/wallet.js';
 import { mediaOf, presentArea, presentProduct } from '../presenters/catalogue.js';
 import { presentCoupon } from '../presenters/coupons.js';
-import { sendCachedAnswer } from '../cache/http.js';
+import { CACHED_ROUTE, sendCachedAnswer } from '../cache/http.js';
 
 const MAX_AMOUNT_RUPEES = 100_000_000;
 
@@ -26,7 +26,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
 
   // The home lists change with the catalogue only: kept like the catalogue's answers. The banner
   // answer carries the shopper's "verified" flag, so that flag is part of its key.
-  app.get('/banner', async (request, reply) => {
+  app.get('/banner', CACHED_ROUTE, async (request, reply) => {
     const shopper = shopperOf(request);
     const origin = originOf(request);
     const stamp = await cache.stamp(request);
@@ -54,7 +54,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/coupon', async () => ({ data: (await liveCoupons(db)).map(presentCoupon) }));
 
-  app.get('/shippingrate/pakistan/karachi', async (request, reply) => {
+  app.get('/shippingrate/pakistan/karachi', CACHED_ROUTE, async (request, reply) => {
     const stamp = await cache.stamp(request);
     const answer = await cache.answer('areas', stamp, async () => ({
       data: (await cache.areas(stamp)).map(presentArea),

@@ -8,6 +8,7 @@ import {
 import { PictureCache } from '../media/picture-cache.js';
 import { MEDIA_VERSION, type PictureKind } from '../lib/picture-address.js';
 import { pictureSubjectExists } from '../repositories/catalogue.js';
+import { pictureBytes, storedPicture, type StoredPicture } from '../repositories/pictures.js';
 
 /** Drawn pictures kept by this process. */
 const CACHE_BYTES = 48 * 1024 * 1024;
@@ -54,6 +55,32 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('image/png').send(cache.take(key, draw));
   }
 
+  /**
+   * A stored picture: named by its file's digest, so a revalidation is answered from the
+   * small lookup, and its bytes are read from the database once per process.
+   */
+  async function sendStoredPicture(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    stored: StoredPicture,
+  ) {
+    const { v } = request.query as { v?: unknown };
+    const etag = `"${MEDIA_VERSION}-${stored.digest.slice(0, 32)}"`;
+    reply
+      .header('cache-control', v === MEDIA_VERSION ? IMMUTABLE : REVALIDATE)
+      .header('etag', etag)
+      .header('access-control-allow-origin', '*');
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+    const key = `file-${stored.digest}`;
+    let bytes = cache.kept(key);
+    if (!bytes) {
+      bytes = await pictureBytes(db, stored.digest);
+      if (!bytes) return notFound(reply);
+      cache.keep(key, bytes);
+    }
+    return reply.type(stored.contentType).send(bytes);
+  }
+
   const notFound = (reply: FastifyReply) =>
     reply.status(404).type('text/plain; charset=utf-8').send('Not found');
 
@@ -71,6 +98,9 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
       if (!match || !Object.hasOwn(draws, kind)) return notFound(reply);
       const pictureKind = kind as PictureKind;
       const id = Number(match[1]);
+      // The picture drawn for the record when the store was seeded, when it has one.
+      const stored = await storedPicture(db, pictureKind, id);
+      if (stored) return sendStoredPicture(request, reply, stored);
       // Nothing is drawn for a record that does not exist.
       if (!(await pictureSubjectExists(db, pictureKind, id))) return notFound(reply);
       return sendPicture(request, reply, `${kind}-${id}`, () => draws[pictureKind](id));

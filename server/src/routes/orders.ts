@@ -114,7 +114,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     };
     const shipping =
       typeof body.shipping_id === 'number' ? String(body.shipping_id) : body.shipping_id;
-    const id = await openOrder(db, { shopper, claim, shipping, contact });
+    // The delivery areas are kept with the catalogue: no read of them per order.
+    const area = await app.catalogueCache.area(await app.catalogueCache.stamp(request), shipping);
+    const id = await openOrder(db, { shopper, claim, area, contact });
     return reply.status(201).send({
       message: 'Order received. Send its items to place it.',
       data: { id, link: `/order_payment/${id}/${signOrder(app.config.paymentSecret, id)}` },

@@ -1,12 +1,7 @@
 import type { Executor } from '../db/database.js';
 import { unprocessable } from '../lib/errors.js';
 import { floorToRupee, paisaToText, type Paisa } from '../lib/money.js';
-import {
-  categoryOffered,
-  findProductForSale,
-  findVariationOf,
-  optionValues,
-} from '../repositories/catalogue.js';
+import { optionValues, productsForSale, variationsForSale } from '../repositories/catalogue.js';
 import { findCoupon, judgeCoupon } from '../repositories/coupons.js';
 import type { PlacedFigures } from '../repositories/orders.js';
 
@@ -51,7 +46,8 @@ export async function judgeOrder(
   claim: Claim,
   subtotal: Paisa,
   areaFee: Paisa,
-  walletBalance: Paisa,
+  /** Read only when the wallet pays a share. */
+  walletBalance: () => Promise<Paisa>,
 ): Promise<Figures> {
   if (claim.total !== subtotal) {
     throw mismatch('The prices in your cart have changed. Please review your cart and try again.');
@@ -89,7 +85,8 @@ export async function judgeOrder(
     const stated = claim.wallet === wallet || (claim.wallet === 0 && claim.payable === 0);
     if (wallet < 0 || !stated) throw mismatch('The amount to pay does not match your cart.');
   }
-  if (wallet > walletBalance) throw mismatch('Your wallet balance does not cover this payment.');
+  if (wallet > 0 && wallet > (await walletBalance()))
+    throw mismatch('Your wallet balance does not cover this payment.');
   return { subtotal, delivery: areaFee, discount, couponId, wallet, payable: due - wallet };
 }
 
@@ -106,28 +103,47 @@ function mergeLines(lines: ItemLine[]): ItemLine[] {
   return [...merged.values()];
 }
 
-/** Prices each line from the catalogue and refuses lines the area does not offer. */
+/**
+ * Prices each line from the catalogue and refuses lines the area does not offer, reading the
+ * products (with the area's fee) in one go, and their options in one more when some are sold
+ * in variations. Answers the priced lines and the area's fee.
+ */
 export async function priceLines(
   db: Executor,
   lines: ItemLine[],
   areaId: number,
-): Promise<PricedLine[]> {
+): Promise<{ lines: PricedLine[]; areaFee: Paisa | null }> {
+  const merged = mergeLines(lines);
+  const products = await productsForSale(db, [...new Set(merged.map((l) => l.productId))], areaId);
+  const byId = new Map(products.map((product) => [product.id, product]));
+  const variationIds = merged
+    .filter((line) => line.variationId !== null && byId.get(line.productId)?.kind === 'variation')
+    .map((line) => line.variationId!);
+  const variations = new Map(
+    (await variationsForSale(db, variationIds)).map((variation) => [variation.id, variation]),
+  );
+  const optionIds = [...variations.values()].flatMap((variation) =>
+    (JSON.parse(variation.attributes) as number[]).filter(Number.isInteger),
+  );
+  const options = await optionValues(db, [...new Set(optionIds)]);
+
   const priced: PricedLine[] = [];
-  for (const line of mergeLines(lines)) {
-    const product = await findProductForSale(db, line.productId);
+  for (const line of merged) {
+    const product = byId.get(line.productId);
     if (!product) throw unprocessable('A product in your cart is no longer sold.');
-    if (!(await categoryOffered(db, product.category_id, areaId)))
+    if (product.offered_area === null)
       throw unprocessable(`${product.name} is not delivered to your area.`);
     let name = product.name;
     let priceOf = { regular: product.regular_paisa, sale: product.sale_paisa };
     if (product.kind === 'variation') {
       if (line.variationId === null)
         throw unprocessable(`Please choose the options of ${product.name}.`);
-      const variation = await findVariationOf(db, product.id, line.variationId);
-      if (!variation) throw unprocessable(`This option of ${product.name} is no longer sold.`);
+      const variation = variations.get(line.variationId);
+      if (!variation || variation.product_id !== product.id)
+        throw unprocessable(`This option of ${product.name} is no longer sold.`);
       priceOf = { regular: variation.regular_paisa, sale: variation.sale_paisa };
       const optionIds = (JSON.parse(variation.attributes) as number[]).filter(Number.isInteger);
-      name = `${product.name} (${(await optionValues(db, optionIds)).join(', ')})`;
+      name = `${product.name} (${optionIds.map((id) => options.get(id) ?? '').join(', ')})`;
     } else if (line.variationId !== null) {
       throw unprocessable(`${product.name} has no options to choose.`);
     }
@@ -139,7 +155,7 @@ export async function priceLines(
     }
     priced.push({ ...line, productId: product.id, name, price });
   }
-  return priced;
+  return { lines: priced, areaFee: products[0]?.area_fee ?? null };
 }
 
 export const subtotalOf = (lines: PricedLine[]): Paisa =>

@@ -21,6 +21,11 @@ const STATUS_NOTES: Record<OrderStatus, (id: number) => [string, string]> = {
   ],
 };
 
+/** The title and text of the notification that tells the shopper an order's new status. */
+export function statusNotice(orderId: number, status: OrderStatus): [string, string] {
+  return STATUS_NOTES[status](orderId);
+}
+
 /** Tells the shopper the order's new status. */
 export async function notifyStatus(
   db: Executor,
@@ -28,7 +33,7 @@ export async function notifyStatus(
   orderId: number,
   status: OrderStatus,
 ): Promise<void> {
-  const [title, description] = STATUS_NOTES[status](orderId);
+  const [title, description] = statusNotice(orderId, status);
   await notify(db, userId, title, description);
 }
 

@@ -1,13 +1,11 @@
 import { inTransaction, type Executor } from '../db/database.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
-import { areaFee, resolveArea } from '../repositories/catalogue.js';
+import type { AreaRow } from '../repositories/catalogue.js';
 import {
   cancelWaitingOrder,
-  claimWaitingOrder,
   findShoppersOrder,
-  insertOrderItems,
   insertWaitingOrder,
-  markOrderPlaced,
+  recordPlacement,
   type OrderRow,
   type WaitingOrder,
 } from '../repositories/orders.js';
@@ -19,8 +17,9 @@ import {
   type Claim,
   type Figures,
   type ItemLine,
+  type PricedLine,
 } from './order-pricing.js';
-import { notifyStatus } from './order-status.js';
+import { statusNotice } from './order-status.js';
 import { PLACEMENT_STEPS, takeSteps } from './order-steps.js';
 
 /**
@@ -30,20 +29,20 @@ import { PLACEMENT_STEPS, takeSteps } from './order-steps.js';
  */
 
 export interface OrderRequest {
-  shopper: { id: number; email: string; walletPaisa: number };
+  shopper: { id: number; email: string };
   claim: Claim;
-  /** The delivery area as the checkout names it (an id or a name). */
-  shipping: unknown;
+  /** The delivery area the checkout named (null when it named none). */
+  area: AreaRow | null;
   contact: Pick<WaitingOrder, 'name' | 'phone' | 'address' | 'city' | 'country' | 'zipcode'>;
 }
 
 /** Checks what can be checked without the lines and writes the order down; returns its id. */
 export async function openOrder(db: Executor, request: OrderRequest): Promise<number> {
-  const { shopper, claim } = request;
-  const area = await resolveArea(db, request.shipping);
+  const { shopper, claim, area } = request;
   if (!area) throw unprocessable('Please choose your delivery area first.');
-  // Early answer with the claimed subtotal; the items post judges again with real prices.
-  await judgeOrder(db, claim, claim.total, area.fee_paisa, shopper.walletPaisa);
+  // Early answer with the claimed subtotal; the items post judges again with real prices. A
+  // wallet share is checked against the balance in the database, not a session's copy of it.
+  await judgeOrder(db, claim, claim.total, area.fee_paisa, () => walletBalanceOf(db, shopper.id));
   return insertWaitingOrder(db, {
     ...request.contact,
     user_id: shopper.id,
@@ -67,35 +66,55 @@ async function waitingOrder(db: Executor, shopperId: number, orderId: number | n
 }
 
 /**
- * In one transaction: claim the order, price its lines, judge its figures, take what it holds
- * (stock, voucher use, wallet money), record the items and mark it placed. A refusal or failure
- * at any step leaves nothing taken and the order cancelled with the reason; the same lines sent
- * again in any order take their rows in the same order, so parallel orders never deadlock.
+ * Prices the lines and judges the figures, from reads made before any write: a price that
+ * changes in between is like an order that came a moment earlier, and everything the order
+ * takes is taken by guarded writes that reread their rows.
  */
-function place(db: Executor, order: OrderRow, lines: ItemLine[]): Promise<Figures> {
+async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
+  const priced = await priceLines(db, lines, order.area_id);
+  const figures = await judgeOrder(
+    db,
+    JSON.parse(order.claimed) as Claim,
+    subtotalOf(priced.lines),
+    // No line was priced without the area, so its fee is known here.
+    priced.areaFee!,
+    () => walletBalanceOf(db, order.user_id),
+  );
+  return { lines: priced.lines, figures };
+}
+
+/**
+ * In one transaction: record the order placed (its figures, items and the shopper's
+ * notification; this takes the order's row first), then take what it holds with guarded
+ * writes: the stock of its lines, in their fixed order, then a voucher use and wallet money
+ * when it has them. The stock, which every order of a popular product waits for, is taken
+ * last, so its row lock is held only until the COMMIT. A refusal or failure at any step leaves
+ * nothing taken and the order cancelled with the reason; the same lines sent again in any
+ * order take their rows in the same order, so parallel orders never deadlock.
+ */
+function place(
+  db: Executor,
+  order: OrderRow,
+  lines: PricedLine[],
+  figures: Figures,
+): Promise<Figures> {
+  const [title, description] = statusNotice(order.id, 'pending');
   return inTransaction(
     db,
     async (tx) => {
-      if (!(await claimWaitingOrder(tx, order.id)))
-        throw new HttpError(409, 'The items of this order were already received.');
-      const priced = await priceLines(tx, lines, order.area_id);
-      const figures = await judgeOrder(
-        tx,
-        JSON.parse(order.claimed) as Claim,
-        subtotalOf(priced),
-        await areaFee(tx, order.area_id),
-        await walletBalanceOf(tx, order.user_id),
-      );
+      const placed = await recordPlacement(tx, order.id, figures, lines, {
+        userId: order.user_id,
+        title,
+        description,
+      });
+      if (!placed) throw new HttpError(409, 'The items of this order were already received.');
       await takeSteps(tx, PLACEMENT_STEPS, {
         userId: order.user_id,
-        lines: priced,
+        lines,
         couponId: figures.couponId,
         wallet: figures.wallet,
         coins: 0,
       });
-      await insertOrderItems(tx, order.id, priced);
-      await markOrderPlaced(tx, order.id, figures);
-      await notifyStatus(tx, order.user_id, order.id, 'pending');
       return figures;
     },
     // Every take is a guarded update that rereads its row under the row lock, so read committed
@@ -118,7 +137,8 @@ export async function placeOrderItems(
 ): Promise<Figures> {
   const order = await waitingOrder(db, shopperId, orderId);
   try {
-    return await place(db, order, readLines());
+    const { lines, figures } = await judge(db, order, readLines());
+    return await place(db, order, lines, figures);
   } catch (error) {
     // A refused order never reaches the kitchen, and no order is left waiting without items.
     const note = error instanceof HttpError ? error.message : FAILED_NOTE;

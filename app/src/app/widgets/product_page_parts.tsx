@@ -50,14 +50,36 @@ export function ProductAppBar() {
   );
 }
 
+/** Room at the end of the sheet's content: the bottom bar (64) and a gap above it. */
+const SheetEndGap = 40 + 64;
+
+/** "60%" as 0.6. */
+function percentOf(snapPoint: string | undefined): number {
+  return snapPoint === undefined ? 0 : Number.parseFloat(snapPoint) / 100;
+}
+
 /**
  * The detail panel the shopper drags between 60 % and 75 % of the screen height; its
  * content scrolls with it.
  */
 export function DetailSheet({ children }: { children: ReactNode }) {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const surface = isDarkTheme() ? Palette.black : Palette.white;
-  const content = <View style={[styles.sheetBlock, { minHeight: height * 0.5 }]}>{children}</View>;
+  // The sheet's scrolling box is as tall as its highest snap point: lying at a lower one,
+  // the end of that box is below the screen's edge. The content ends above the bottom bar
+  // wherever the sheet lies.
+  const belowTheEdge = height * (percentOf(SheetSnapPoints.at(-1)) - percentOf(SheetSnapPoints[0]));
+  const content = (
+    <View
+      style={[
+        styles.sheetBlock,
+        { minHeight: height * 0.5, paddingBottom: SheetEndGap + insets.bottom + belowTheEdge },
+      ]}
+    >
+      {children}
+    </View>
+  );
   return (
     <ScrollingSheet
       // At rest the sheet lies at its first snap point; until it can be dragged its content
@@ -312,7 +334,7 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
   },
-  sheetBlock: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 40 + 64 },
+  sheetBlock: { paddingHorizontal: 20, paddingTop: 20 },
   bottomBar: {
     position: 'absolute',
     left: 0,

@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigator, registry } from '../../../core/app_services';
 import { useBackHandler, useController, useRefreshOnReturn } from '../../../core/route_scope';
@@ -32,6 +33,10 @@ function ensureNotifications(): NotificationController {
   );
 }
 
+/** The floating chat button: its size and its distance from the bottom edge. */
+const ChatButtonSize = 60;
+const ChatButtonBottom = 24;
+
 /** The shopper's main page, drawn from HomeController. */
 const HomeView = reactiveScreen(function HomeView() {
   const controller = useController(HomeController);
@@ -46,6 +51,7 @@ const HomeView = reactiveScreen(function HomeView() {
     void registry.existingInstance(OrderController)?.fetchOrderHistory({ quiet: true });
   });
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   useBackHandler(
     useCallback(() => {
@@ -112,12 +118,14 @@ const HomeView = reactiveScreen(function HomeView() {
             },
           })}
         </View>
+        {/* The page ends above the floating chat button, so nothing stays under it. */}
+        <View style={{ height: ChatButtonBottom + ChatButtonSize + insets.bottom }} />
       </PullToRefreshScroll>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Chat with us"
         onPress={() => void externalLinks.open(SupportChatUrl)}
-        style={styles.chat}
+        style={[styles.chat, { bottom: ChatButtonBottom + insets.bottom }]}
       >
         <AppIcon name="chat" size={35} color={Palette.black} />
       </Pressable>
@@ -151,10 +159,9 @@ const styles = StyleSheet.create({
   chat: {
     position: 'absolute',
     right: 16,
-    bottom: 24,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    width: ChatButtonSize,
+    height: ChatButtonSize,
+    borderRadius: ChatButtonSize / 2,
     backgroundColor: Palette.green,
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,8 +5,7 @@ import { ReactiveView } from '../../../core/reactive_view';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
 import { NointernetController } from '../controllers/nointernet_controller';
-
-const noInternetPicture = require('../../../../../assets/images/no_internet.png') as number;
+import { noInternetPicture } from '../offline_page_assets';
 
 /** The offline page: empty while connected, the offline notice while not. */
 export default function NointernetView() {
@@ -20,6 +19,8 @@ export default function NointernetView() {
               <Image
                 source={noInternetPicture}
                 style={styles.picture}
+                role="img"
+                accessibilityLabel="No internet connection"
                 accessibilityIgnoresInvertColors
               />
               <AppText style={styles.text}>{'No Internet!\nCheck your connection.'}</AppText>
