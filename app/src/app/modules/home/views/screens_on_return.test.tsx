@@ -102,10 +102,9 @@ describe('screens that show server data, when the shopper comes back to the app'
       controller.notifications.value = [
         { id: 'gone', created_at: new Date().toISOString(), data: { title: 'Read elsewhere' } },
       ];
-      // Its swipe row comes with the motion chunk.
-      await settle();
     });
-    expect(screen.getByText('Read elsewhere')).toBeTruthy();
+    // Its swipe row comes with the motion chunk, loaded on first use.
+    expect(await screen.findByText('Read elsewhere')).toBeTruthy();
 
     await awayAndBack();
     await waitFor(() => expect(screen.queryByText('Read elsewhere')).toBeNull());

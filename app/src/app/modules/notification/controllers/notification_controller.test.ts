@@ -5,6 +5,7 @@ import { navigator, registry } from '../../../core/app_services';
 import { fake } from '../../../platform/fakes/local_notifications';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
 import {
+  deferred,
   recordRealExchanges,
   scriptHttp,
   type ScriptedAnswer,
@@ -118,6 +119,30 @@ describe('fetching', () => {
     expect(controller.notifications.length).toBe(listed);
     expect(preferences.get('displayed_notifications')).toBeUndefined();
   });
+
+  it.each([
+    ['the earlier answer comes last', ['second', 'first']],
+    ['the answers come in order', ['first', 'second']],
+  ])(
+    'keeps the later fetch when two overlap (%s), raising each notification once',
+    async (_case, order) => {
+      const answers = { first: deferred<ScriptedAnswer>(), second: deferred<ScriptedAnswer>() };
+      scriptHttp(answers.first.promise, answers.second.promise);
+      const controller = await started();
+      const again = controller.fetchNotifications();
+      for (const which of order) {
+        answers[which as keyof typeof answers].resolve({
+          status: 200,
+          json: { data: which === 'first' ? [note(1)] : [note(2), note(1)] },
+        });
+        await settle();
+      }
+      await again;
+      expect(controller.notifications.value.map((n) => n.id)).toEqual([2, 1]);
+      expect(fake.shown.map((n) => n.title).sort()).toEqual(['T1', 'T2']);
+      expect(preferences.get('displayed_notifications')).toEqual(['2', '1']);
+    },
+  );
 
   it('opens the list when a raised notification is tapped', async () => {
     navigator.start('/home');

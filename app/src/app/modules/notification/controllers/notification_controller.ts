@@ -31,6 +31,8 @@ function optionalText(value: unknown, fallback: string): string {
 export class NotificationController extends ControllerBase {
   readonly notifications = new ObservableList<JsonMap>();
   private service: LocalNotifications | null = null;
+  /** Which fetch is the latest: the bell and the screen fetch at once on a return. */
+  private latestFetch = 0;
 
   override onInit(): void {
     this.initializeLocalNotifications();
@@ -45,10 +47,13 @@ export class NotificationController extends ControllerBase {
   }
 
   async fetchNotifications(): Promise<void> {
+    const ticket = ++this.latestFetch;
     try {
-      const displayed = [...(preferences.get('displayed_notifications') ?? [])];
       const outcome = await fetchNotifications();
-      if (!outcome.accepted) return;
+      // An answer overtaken by a later fetch is older than what that one brings: dropped.
+      if (ticket !== this.latestFetch || !outcome.accepted) return;
+      // Read after the answer: a fetch that ended meanwhile may have raised some of these.
+      const displayed = [...(preferences.get('displayed_notifications') ?? [])];
       this.notifications.value = outcome.data;
       for (const notification of this.notifications.value) {
         const id = textOf(notification?.id);
