@@ -83,8 +83,7 @@ describe('CategoryProductView', () => {
     const plain = received.find((p) => p.id === first.id)!;
     fireEvent.press(screen.getByRole('button', { name: String(plain.name) }));
     expect(stackPaths()).toEqual(['/categories', '/category-product', '/view-product']);
-    // Other tests buy from the same store meanwhile: the stock may have moved since.
-    expect(navigator.arguments).toEqual({ product: { ...plain, stock: expect.any(Number) } });
+    expect(navigator.arguments).toEqual({ product: plain });
     navigator.goBack();
     fireEvent.press(screen.getByLabelText('Search'));
     expect(stackPaths()).toEqual(['/categories', '/category-product', '/search']);
