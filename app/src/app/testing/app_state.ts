@@ -55,11 +55,14 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
-/** The shopper leaves the app for another and comes back; what the return starts is let run. */
+/**
+ * The shopper leaves the app for another and comes back. What the return starts talks to the
+ * store, so a test waits for what it expects to see (`waitFor`, `findBy…`), however long the
+ * store takes to answer.
+ */
 export async function awayAndBack(): Promise<void> {
   await act(async () => {
     foreground.goToBackground();
     foreground.comeBack();
-    await settle(30);
   });
 }
