@@ -65,6 +65,18 @@ export function recordRealExchanges(
   return sent;
 }
 
+/**
+ * Whether the store has answered an exchange of the log to `method path` (the path with no
+ * query): for a test that must know a screen's own load is over before it changes what the
+ * screen holds, when the answer changes nothing one could see.
+ */
+export function answered(sent: RecordedExchange[], method: string, path: string): boolean {
+  return sent.some(
+    (exchange) =>
+      exchange.method === method && exchange.path.split('?')[0] === path && exchange.status !== 0,
+  );
+}
+
 /** A status with a JSON body (`json`), a body sent as it is (`text`), or no answer at all. */
 export type ScriptedAnswer = { status: number; json?: unknown; text?: string } | 'offline';
 
