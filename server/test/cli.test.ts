@@ -13,8 +13,10 @@ import {
   newShopper,
   placeOrder,
   plainProduct,
+  type OrderPlan,
   type TestShopper,
 } from './helpers.js';
+import { listen, TestStream } from './sse.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
 import type { FastifyInstance } from 'fastify';
 
@@ -28,6 +30,7 @@ describe('admin and seed tools on the database of a running server', () => {
   let store: StoreDatabase;
   let shopper: TestShopper;
   let orderId: number;
+  let plan: OrderPlan;
 
   const tool = async (script: 'admin' | 'seed', ...args: string[]) => {
     try {
@@ -55,11 +58,12 @@ describe('admin and seed tools on the database of a running server', () => {
     shopper = await newShopper(app);
     const area = await demoArea(store);
     const product = await plainProduct(store, area.id);
-    const { order } = await placeOrder(app, shopper, {
+    plan = {
       areaId: area.id,
       fee: area.fee_paisa,
       lines: [{ product_id: product.id, price: product.price, qty: 1 }],
-    });
+    };
+    const { order } = await placeOrder(app, shopper, plan);
     orderId = order.body.data.id;
   });
   afterAll(async () => {
@@ -79,6 +83,55 @@ describe('admin and seed tools on the database of a running server', () => {
     expect(again.out).toMatch(/cannot become cancelled/);
   });
 
+  it("reaches the running server's open streams from its own process", async () => {
+    const base = await listen(app);
+    const { order } = await placeOrder(app, shopper, plan);
+    const id = order.body.data.id as number;
+    const stream = await TestStream.open(base, { token: shopper.token });
+    try {
+      await stream.next('ready');
+      expect((await tool('admin', 'order:status', String(id), 'assigned')).code).toBe(0);
+      const moved = await stream.next('order', (o) => o.id === id);
+      expect(moved.data.status).toBe('assigned');
+      await stream.next('notification', (n) => n.data.title === `Order #${id} is on its way`);
+      expect(
+        (await tool('admin', 'wallet:credit', shopper.email, '10', 'late', 'delivery')).code,
+      ).toBe(0);
+      expect((await stream.next('wallet')).data.wallet).toBe(10);
+    } finally {
+      stream.close();
+    }
+    const audit = await store.db
+      .selectFrom('staff_actions')
+      .selectAll()
+      .where('subject', 'in', [`order:${id}`, `shopper:${shopper.id}`])
+      .orderBy('id')
+      .execute();
+    expect(
+      audit.map((a) => [a.action, a.actor.startsWith('admin command line'), a.staff_id]),
+    ).toEqual([
+      ['order.status', true, null],
+      ['wallet.credit', true, null],
+    ]);
+    expect(JSON.parse(audit[1]!.detail)).toMatchObject({
+      amount: '10.00',
+      reason: 'late delivery',
+    });
+  });
+
+  it('grants and takes back the staff role, which opens and closes the console', async () => {
+    const me = () => call(app, 'GET', '/api/console/me', { token: shopper.token });
+    expect((await me()).status).toBe(403);
+    const granted = await tool('admin', 'staff:grant', shopper.email);
+    expect(granted.code).toBe(0);
+    expect(granted.out).toMatch(/\/console/);
+    expect((await me()).status).toBe(200);
+    expect((await tool('admin', 'staff:list')).out).toContain(shopper.email);
+    expect((await tool('admin', 'staff:revoke', shopper.email)).code).toBe(0);
+    expect((await me()).status).toBe(403);
+    expect((await tool('admin', 'staff:grant', 'nobody@example.pk')).code).toBe(1);
+  });
+
   it('notifies, credits the wallet and adds coins', async () => {
     expect(
       (await tool('admin', 'notify', shopper.email, 'Eid sale', 'Everything 10% off')).code,
@@ -86,7 +139,7 @@ describe('admin and seed tools on the database of a running server', () => {
     expect((await tool('admin', 'wallet:credit', shopper.email, '250.50')).code).toBe(0);
     expect((await tool('admin', 'coins:add', shopper.email, '40')).code).toBe(0);
     const user = await call(app, 'GET', '/api/user', { token: shopper.token });
-    expect(user.body).toMatchObject({ wallet: 250.5, earn_rewards: 50 + 40 });
+    expect(user.body).toMatchObject({ wallet: 10 + 250.5, earn_rewards: 50 + 40 });
     const titles = (
       await call(app, 'GET', '/api/notification', { token: shopper.token })
     ).body.data.map((n: any) => n.data.title);

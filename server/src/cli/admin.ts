@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { loadConfig } from '../config.js';
 import { openDatabase, prepareStore, type Db, type StoreDatabase } from '../db/database.js';
 import { backupSqlite } from '../db/backup.js';
@@ -5,24 +6,34 @@ import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
 import { normalizeEmail } from '../lib/profile-fields.js';
 import { printable } from '../lib/text.js';
-import { nowIso } from '../lib/time.js';
-import { addCoupon, couponCodeTaken, normalizeCode } from '../repositories/coupons.js';
-import { notify } from '../repositories/notifications.js';
+import type { Actor } from '../repositories/audit.js';
+import { createVoucher } from '../repositories/console-vouchers.js';
+import { notifyByStaff } from '../repositories/notifications.js';
 import { listAllPlacedOrders } from '../repositories/orders.js';
 import { listOutbox } from '../repositories/outbox.js';
-import { findAccountByEmail } from '../repositories/users.js';
-import { addCoins, creditWalletByStaff } from '../repositories/wallet.js';
-import { changeOrderStatus } from '../services/order-status.js';
+import { findAccountByEmail, listStaff, setRole } from '../repositories/users.js';
+import { addCoinsByStaff, creditWalletByStaff } from '../repositories/wallet.js';
+import { moveOrderByStaff } from '../services/console-orders.js';
 
 const USAGE = `Usage: npm run admin -- <command>
   orders                                   list the placed orders, newest first
   order:status <id> assigned|completed|cancelled
   notify <email> <title> <description>     send a notification to a shopper
-  wallet:credit <email> <amount>           add rupees to a shopper's wallet (e.g. 500 or 99.50)
+  notify --all <title> <description>       send a notification to every shopper
+  wallet:credit <email> <amount> [reason]  add rupees to a shopper's wallet (e.g. 500 or 99.50)
   coins:add <email> <n>                    add coins to a shopper
   coupon:add <CODE> fixed|percent <value> [--min <rupees>] [--limit <uses>] [--expires YYYY-MM-DD]
+  staff:grant <email>                      let an account sign in to the staff console (/console)
+  staff:revoke <email>                     take the staff console away from an account
+  staff:list                               the accounts with the staff role
   mail [--to <email>] [--last <n>]         the outbox, with each mail's link
   backup <file>                            an online copy of the SQLite database (the store may run)`;
+
+/** Changes made here are recorded in the audit list under this name. */
+const ACTOR: Actor = {
+  staffId: null,
+  label: `admin command line (${os.userInfo().username}@${os.hostname()})`,
+};
 
 class UsageError extends Error {}
 
@@ -30,11 +41,11 @@ function fail(message: string): never {
   throw new UsageError(message);
 }
 
-async function shopperId(db: Db, email: string | undefined): Promise<number> {
+async function shopper(db: Db, email: string | undefined) {
   if (!email) fail('an email address is needed');
   const user = await findAccountByEmail(db, normalizeEmail(email));
   if (!user) fail(`no shopper with the email ${email}`);
-  return user.id;
+  return user;
 }
 
 function option(args: string[], name: string): string | undefined {
@@ -81,27 +92,39 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const status = args[1];
       if (status !== 'assigned' && status !== 'completed' && status !== 'cancelled')
         fail('the status must be assigned, completed or cancelled');
-      await changeOrderStatus(db, id, status, coinsPerOrder);
+      await moveOrderByStaff(db, ACTOR, id, status, coinsPerOrder);
       return console.log(`Order ${id} is now ${status}.`);
     }
     case 'notify': {
-      const [email, title, description] = args;
-      if (!title || !description) fail('notify needs an email, a title and a description');
-      await notify(db, await shopperId(db, email), title, description);
-      return console.log(`Notified ${email}.`);
+      const [target, title, description] = args;
+      if (!title || !description)
+        fail('notify needs an email (or --all), a title and a description');
+      if (target === '--all') {
+        const count = await notifyByStaff(db, ACTOR, 'everyone', title, description);
+        return console.log(`Notified ${count} shoppers.`);
+      }
+      const user = await shopper(db, target);
+      await notifyByStaff(
+        db,
+        ACTOR,
+        { userId: user.id, email: user.email ?? '' },
+        title,
+        description,
+      );
+      return console.log(`Notified ${target}.`);
     }
     case 'wallet:credit': {
-      const userId = await shopperId(db, args[0]);
+      const user = await shopper(db, args[0]);
       const paisa = args[1] === undefined ? null : rupeesToPaisa(args[1]);
       if (paisa === null || paisa === 0)
         fail('the amount must be rupees above 0, like 500 or 99.50');
-      await creditWalletByStaff(db, userId, paisa);
+      await creditWalletByStaff(db, ACTOR, user, paisa, args.slice(2).join(' ').trim());
       return console.log(`Credited Rs. ${paisaToText(paisa)} to ${args[0]}.`);
     }
     case 'coins:add': {
-      const userId = await shopperId(db, args[0]);
+      const user = await shopper(db, args[0]);
       const coins = wholeNumber(args[1], 'the coins', 1);
-      await addCoins(db, userId, coins);
+      await addCoinsByStaff(db, ACTOR, user, coins);
       return console.log(`Added ${coins} coins to ${args[0]}.`);
     }
     case 'coupon:add': {
@@ -110,32 +133,42 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const limit = option(rest, '--limit');
       const expires = option(rest, '--expires');
       const [codeText, kind, valueText] = rest;
-      const code = normalizeCode(codeText ?? '');
-      if (!/^[A-Z0-9_-]{3,40}$/.test(code))
-        fail('the code must be 3 to 40 letters, digits, - or _');
       if (kind !== 'fixed' && kind !== 'percent') fail('the kind must be fixed or percent');
       const value =
         kind === 'fixed'
           ? rupeesToPaisa(valueText ?? '')
           : wholeNumber(valueText, 'the percentage', 1);
-      if (value === null || value <= 0 || (kind === 'percent' && value > 100))
-        fail('the value must be rupees above 0, or a percentage from 1 to 100');
+      if (value === null) fail('the value must be rupees above 0, or a percentage from 1 to 100');
       const minPaisa = min === undefined ? 0 : rupeesToPaisa(min);
       if (minPaisa === null) fail('--min must be rupees');
-      if (expires !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(expires))
-        fail('--expires must be a date like 2026-12-31');
-      if (await couponCodeTaken(db, code)) fail(`the code ${code} exists already`);
-      await addCoupon(db, {
-        code,
+      const voucher = await createVoucher(db, ACTOR, {
+        code: codeText ?? '',
         kind,
         value,
-        min_amount_paisa: minPaisa,
-        usage_limit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
-        used_count: 0,
-        expires_on: expires ?? null,
-        created_at: nowIso(),
+        minPaisa,
+        usageLimit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
+        expiresOn: expires ?? null,
       });
-      return console.log(`Added the voucher ${code}.`);
+      return console.log(`Added the voucher ${voucher.code}.`);
+    }
+    case 'staff:grant':
+    case 'staff:revoke': {
+      const user = await shopper(db, args[0]);
+      const role = command === 'staff:grant' ? 'staff' : 'shopper';
+      await setRole(db, ACTOR, user.id, role);
+      return console.log(
+        role === 'staff'
+          ? `${args[0]} can now sign in to the staff console at /console.`
+          : `${args[0]} no longer has staff access.`,
+      );
+    }
+    case 'staff:list': {
+      const staff = await listStaff(db);
+      if (staff.length === 0) return console.log('No account has the staff role.');
+      for (const member of staff) {
+        console.log([member.id, printable(member.email ?? ''), printable(member.name)].join('\t'));
+      }
+      return;
     }
     case 'mail': {
       const rest = [...args];
