@@ -7,7 +7,6 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
-  PostgresDialect,
   type IsolationLevel,
   type Migration,
   type MigrationProvider,
@@ -26,6 +25,7 @@ import { eventsNumberedAfterCommit } from './migrations/008_events_numbered_afte
 import { sequenceEvents } from './event-sequencer.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 import { openListener, type Listener } from './listener.js';
+import { StorePostgresDialect } from './own-schema-introspector.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
 
 export { dialectOf, type Dialect };
@@ -159,7 +159,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       .then(flushAnnouncements);
   };
   const db: Db = new Kysely<Database>({
-    dialect: new PostgresDialect({
+    dialect: new StorePostgresDialect({
       pool,
       onCreateConnection: async (connection) =>
         watchConnection(connection, {
@@ -214,7 +214,8 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
 async function migrate(store: StoreDatabase, db: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(store.dialect) };
   // Kysely looks for its own tables in every schema unless it is told which one: a database
-  // with other stores' schemas beside this one would make it skip creating them here.
+  // with other stores' schemas beside this one would make it skip creating them here. (The
+  // store's introspector reads only the current schema anyway; see own-schema-introspector.ts.)
   const schema =
     store.schema ??
     (store.dialect === 'postgres'
