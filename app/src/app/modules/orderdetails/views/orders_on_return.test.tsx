@@ -1,8 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { navigator, registry } from '../../../core/app_services';
 import { foreground } from '../../../platform/fakes/app_state';
-import { awayAndBack, settle, signedInWithReturnsForEachTest } from '../../../testing/app_state';
+import { awayAndBack, signedInWithReturnsForEachTest } from '../../../testing/app_state';
 import { OrderController } from '../../order/controllers/order_controller';
 import { placeOrderThroughApi } from '../../../testing/store_seed';
 import { renderScreen } from '../../../testing/render_screen';
@@ -29,9 +29,9 @@ describe('order screens when the shopper comes back to the app', () => {
       foreground.comeBack();
       // The rows stay while the list loads: no spinner in their place.
       expect(screen.queryByLabelText('Loading')).toBeNull();
-      await settle(20);
     });
-    expect(screen.getByText(`Order# ${second.id}`)).toBeTruthy();
+    // The list comes from the real store, which answers as fast as a busy machine lets it.
+    await waitFor(() => expect(screen.getByText(`Order# ${second.id}`)).toBeTruthy());
     expect(screen.getByText(`Order# ${first.id}`)).toBeTruthy();
     expect(navigator.snackbar.value).toBeNull();
   });
