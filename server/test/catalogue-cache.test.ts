@@ -321,6 +321,7 @@ describe('writes the database leaves to the process to announce', () => {
     [{ table: 'variations', kind: 'update', columns: ['stock'] }, 'catalogue'],
     [{ table: 'users', kind: 'update', columns: ['wallet_paisa'] }, 'sessions'],
     [{ table: 'users', kind: 'update', columns: ['coins', 'wallet_paisa'] }, 'sessions'],
+    [{ table: 'events', kind: 'insert', columns: [] }, 'events'],
     // Everything else is announced by the database's own triggers.
     [{ table: 'products', kind: 'update', columns: ['stock', 'regular_paisa'] }, null],
     [{ table: 'products', kind: 'insert', columns: [] }, null],

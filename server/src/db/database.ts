@@ -21,6 +21,8 @@ import { cacheVersionsSchema } from './migrations/004_cache_versions.js';
 import { picturesSchema } from './migrations/005_pictures.js';
 import { quietOrderWrites } from './migrations/006_quiet_order_writes.js';
 import { liveConsoleSchema } from './migrations/007_live_console.js';
+import { eventsNumberedAfterCommit } from './migrations/008_events_numbered_after_commit.js';
+import { sequenceEvents } from './event-sequencer.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
@@ -137,6 +139,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     const channels = [...toAnnounce];
     toAnnounce.clear();
     for (const channel of channels) {
+      // Committed events are numbered, which announces them.
+      if (channel === 'events') {
+        await sequenceEvents(db).catch(() => {});
+        continue;
+      }
       const payload = channel === 'catalogue' ? 'content' : '';
       await sql`select pg_notify('velmora_' || ${channel} || '_' || current_schema(), ${payload})`
         .execute(db)
@@ -200,6 +207,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '005_pictures': picturesSchema(dialect),
     '006_quiet_order_writes': quietOrderWrites(dialect),
     '007_live_console': liveConsoleSchema(dialect),
+    '008_events_numbered_after_commit': eventsNumberedAfterCommit(dialect),
   };
 }
 

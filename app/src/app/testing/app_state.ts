@@ -17,7 +17,9 @@ import { setFrameThemeMode } from '../utilities/theme_mode';
 
 /**
  * A fresh app for each test: no routes, no controllers, nothing stored, fakes reset.
- * The route table is installed so that navigation works as in the app.
+ * The route table is installed so that navigation works as in the app, with every route's
+ * binding already loaded (as after a first visit), so a test that enters a route can look
+ * its controllers up at once.
  */
 export async function resetAppState(): Promise<void> {
   navigator.clear();
@@ -38,6 +40,7 @@ export async function resetAppState(): Promise<void> {
   setFrameThemeMode('light');
   wireFeatures();
   navigator.setRoutes(AppPages.routes);
+  await navigator.loadBindings();
 }
 
 /** Paths of the routes on the stack, bottom first. */

@@ -40,6 +40,7 @@ describe('order screens when the shopper comes back to the app', () => {
       // The rows stay while the list loads: no spinner in their place.
       expect(screen.queryByLabelText('Loading')).toBeNull();
     });
+    // The list comes from the real store, which answers as fast as a busy machine lets it.
     expect(await screen.findByText(`Order# ${second.id}`)).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText(`Order# ${first.id}`)).toBeTruthy();
@@ -63,6 +64,8 @@ describe('order screens when the shopper comes back to the app', () => {
     expect(await screen.findByText('Pending')).toBeTruthy();
     expect(screen.getByText('House 12, Street 4, Clifton Block 5')).toBeTruthy();
     expect(screen.getByText(`Order No.# ${placed.id}`)).toBeTruthy();
+    // Its item list may still be laying out rows; the screen is gone before they land.
+    screen.unmount();
   });
 
   it('a screen under the one in front does not fetch', async () => {
