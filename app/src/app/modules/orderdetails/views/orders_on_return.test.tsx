@@ -1,11 +1,11 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { navigator, registry } from '../../../core/app_services';
 import { foreground } from '../../../platform/fakes/app_state';
 import { awayAndBack, signedInWithReturnsForEachTest } from '../../../testing/app_state';
 import { OrderController } from '../../order/controllers/order_controller';
 import { placeOrderThroughApi } from '../../../testing/store_seed';
-import { renderScreen } from '../../../testing/render_screen';
+import { listsDrawn, renderScreen } from '../../../testing/render_screen';
 import OrderView from '../../order/views/order_view';
 import OrderdetailsView from './orderdetails_view';
 
@@ -31,9 +31,11 @@ describe('order screens when the shopper comes back to the app', () => {
       expect(screen.queryByLabelText('Loading')).toBeNull();
     });
     // The list comes from the real store, which answers as fast as a busy machine lets it.
-    await waitFor(() => expect(screen.getByText(`Order# ${second.id}`)).toBeTruthy());
+    expect(await screen.findByText(`Order# ${second.id}`)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText(`Order# ${first.id}`)).toBeTruthy();
     expect(navigator.snackbar.value).toBeNull();
+    await listsDrawn();
   });
 
   it("the summary shows the store's current record in place of the one it was opened with", async () => {
