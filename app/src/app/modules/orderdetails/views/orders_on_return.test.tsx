@@ -1,8 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { navigator, registry, returnRefresh } from '../../../core/app_services';
 import { appState, foreground } from '../../../platform/fakes/app_state';
-import { awayAndBack, resetAppState, settle } from '../../../testing/app_state';
+import { awayAndBack, resetAppState } from '../../../testing/app_state';
 import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
 import { OrderController } from '../../order/controllers/order_controller';
 import { placeOrderThroughApi } from '../../../testing/store_seed';
@@ -39,9 +39,9 @@ describe('order screens when the shopper comes back to the app', () => {
       foreground.comeBack();
       // The rows stay while the list loads: no spinner in their place.
       expect(screen.queryByLabelText('Loading')).toBeNull();
-      await settle(20);
     });
-    expect(screen.getByText(`Order# ${second.id}`)).toBeTruthy();
+    // The list comes from the real store, which answers as fast as a busy machine lets it.
+    await waitFor(() => expect(screen.getByText(`Order# ${second.id}`)).toBeTruthy());
     expect(screen.getByText(`Order# ${first.id}`)).toBeTruthy();
     expect(navigator.snackbar.value).toBeNull();
   });
@@ -59,9 +59,11 @@ describe('order screens when the shopper comes back to the app', () => {
     expect(screen.getByText('Cancelled')).toBeTruthy();
 
     await awayAndBack();
-    expect(screen.getByText('Pending')).toBeTruthy();
+    expect(await screen.findByText('Pending')).toBeTruthy();
     expect(screen.getByText('House 12, Street 4, Clifton Block 5')).toBeTruthy();
     expect(screen.getByText(`Order No.# ${placed.id}`)).toBeTruthy();
+    // Its item list may still be laying out rows; the screen is gone before they land.
+    screen.unmount();
   });
 
   it('a screen under the one in front does not fetch', async () => {
