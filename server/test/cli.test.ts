@@ -155,10 +155,38 @@ describe('admin and seed tools on the database of a running server', () => {
     [['wallet:credit', 'nobody@example.pk', '10'], /no shopper/],
     [['wallet:credit', 'x@example.pk', '-5'], /no shopper|amount/],
     [['order:status', 'abc', 'completed'], /order id/],
+    [['product:price', '99999999', '100'], /there is no product 99999999/],
+    [['product:price', '1', '0'], /price must be rupees above 0/],
+    [['product:price', '1', '12.345'], /price must be rupees above 0/],
+    [['product:price', '1', '100', '100'], /sale price must be rupees below the price/],
+    [['product:stock', '1', '-3'], /stock must be a whole number/],
+    [['product:stock', '99999999', '5'], /there is no product 99999999/],
   ])('admin %j fails with a clear error', async (args, message) => {
     const result = await tool('admin', ...args);
     expect(result.code).toBe(1);
     expect(result.out).toMatch(message);
+  });
+
+  it('refuses to price or stock a product sold in variations, leaving it as it was', async () => {
+    const before = await store.db
+      .selectFrom('products')
+      .select(['id', 'regular_paisa', 'sale_paisa', 'stock'])
+      .where('kind', '=', 'variation')
+      .executeTakeFirstOrThrow();
+    for (const args of [
+      ['product:price', String(before.id), '100'],
+      ['product:stock', String(before.id), '7'],
+    ]) {
+      const result = await tool('admin', ...args);
+      expect(result.code).toBe(1);
+      expect(result.out).toMatch(/sold in variations/);
+    }
+    const after = await store.db
+      .selectFrom('products')
+      .select(['id', 'regular_paisa', 'sale_paisa', 'stock'])
+      .where('id', '=', before.id)
+      .executeTakeFirstOrThrow();
+    expect(after).toEqual(before);
   });
 
   it('the seed grows the demo catalogue and leaves other data alone', async () => {

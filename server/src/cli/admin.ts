@@ -10,6 +10,11 @@ import { addCoupon, couponCodeTaken, normalizeCode } from '../repositories/coupo
 import { notify } from '../repositories/notifications.js';
 import { listAllPlacedOrders } from '../repositories/orders.js';
 import { listOutbox } from '../repositories/outbox.js';
+import {
+  setPlainProductPrice,
+  setPlainProductStock,
+  type ProductChange,
+} from '../repositories/product-changes.js';
 import { findAccountByEmail } from '../repositories/users.js';
 import { addCoins, creditWalletByStaff } from '../repositories/wallet.js';
 import { changeOrderStatus } from '../services/order-status.js';
@@ -21,6 +26,8 @@ const USAGE = `Usage: npm run admin -- <command>
   wallet:credit <email> <amount>           add rupees to a shopper's wallet (e.g. 500 or 99.50)
   coins:add <email> <n>                    add coins to a shopper
   coupon:add <CODE> fixed|percent <value> [--min <rupees>] [--limit <uses>] [--expires YYYY-MM-DD]
+  product:price <id> <rupees> [<sale rupees>]   a plain product's price (sale 0 or left out: none)
+  product:stock <id> <n>                   a plain product's stock
   mail [--to <email>] [--last <n>]         the outbox, with each mail's link
   backup <file>                            an online copy of the SQLite database (the store may run)`;
 
@@ -45,6 +52,15 @@ function option(args: string[], name: string): string | undefined {
   args.splice(index, 2);
   return value;
 }
+
+/** A catalogue write that found no plain product by the id fails with the reason. */
+const refusedAs =
+  (what: string) =>
+  (outcome: ProductChange): void => {
+    if (outcome === 'unknown') fail(`there is no ${what}`);
+    if (outcome === 'variations')
+      fail(`${what} is sold in variations: each option has its own price and stock`);
+  };
 
 function wholeNumber(text: string | undefined, what: string, min = 0): number {
   if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) < min)
@@ -136,6 +152,25 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
         created_at: nowIso(),
       });
       return console.log(`Added the voucher ${code}.`);
+    }
+    case 'product:price': {
+      const id = wholeNumber(args[0], 'the product id', 1);
+      const regular = args[1] === undefined ? null : rupeesToPaisa(args[1]);
+      const sale = args[2] === undefined ? 0 : rupeesToPaisa(args[2]);
+      if (regular === null || regular <= 0) fail('the price must be rupees above 0, like 250');
+      if (sale === null || sale < 0 || sale >= regular)
+        fail('the sale price must be rupees below the price, or 0 for none');
+      await setPlainProductPrice(db, id, regular, sale).then(refusedAs(`product ${id}`));
+      return console.log(
+        `Product ${id} now costs Rs. ${paisaToText(regular)}` +
+          (sale > 0 ? `, on sale for Rs. ${paisaToText(sale)}.` : '.'),
+      );
+    }
+    case 'product:stock': {
+      const id = wholeNumber(args[0], 'the product id', 1);
+      const stock = wholeNumber(args[1], 'the stock');
+      await setPlainProductStock(db, id, stock).then(refusedAs(`product ${id}`));
+      return console.log(`Product ${id} now has ${stock} in stock.`);
     }
     case 'mail': {
       const rest = [...args];
