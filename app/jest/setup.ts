@@ -1,6 +1,12 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { runAnimationFramesInAct } from './animation_frames';
+import { installConsoleGuard } from './console_guard';
 import { nodeHttpFetch } from './node_http_fetch';
+
+// A test that writes a warning to the console fails (see console_guard).
+installConsoleGuard();
+runAnimationFramesInAct();
 
 // Requests reach the real test server through Node's HTTP client (see node_http_fetch).
 globalThis.fetch = nodeHttpFetch as typeof fetch;

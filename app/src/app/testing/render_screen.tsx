@@ -51,21 +51,3 @@ const TopPage = observer(function TopPage() {
 export function renderTopPage() {
   return renderInFrame(<TopPage />);
 }
-
-/**
- * Under jest's worklet mock a swipe row's own gesture mixes worklet and plain callbacks,
- * which gesture-handler reports on every drawing; nothing of the row depends on it. A
- * screen test with swipe rows calls this at its top to drop that one report.
- */
-export function ignoreSwipeGestureReports(): void {
-  const consoleError = console.error;
-  beforeAll(() => {
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
-      consoleError(...args);
-    });
-  });
-  afterAll(() => {
-    jest.restoreAllMocks();
-  });
-}

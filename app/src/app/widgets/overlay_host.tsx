@@ -50,15 +50,13 @@ function OverlayLayer({ entry, onTop }: { entry: OverlayEntry; onTop: boolean })
 
 function Snackbar({ snackbar }: { snackbar: ShownSnackbar }) {
   const insets = useSafeAreaInsets();
+  // Each snackbar is drawn by a component of its own (keyed by its id), so its offset
+  // starts at rest without being reset.
   const [offset] = useState(() => new Animated.ValueXY());
   const textColor =
     typeof snackbar.style.textColor === 'function'
       ? snackbar.style.textColor()
       : snackbar.style.textColor;
-
-  useEffect(() => {
-    offset.setValue({ x: 0, y: 0 });
-  }, [snackbar.id, offset]);
 
   const [pan] = useState(() =>
     PanResponder.create({

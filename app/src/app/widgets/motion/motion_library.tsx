@@ -88,20 +88,26 @@ export function PinchZoom({ width, height, maxZoom, onTap, tapLabel, children }:
   const startX = useSharedValue(0);
   const startY = useSharedValue(0);
 
+  // Every callback runs on the UI thread, marked so (a gesture whose callbacks are partly
+  // worklets and partly not is refused with an error).
   const pinch = Gesture.Pinch()
     .onStart(() => {
+      'worklet';
       startScale.value = scale.value;
     })
     .onUpdate((event) => {
+      'worklet';
       scale.value = clamp(startScale.value * event.scale, 1, maxZoom);
     });
   const pan = Gesture.Pan()
     .minDistance(4)
     .onStart(() => {
+      'worklet';
       startX.value = shiftX.value;
       startY.value = shiftY.value;
     })
     .onUpdate((event) => {
+      'worklet';
       // A picture at its fitted size stays put; a zoomed one moves within its enlargement.
       const reachX = ((scale.value - 1) * width) / 2;
       const reachY = ((scale.value - 1) * height) / 2;

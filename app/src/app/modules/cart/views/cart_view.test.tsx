@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
@@ -37,8 +37,12 @@ async function openCart(fee = '150') {
   return cart;
 }
 
-function draw() {
+/** Draws the cart; its swipe rows come with the motion chunk, whose loading is awaited. */
+async function draw() {
   renderScreen(<CartView />);
+  await act(async () => {
+    await settle();
+  });
 }
 
 function totalValue(label: string): string | null {
@@ -58,7 +62,7 @@ afterEach(() => {
 describe('CartView', () => {
   it('shows only the empty-cart picture for an empty cart', async () => {
     await openCart();
-    draw();
+    await draw();
     expect(screen.getByLabelText('Your cart is empty')).toBeTruthy();
     expect(screen.queryByText('Apply Voucher')).toBeNull();
     expect(screen.queryByText('Checkout')).toBeNull();
@@ -77,7 +81,7 @@ describe('CartView', () => {
     );
     cart.addItem('c', '2', 'https://img/2.png', '12.5', 'instock', 'Salt', 2);
     cart.addItem('c', '3', 'https://img/3.png', 'n/a', 'instock', 'Mystery');
-    draw();
+    await draw();
     expect(screen.getByText('Basmati Rice Extra Long Grain ...')).toBeTruthy();
     expect(screen.getByText('Rs. 120.0')).toBeTruthy();
     expect(screen.getByText('Rs. 12.5')).toBeTruthy();
@@ -94,7 +98,7 @@ describe('CartView', () => {
     const cart = await openCart();
     cart.addItem('c', '1', 'i', '100', 'instock', 'Milk', 2);
     cart.addItem('c', '2', 'i', '50', 'instock', 'Eggs');
-    draw();
+    await draw();
     const minus = () => screen.getAllByLabelText('Decrease quantity');
     fireEvent.press(minus()[0]);
     expect(cart.cartLines.value.map((l) => l.qty)).toEqual([1, 1]);
@@ -112,7 +116,7 @@ describe('CartView', () => {
     cart.voucherCodeInput.text = 'WELCOME100';
     cart.voucherDiscount.value = 50;
     cart.voucherTotal.value = 500;
-    draw();
+    await draw();
     expect(screen.getByText('WELCOME100')).toBeTruthy();
     expect(totalValue('Voucher Discount')).toBe('-50.00');
     expect(totalValue('Total')).toBe('500.00');
@@ -131,10 +135,10 @@ describe('CartView', () => {
     };
     apply();
     navigator.closeSnackbar(); // a showing snackbar would take the first back for itself
-    draw();
+    await draw();
     fireEvent.press(screen.getByLabelText('Remove voucher SAVE10'));
     expect([cart.voucherCodeInput.text, cart.voucherDiscount.value]).toEqual(['', 0]);
-    apply();
+    act(() => apply());
     fireEvent.press(screen.getByLabelText('Back'));
     expect(stackPaths()).toEqual(['/home']);
     expect([cart.voucherCodeInput.text, cart.voucherDiscount.value]).toEqual(['', 0]);
@@ -145,7 +149,7 @@ describe('CartView', () => {
     const cart = await openCart();
     cart.addItem('c', '1', 'i', '200', 'instock', 'Milk');
     const sent = recordRealExchanges();
-    draw();
+    await draw();
     fireEvent.press(screen.getByLabelText('Apply Voucher'));
     expect(navigator.overlays.length).toBe(1);
     expect(screen.getByLabelText('Voucher Code')).toBeTruthy();

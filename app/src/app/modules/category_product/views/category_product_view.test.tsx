@@ -77,7 +77,8 @@ describe('CategoryProductView', () => {
     const plain = products.find((p) => p.variation !== 'variation')!;
     fireEvent.press(await screen.findByRole('button', { name: String(plain.name) }));
     expect(stackPaths()).toEqual(['/categories', '/category-product', '/view-product']);
-    expect(navigator.arguments).toEqual({ product: plain });
+    // Other tests buy from the same store meanwhile: the stock may have moved since.
+    expect(navigator.arguments).toEqual({ product: { ...plain, stock: expect.any(Number) } });
     navigator.goBack();
     fireEvent.press(screen.getByLabelText('Search'));
     expect(stackPaths()).toEqual(['/categories', '/category-product', '/search']);

@@ -94,6 +94,8 @@ describe('screens that show server data, when the shopper comes back to the app'
       controller.notifications.value = [
         { id: 'gone', created_at: new Date().toISOString(), data: { title: 'Read elsewhere' } },
       ];
+      // Its swipe row comes with the motion chunk.
+      await settle();
     });
     expect(screen.getByText('Read elsewhere')).toBeTruthy();
 

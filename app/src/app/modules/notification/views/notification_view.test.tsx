@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
-import { ignoreSwipeGestureReports, renderScreen } from '../../../testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import { recordRealExchanges, type RecordedExchange } from '../../../testing/scripted_http';
 import { signInNewShopper } from '../../../testing/shopper';
 import { NotificationController } from '../controllers/notification_controller';
@@ -53,8 +53,6 @@ function listShown(): boolean {
       .length > 0
   );
 }
-
-ignoreSwipeGestureReports();
 
 beforeEach(async () => {
   await resetAppState();

@@ -79,10 +79,10 @@ describe('SearchView', () => {
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Cream' }));
     expect(stackPaths()).toEqual(['/home', '/search', '/view-product']);
-    navigator.goBack();
+    act(() => navigator.goBack());
     fireEvent.press(screen.getByRole('button', { name: 'Cheese' }));
     expect(navigator.arguments).toEqual({ productid: '3' });
-    navigator.goBack();
+    act(() => navigator.goBack());
     fireEvent.press(screen.getByRole('button', { name: 'Dairy' }));
     expect(navigator.arguments).toEqual({ categoryid: 1, categoryname: 'Dairy' });
   });

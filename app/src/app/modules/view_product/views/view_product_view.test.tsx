@@ -206,7 +206,8 @@ describe('ViewProductView', () => {
 
   it('opens a tapped picture in a dialog that a tap closes', async () => {
     await openPage(rice);
-    fireEvent.press(screen.getByLabelText('Picture 1 of 1'));
+    // The zoom comes with the motion chunk, loaded when first shown: awaited here.
+    await act(async () => fireEvent.press(screen.getByLabelText('Picture 1 of 1')));
     expect(screen.getByLabelText('Zoomed picture')).toBeTruthy();
     // The modal dialog hides what lies behind it: the one "Close" is the picture's own area.
     fireEvent.press(screen.getByLabelText('Close'));

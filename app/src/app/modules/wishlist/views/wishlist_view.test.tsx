@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { JsonMap } from '../../../backend/request';
 import { navigator } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { ignoreSwipeGestureReports, renderScreen } from '../../../testing/render_screen';
+import { renderScreen } from '../../../testing/render_screen';
 import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
 import { storeSessionToken } from '../../../testing/shopper';
 import WishlistView from './wishlist_view';
@@ -52,8 +52,6 @@ async function openWishlist(
   await act(async () => {});
   return sent;
 }
-
-ignoreSwipeGestureReports();
 
 beforeEach(async () => {
   await resetAppState();
