@@ -45,6 +45,11 @@ export interface StoreDatabase {
   /** How many commits this process made so far (SQLite; 0 on PostgreSQL), read cheaply. */
   commitCount(): number;
   /**
+   * Runs a read at once and answers its rows, or null when it cannot be run now (SQLite: the
+   * connection is busy or holds uncommitted writes; always null on PostgreSQL).
+   */
+  readNow<R>(sql: string, parameters: unknown[]): R[] | null;
+  /**
    * The connection that hears other instances' notifications (PostgreSQL), opened on first use;
    * null on SQLite, where one process serves the store.
    */
@@ -110,6 +115,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       poolStats: () => null,
       sqliteStats: () => ({ ...sqliteDialect.driver.stats }),
       commitCount: () => sqliteDialect.driver.stats.commits,
+      readNow: (sql, parameters) => sqliteDialect.driver.readNow(sql, parameters),
       listener: () => null,
       onWrite: () => () => {},
       close: () => db.destroy(),
@@ -176,6 +182,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     }),
     sqliteStats: () => null,
     commitCount: () => 0,
+    readNow: () => null,
     listener: () => (listener ??= openListener(url, options.schema ?? null)),
     onWrite(listener) {
       writeListeners.add(listener);

@@ -53,7 +53,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           return { data: rows.map((row) => presentCategory(origin, row)) };
         },
       );
-      return sendCachedAnswer(request, reply, answer);
+      return sendCachedAnswer(request, reply, answer, { shared: true });
     },
   );
 
@@ -89,7 +89,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           };
         },
       );
-      return sendCachedAnswer(request, reply, answer);
+      return sendCachedAnswer(request, reply, answer, { shared: true });
     },
   );
 
@@ -111,7 +111,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       const rows = await listCategoryProducts(db, categoryId, app.config.categoryProductsLimit);
       return { data: rows.map((row) => presentProduct(origin, row)) };
     });
-    return sendCachedAnswer(request, reply, answer);
+    return sendCachedAnswer(request, reply, answer, { shared: true });
   };
 
   app.get<{ Params: { category: string; area: string } }>(
@@ -152,7 +152,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           })),
         };
       });
-      return sendCachedAnswer(request, reply, answer);
+      return sendCachedAnswer(request, reply, answer, { shared: true });
     },
   );
 
