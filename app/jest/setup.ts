@@ -46,6 +46,10 @@ jest.mock('../src/app/platform/incoming_links', () =>
 jest.mock('../src/app/platform/payment_web_view', () =>
   jest.requireActual('../src/app/platform/fakes/payment_web_view'),
 );
+// The live channel stays quiet unless a test scripts it (testing/scripted_events).
+jest.mock('../src/app/backend/event_transport', () => ({
+  eventTransport: { open: () => () => undefined },
+}));
 for (const facility of [
   'clipboard',
   'haptics',

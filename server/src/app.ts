@@ -35,6 +35,10 @@ import { paymentRoutes } from './routes/payment.js';
 import { engagementRoutes } from './routes/engagement.js';
 import { mailLinkRoutes } from './routes/mail-links.js';
 import { healthRoutes } from './routes/health.js';
+import { eventRoutes } from './routes/events.js';
+import { consoleRoutes } from './routes/console.js';
+import { consolePagePlugin } from './plugins/console-page.js';
+import { eventsPlugin, type EventsOptions } from './events/plugin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,6 +55,8 @@ export interface BuildOptions {
   store?: StoreDatabase;
   /** Extra logger settings (tests pass a stream to read the log). */
   logger?: FastifyServerOptions['logger'];
+  /** Timings of the live channel (tests shorten them). */
+  events?: EventsOptions;
   /** Where attempt counters are kept (memory of this process by default). */
   attemptStore?: AttemptStore;
   /** How mails leave (the outbox table by default). */
@@ -195,8 +201,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
   });
 
+  // Open event streams end before the graceful stop waits for connections to drain.
+  await app.register(eventsPlugin, options.events ?? {});
   await app.register(gracefulStopPlugin);
-  await app.register(metricsPlugin);
+  await app.register(metricsPlugin, { openStreams: () => app.events.hub.openCount });
   await app.register(paymentExpiryJob);
   await app.register(authPlugin);
   await app.register(cachePlugin);
@@ -212,9 +220,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       await api.register(orderRoutes);
       await api.register(engagementRoutes);
       await api.register(mailLinkRoutes);
+      await api.register(eventRoutes);
+      await api.register(consoleRoutes, { prefix: '/console' });
     },
     { prefix: '/api' },
   );
+  await app.register(consolePagePlugin);
   await app.register(webPlugin);
   return app;
 }

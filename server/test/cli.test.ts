@@ -13,8 +13,10 @@ import {
   newShopper,
   placeOrder,
   plainProduct,
+  type OrderPlan,
   type TestShopper,
 } from './helpers.js';
+import { listen, TestStream } from './sse.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
 import type { FastifyInstance } from 'fastify';
 
@@ -28,6 +30,7 @@ describe('admin and seed tools on the database of a running server', () => {
   let store: StoreDatabase;
   let shopper: TestShopper;
   let orderId: number;
+  let plan: OrderPlan;
 
   const tool = async (script: 'admin' | 'seed', ...args: string[]) => {
     try {
@@ -55,11 +58,12 @@ describe('admin and seed tools on the database of a running server', () => {
     shopper = await newShopper(app);
     const area = await demoArea(store);
     const product = await plainProduct(store, area.id);
-    const { order } = await placeOrder(app, shopper, {
+    plan = {
       areaId: area.id,
       fee: area.fee_paisa,
       lines: [{ product_id: product.id, price: product.price, qty: 1 }],
-    });
+    };
+    const { order } = await placeOrder(app, shopper, plan);
     orderId = order.body.data.id;
   });
   afterAll(async () => {
@@ -79,6 +83,55 @@ describe('admin and seed tools on the database of a running server', () => {
     expect(again.out).toMatch(/cannot become cancelled/);
   });
 
+  it("reaches the running server's open streams from its own process", async () => {
+    const base = await listen(app);
+    const { order } = await placeOrder(app, shopper, plan);
+    const id = order.body.data.id as number;
+    const stream = await TestStream.open(base, { token: shopper.token });
+    try {
+      await stream.next('ready');
+      expect((await tool('admin', 'order:status', String(id), 'assigned')).code).toBe(0);
+      const moved = await stream.next('order', (o) => o.id === id);
+      expect(moved.data.status).toBe('assigned');
+      await stream.next('notification', (n) => n.data.title === `Order #${id} is on its way`);
+      expect(
+        (await tool('admin', 'wallet:credit', shopper.email, '10', 'late', 'delivery')).code,
+      ).toBe(0);
+      expect((await stream.next('wallet')).data.wallet).toBe(10);
+    } finally {
+      stream.close();
+    }
+    const audit = await store.db
+      .selectFrom('staff_actions')
+      .selectAll()
+      .where('subject', 'in', [`order:${id}`, `shopper:${shopper.id}`])
+      .orderBy('id')
+      .execute();
+    expect(
+      audit.map((a) => [a.action, a.actor.startsWith('admin command line'), a.staff_id]),
+    ).toEqual([
+      ['order.status', true, null],
+      ['wallet.credit', true, null],
+    ]);
+    expect(JSON.parse(audit[1]!.detail)).toMatchObject({
+      amount: '10.00',
+      reason: 'late delivery',
+    });
+  });
+
+  it('grants and takes back the staff role, which opens and closes the console', async () => {
+    const me = () => call(app, 'GET', '/api/console/me', { token: shopper.token });
+    expect((await me()).status).toBe(403);
+    const granted = await tool('admin', 'staff:grant', shopper.email);
+    expect(granted.code).toBe(0);
+    expect(granted.out).toMatch(/\/console/);
+    expect((await me()).status).toBe(200);
+    expect((await tool('admin', 'staff:list')).out).toContain(shopper.email);
+    expect((await tool('admin', 'staff:revoke', shopper.email)).code).toBe(0);
+    expect((await me()).status).toBe(403);
+    expect((await tool('admin', 'staff:grant', 'nobody@example.pk')).code).toBe(1);
+  });
+
   it('notifies, credits the wallet and adds coins', async () => {
     expect(
       (await tool('admin', 'notify', shopper.email, 'Eid sale', 'Everything 10% off')).code,
@@ -86,7 +139,7 @@ describe('admin and seed tools on the database of a running server', () => {
     expect((await tool('admin', 'wallet:credit', shopper.email, '250.50')).code).toBe(0);
     expect((await tool('admin', 'coins:add', shopper.email, '40')).code).toBe(0);
     const user = await call(app, 'GET', '/api/user', { token: shopper.token });
-    expect(user.body).toMatchObject({ wallet: 250.5, earn_rewards: 50 + 40 });
+    expect(user.body).toMatchObject({ wallet: 10 + 250.5, earn_rewards: 50 + 40 });
     const titles = (
       await call(app, 'GET', '/api/notification', { token: shopper.token })
     ).body.data.map((n: any) => n.data.title);
@@ -155,38 +208,56 @@ describe('admin and seed tools on the database of a running server', () => {
     [['wallet:credit', 'nobody@example.pk', '10'], /no shopper/],
     [['wallet:credit', 'x@example.pk', '-5'], /no shopper|amount/],
     [['order:status', 'abc', 'completed'], /order id/],
-    [['product:price', '99999999', '100'], /there is no product 99999999/],
-    [['product:price', '1', '0'], /price must be rupees above 0/],
-    [['product:price', '1', '12.345'], /price must be rupees above 0/],
-    [['product:price', '1', '100', '100'], /sale price must be rupees below the price/],
+    [['product:price', '99999999', '100'], /This product does not exist/],
+    [['product:price', '1', '0'], /regular price must be above Rs\. 0/],
+    [['product:price', '1', '12.345'], /prices are rupees/],
+    [['product:price', '1', '100', '100'], /sale price must be below the regular price/],
     [['product:stock', '1', '-3'], /stock must be a whole number/],
-    [['product:stock', '99999999', '5'], /there is no product 99999999/],
+    [['product:stock', '99999999', '5'], /This product does not exist/],
   ])('admin %j fails with a clear error', async (args, message) => {
     const result = await tool('admin', ...args);
     expect(result.code).toBe(1);
     expect(result.out).toMatch(message);
   });
 
-  it('refuses to price or stock a product sold in variations, leaving it as it was', async () => {
-    const before = await store.db
+  it('prices and stocks a product sold in options option by option only', async () => {
+    const product = await store.db
       .selectFrom('products')
-      .select(['id', 'regular_paisa', 'sale_paisa', 'stock'])
-      .where('kind', '=', 'variation')
+      .innerJoin('variations', 'variations.product_id', 'products.id')
+      .select(['products.id', 'products.regular_paisa', 'variations.id as option'])
+      .where('products.kind', '=', 'variation')
       .executeTakeFirstOrThrow();
-    for (const args of [
-      ['product:price', String(before.id), '100'],
-      ['product:stock', String(before.id), '7'],
-    ]) {
+    for (const [args, message] of [
+      [['product:price', String(product.id), '100'], /sold in options/],
+      [['product:stock', String(product.id), '7'], /choose the option/],
+    ] as const) {
       const result = await tool('admin', ...args);
       expect(result.code).toBe(1);
-      expect(result.out).toMatch(/sold in variations/);
+      expect(result.out).toMatch(message);
     }
-    const after = await store.db
-      .selectFrom('products')
-      .select(['id', 'regular_paisa', 'sale_paisa', 'stock'])
-      .where('id', '=', before.id)
-      .executeTakeFirstOrThrow();
-    expect(after).toEqual(before);
+    const id = String(product.id);
+    const option = String(product.option);
+    expect((await tool('admin', 'product:stock', id, '7', '--option', option)).code).toBe(0);
+    expect((await tool('admin', 'product:price', id, '90', '--option', option)).code).toBe(0);
+    const [after, options] = await Promise.all([
+      store.db
+        .selectFrom('products')
+        .select(['regular_paisa', 'stock'])
+        .where('id', '=', product.id)
+        .executeTakeFirstOrThrow(),
+      store.db
+        .selectFrom('variations')
+        .select(['id', 'stock', 'regular_paisa'])
+        .where('product_id', '=', product.id)
+        .execute(),
+    ]);
+    // The product's own price stays; its stock is the sum of its options'.
+    expect(after.regular_paisa).toBe(product.regular_paisa);
+    expect(after.stock).toBe(options.reduce((sum, o) => sum + o.stock, 0));
+    expect(options.find((o) => o.id === product.option)).toMatchObject({
+      stock: 7,
+      regular_paisa: 90_00,
+    });
   });
 
   it('the seed grows the demo catalogue and leaves other data alone', async () => {

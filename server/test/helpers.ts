@@ -23,6 +23,7 @@ export interface TestApp {
   app: FastifyInstance;
   store: StoreDatabase;
   config: Config;
+  database: TestDatabase;
   close(): Promise<void>;
 }
 
@@ -33,7 +34,7 @@ export interface TestApp {
 export async function bootApp(
   database: TestDatabase,
   overrides: Partial<Config> = {},
-  options: Pick<BuildOptions, 'logger' | 'attemptStore' | 'mailTransport'> = {},
+  options: Pick<BuildOptions, 'logger' | 'attemptStore' | 'mailTransport' | 'events'> = {},
 ): Promise<TestApp> {
   const config = testConfig({
     databaseUrl: database.url,
@@ -60,10 +61,37 @@ export async function bootApp(
     app,
     store,
     config,
+    database,
     async close() {
       await app.close();
       await store.close();
       if (schema) await dropSchema(database.url, schema);
+    },
+  };
+}
+
+/**
+ * One more instance of the store on the database of `first` (its PostgreSQL schema or its
+ * SQLite file), as a second server behind a load balancer; closing it leaves the data.
+ */
+export async function bootSecondInstance(
+  first: TestApp,
+  overrides: Partial<Config> = {},
+): Promise<TestApp> {
+  const store = openDatabase(first.config.databaseUrl, {
+    schema: first.store.schema ?? undefined,
+    poolSize: 4,
+  });
+  const config = { ...first.config, ...overrides };
+  const app = await whileMigrating(first.database.url, () => buildApp({ config, store }));
+  return {
+    app,
+    store,
+    config,
+    database: first.database,
+    async close() {
+      await app.close();
+      await store.close();
     },
   };
 }
@@ -217,6 +245,7 @@ export async function plainProduct(store: StoreDatabase, areaId: number, offset 
       'products.regular_paisa',
       'products.sale_paisa',
       'products.stock',
+      'products.category_id',
     ])
     .where('category_areas.area_id', '=', areaId)
     .where('products.kind', '=', 'single')

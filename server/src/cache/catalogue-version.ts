@@ -114,6 +114,7 @@ export async function openCatalogueVersion(store: StoreDatabase): Promise<Catalo
 /** Tables whose rows make up the catalogue, and those whose rows decide what the lists hold. */
 const CATALOGUE_TABLES = new Set([
   'products',
+  'product_area_prices',
   'variations',
   'variation_groups',
   'variation_options',
@@ -131,5 +132,7 @@ export function catalogueChangeOf(write: StoreWrite): CatalogueChange | null {
   if ((write.table === 'products' || write.table === 'categories') && write.kind !== 'update')
     return 'listing';
   if (write.table === 'products' && write.columns.includes('category_id')) return 'listing';
+  // A hidden product leaves the lists; shown again, it is back in them.
+  if (write.table === 'products' && write.columns.includes('hidden')) return 'listing';
   return 'content';
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { loadConfig } from '../config.js';
 import { openDatabase, prepareStore, type Db, type StoreDatabase } from '../db/database.js';
 import { backupSqlite } from '../db/backup.js';
@@ -5,31 +6,37 @@ import { HttpError } from '../lib/errors.js';
 import { paisaToText, rupeesToPaisa } from '../lib/money.js';
 import { normalizeEmail } from '../lib/profile-fields.js';
 import { printable } from '../lib/text.js';
-import { nowIso } from '../lib/time.js';
-import { addCoupon, couponCodeTaken, normalizeCode } from '../repositories/coupons.js';
-import { notify } from '../repositories/notifications.js';
+import type { Actor } from '../repositories/audit.js';
+import { setPrice, setStock } from '../repositories/console-catalogue.js';
+import { createVoucher } from '../repositories/console-vouchers.js';
+import { notifyByStaff } from '../repositories/notifications.js';
 import { listAllPlacedOrders } from '../repositories/orders.js';
 import { listOutbox } from '../repositories/outbox.js';
-import {
-  setPlainProductPrice,
-  setPlainProductStock,
-  type ProductChange,
-} from '../repositories/product-changes.js';
-import { findAccountByEmail } from '../repositories/users.js';
-import { addCoins, creditWalletByStaff } from '../repositories/wallet.js';
-import { changeOrderStatus } from '../services/order-status.js';
+import { findAccountByEmail, listStaff, setRole } from '../repositories/users.js';
+import { addCoinsByStaff, creditWalletByStaff } from '../repositories/wallet.js';
+import { moveOrderByStaff } from '../services/console-orders.js';
 
 const USAGE = `Usage: npm run admin -- <command>
   orders                                   list the placed orders, newest first
   order:status <id> assigned|completed|cancelled
   notify <email> <title> <description>     send a notification to a shopper
-  wallet:credit <email> <amount>           add rupees to a shopper's wallet (e.g. 500 or 99.50)
+  notify --all <title> <description>       send a notification to every shopper
+  wallet:credit <email> <amount> [reason]  add rupees to a shopper's wallet (e.g. 500 or 99.50)
   coins:add <email> <n>                    add coins to a shopper
   coupon:add <CODE> fixed|percent <value> [--min <rupees>] [--limit <uses>] [--expires YYYY-MM-DD]
-  product:price <id> <rupees> [<sale rupees>]   a plain product's price (sale 0 or left out: none)
-  product:stock <id> <n>                   a plain product's stock
+  product:price <id> <rupees> [<sale rupees>] [--option <id>]   the catalogue price (sale 0: none)
+  product:stock <id> <n> [--option <id>]   the stock of a plain product, or of one option
+  staff:grant <email>                      let an account sign in to the staff console (/console)
+  staff:revoke <email>                     take the staff console away from an account
+  staff:list                               the accounts with the staff role
   mail [--to <email>] [--last <n>]         the outbox, with each mail's link
   backup <file>                            an online copy of the SQLite database (the store may run)`;
+
+/** Changes made here are recorded in the audit list under this name. */
+const ACTOR: Actor = {
+  staffId: null,
+  label: `admin command line (${os.userInfo().username}@${os.hostname()})`,
+};
 
 class UsageError extends Error {}
 
@@ -37,11 +44,11 @@ function fail(message: string): never {
   throw new UsageError(message);
 }
 
-async function shopperId(db: Db, email: string | undefined): Promise<number> {
+async function shopper(db: Db, email: string | undefined) {
   if (!email) fail('an email address is needed');
   const user = await findAccountByEmail(db, normalizeEmail(email));
   if (!user) fail(`no shopper with the email ${email}`);
-  return user.id;
+  return user;
 }
 
 function option(args: string[], name: string): string | undefined {
@@ -52,15 +59,6 @@ function option(args: string[], name: string): string | undefined {
   args.splice(index, 2);
   return value;
 }
-
-/** A catalogue write that found no plain product by the id fails with the reason. */
-const refusedAs =
-  (what: string) =>
-  (outcome: ProductChange): void => {
-    if (outcome === 'unknown') fail(`there is no ${what}`);
-    if (outcome === 'variations')
-      fail(`${what} is sold in variations: each option has its own price and stock`);
-  };
 
 function wholeNumber(text: string | undefined, what: string, min = 0): number {
   if (text === undefined || !/^\d{1,9}$/.test(text) || Number(text) < min)
@@ -97,27 +95,39 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const status = args[1];
       if (status !== 'assigned' && status !== 'completed' && status !== 'cancelled')
         fail('the status must be assigned, completed or cancelled');
-      await changeOrderStatus(db, id, status, coinsPerOrder);
+      await moveOrderByStaff(db, ACTOR, id, status, coinsPerOrder);
       return console.log(`Order ${id} is now ${status}.`);
     }
     case 'notify': {
-      const [email, title, description] = args;
-      if (!title || !description) fail('notify needs an email, a title and a description');
-      await notify(db, await shopperId(db, email), title, description);
-      return console.log(`Notified ${email}.`);
+      const [target, title, description] = args;
+      if (!title || !description)
+        fail('notify needs an email (or --all), a title and a description');
+      if (target === '--all') {
+        const count = await notifyByStaff(db, ACTOR, 'everyone', title, description);
+        return console.log(`Notified ${count} shoppers.`);
+      }
+      const user = await shopper(db, target);
+      await notifyByStaff(
+        db,
+        ACTOR,
+        { userId: user.id, email: user.email ?? '' },
+        title,
+        description,
+      );
+      return console.log(`Notified ${target}.`);
     }
     case 'wallet:credit': {
-      const userId = await shopperId(db, args[0]);
+      const user = await shopper(db, args[0]);
       const paisa = args[1] === undefined ? null : rupeesToPaisa(args[1]);
       if (paisa === null || paisa === 0)
         fail('the amount must be rupees above 0, like 500 or 99.50');
-      await creditWalletByStaff(db, userId, paisa);
+      await creditWalletByStaff(db, ACTOR, user, paisa, args.slice(2).join(' ').trim());
       return console.log(`Credited Rs. ${paisaToText(paisa)} to ${args[0]}.`);
     }
     case 'coins:add': {
-      const userId = await shopperId(db, args[0]);
+      const user = await shopper(db, args[0]);
       const coins = wholeNumber(args[1], 'the coins', 1);
-      await addCoins(db, userId, coins);
+      await addCoinsByStaff(db, ACTOR, user, coins);
       return console.log(`Added ${coins} coins to ${args[0]}.`);
     }
     case 'coupon:add': {
@@ -126,50 +136,68 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
       const limit = option(rest, '--limit');
       const expires = option(rest, '--expires');
       const [codeText, kind, valueText] = rest;
-      const code = normalizeCode(codeText ?? '');
-      if (!/^[A-Z0-9_-]{3,40}$/.test(code))
-        fail('the code must be 3 to 40 letters, digits, - or _');
       if (kind !== 'fixed' && kind !== 'percent') fail('the kind must be fixed or percent');
       const value =
         kind === 'fixed'
           ? rupeesToPaisa(valueText ?? '')
           : wholeNumber(valueText, 'the percentage', 1);
-      if (value === null || value <= 0 || (kind === 'percent' && value > 100))
-        fail('the value must be rupees above 0, or a percentage from 1 to 100');
+      if (value === null) fail('the value must be rupees above 0, or a percentage from 1 to 100');
       const minPaisa = min === undefined ? 0 : rupeesToPaisa(min);
       if (minPaisa === null) fail('--min must be rupees');
-      if (expires !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(expires))
-        fail('--expires must be a date like 2026-12-31');
-      if (await couponCodeTaken(db, code)) fail(`the code ${code} exists already`);
-      await addCoupon(db, {
-        code,
+      const voucher = await createVoucher(db, ACTOR, {
+        code: codeText ?? '',
         kind,
         value,
-        min_amount_paisa: minPaisa,
-        usage_limit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
-        used_count: 0,
-        expires_on: expires ?? null,
-        created_at: nowIso(),
+        minPaisa,
+        usageLimit: limit === undefined ? null : wholeNumber(limit, '--limit', 1),
+        expiresOn: expires ?? null,
       });
-      return console.log(`Added the voucher ${code}.`);
+      return console.log(`Added the voucher ${voucher.code}.`);
+    }
+    case 'staff:grant':
+    case 'staff:revoke': {
+      const user = await shopper(db, args[0]);
+      const role = command === 'staff:grant' ? 'staff' : 'shopper';
+      await setRole(db, ACTOR, user.id, role);
+      return console.log(
+        role === 'staff'
+          ? `${args[0]} can now sign in to the staff console at /console.`
+          : `${args[0]} no longer has staff access.`,
+      );
+    }
+    case 'staff:list': {
+      const staff = await listStaff(db);
+      if (staff.length === 0) return console.log('No account has the staff role.');
+      for (const member of staff) {
+        console.log([member.id, printable(member.email ?? ''), printable(member.name)].join('\t'));
+      }
+      return;
     }
     case 'product:price': {
-      const id = wholeNumber(args[0], 'the product id', 1);
-      const regular = args[1] === undefined ? null : rupeesToPaisa(args[1]);
-      const sale = args[2] === undefined ? 0 : rupeesToPaisa(args[2]);
-      if (regular === null || regular <= 0) fail('the price must be rupees above 0, like 250');
-      if (sale === null || sale < 0 || sale >= regular)
-        fail('the sale price must be rupees below the price, or 0 for none');
-      await setPlainProductPrice(db, id, regular, sale).then(refusedAs(`product ${id}`));
+      const rest = [...args];
+      const optionText = option(rest, '--option');
+      const id = wholeNumber(rest[0], 'the product id', 1);
+      const regular = rest[1] === undefined ? null : rupeesToPaisa(rest[1]);
+      const sale = rest[2] === undefined ? 0 : rupeesToPaisa(rest[2]);
+      if (regular === null || sale === null) fail('prices are rupees, like 250 or 99.50');
+      await setPrice(db, ACTOR, id, {
+        areaId: null,
+        variationId: optionText === undefined ? null : wholeNumber(optionText, '--option', 1),
+        regular,
+        sale,
+      });
       return console.log(
         `Product ${id} now costs Rs. ${paisaToText(regular)}` +
           (sale > 0 ? `, on sale for Rs. ${paisaToText(sale)}.` : '.'),
       );
     }
     case 'product:stock': {
-      const id = wholeNumber(args[0], 'the product id', 1);
-      const stock = wholeNumber(args[1], 'the stock');
-      await setPlainProductStock(db, id, stock).then(refusedAs(`product ${id}`));
+      const rest = [...args];
+      const optionText = option(rest, '--option');
+      const id = wholeNumber(rest[0], 'the product id', 1);
+      const stock = wholeNumber(rest[1], 'the stock');
+      const variationId = optionText === undefined ? null : wholeNumber(optionText, '--option', 1);
+      await setStock(db, ACTOR, id, variationId, stock);
       return console.log(`Product ${id} now has ${stock} in stock.`);
     }
     case 'mail': {

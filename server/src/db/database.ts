@@ -21,6 +21,7 @@ import { outboxDelivery } from './migrations/003_outbox_delivery.js';
 import { cacheVersionsSchema } from './migrations/004_cache_versions.js';
 import { picturesSchema } from './migrations/005_pictures.js';
 import { quietOrderWrites } from './migrations/006_quiet_order_writes.js';
+import { liveConsoleSchema } from './migrations/007_live_console.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 import { openListener, type Listener } from './listener.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
@@ -205,6 +206,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '004_cache_versions': cacheVersionsSchema(dialect),
     '005_pictures': picturesSchema(dialect),
     '006_quiet_order_writes': quietOrderWrites(dialect),
+    '007_live_console': liveConsoleSchema(dialect),
   };
 }
 

@@ -16,6 +16,8 @@ export interface UsersTable {
   coins: number;
   created_at: string;
   deleted_at: string | null;
+  /** 'staff' opens the console; granted only from the admin command line. */
+  role: Generated<'shopper' | 'staff'>;
 }
 
 export interface TokensTable {
@@ -81,6 +83,16 @@ export interface ProductsTable {
   sale_paisa: number;
   stock: number;
   created_at: string;
+  /** 1 while staff keep the product out of the shoppers' catalogue. */
+  hidden: Generated<number>;
+}
+
+/** A product's own price in one delivery area, in place of its catalogue price. */
+export interface ProductAreaPricesTable {
+  product_id: number;
+  area_id: number;
+  regular_paisa: number;
+  sale_paisa: number;
 }
 
 export interface VariationGroupsTable {
@@ -197,6 +209,40 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+export type EventAudience = 'shopper' | 'shoppers' | 'staff';
+
+/**
+ * The event log: one row per change someone connected may be waiting for, written in the
+ * transaction of the change. `seq` follows commit order (see the migration) and is null only
+ * until the writing transaction commits.
+ */
+export interface EventsTable {
+  id: Generated<number>;
+  seq: Generated<number | null>;
+  /** 'shopper': one shopper (`user_id`); 'shoppers': every shopper; 'staff': the console. */
+  audience: EventAudience;
+  user_id: number | null;
+  kind: string;
+  /** JSON text. */
+  payload: string;
+  created_at: string;
+}
+
+/** Every change made by staff, from the console or the admin command line. */
+export interface StaffActionsTable {
+  id: Generated<number>;
+  /** The staff account, or null for the admin command line. */
+  staff_id: number | null;
+  /** Who, as shown in the audit list: a staff member's name and email, or the command line. */
+  actor: string;
+  action: string;
+  /** What was changed, like "order:12", "product:7", "voucher:SAVE10", "shopper:4". */
+  subject: string;
+  /** JSON text: the values the action set. */
+  detail: string;
+  created_at: string;
+}
+
 /** A drawn picture, stored once by the SHA-256 of its bytes (hex). */
 export interface PictureFilesTable {
   digest: string;
@@ -240,6 +286,7 @@ export interface Database {
   categories: CategoriesTable;
   category_areas: CategoryAreasTable;
   products: ProductsTable;
+  product_area_prices: ProductAreaPricesTable;
   variation_groups: VariationGroupsTable;
   variation_options: VariationOptionsTable;
   variations: VariationsTable;
@@ -255,4 +302,6 @@ export interface Database {
   pictures: PicturesTable;
   cache_versions: CacheVersionsTable;
   product_names: ProductNamesTable;
+  events: EventsTable;
+  staff_actions: StaffActionsTable;
 }

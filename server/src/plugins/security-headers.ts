@@ -32,7 +32,7 @@ export function sha256Source(text: string): string {
 }
 
 type Directives = Record<string, string[]>;
-export type PageKind = 'app' | 'payment' | 'mailLink';
+export type PageKind = 'app' | 'payment' | 'mailLink' | 'console';
 
 /** The small server-written pages: nothing of their own but one inline style. */
 function serverPagePolicy(frameAncestors: string): Directives {
@@ -73,6 +73,19 @@ const POLICIES: Record<PageKind, Directives> = {
   // The app frames these on the web, so they may be framed by this origin and no other.
   payment: serverPagePolicy("'self'"),
   mailLink: serverPagePolicy("'none'"),
+  // The staff console: its own script and style sheet, its exchanges and live channel on this
+  // origin, nothing inline, never framed.
+  console: {
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'"],
+    'connect-src': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'base-uri': ["'none'"],
+    'object-src': ["'none'"],
+  },
 };
 
 /** Hashes of the inline <script> and <style> blocks of the built index.html, read again when it changes. */

@@ -12,7 +12,9 @@ export interface AreaRow {
 }
 
 /** A product as the catalogue answers show it, with its category's name. */
-export type ProductRow = Omit<Selectable<ProductsTable>, 'created_at'> & { category_name: string };
+export type ProductRow = Omit<Selectable<ProductsTable>, 'created_at' | 'hidden'> & {
+  category_name: string;
+};
 
 /** Which area a shipping-area value names: every area, one by id, or one by its name. */
 export type AreaChoice = { every: true } | { id: number } | { name: string };
@@ -57,22 +59,39 @@ export function listCategories(db: Executor, areaId: number | null) {
   return query.orderBy('categories.position').orderBy('categories.id').execute();
 }
 
-export function productQuery(db: Executor) {
+/**
+ * Products as shoppers see them: hidden ones left out, and priced for the delivery area when one
+ * is given (an area's own price stands in for the catalogue price).
+ */
+export function productQuery(db: Executor, areaId: number | null = null) {
   return db
     .selectFrom('products')
     .innerJoin('categories', 'categories.id', 'products.category_id')
-    .select([
+    .leftJoin('product_area_prices as area_price', (join) =>
+      join
+        .onRef('area_price.product_id', '=', 'products.id')
+        // No area matches -1: without an area every product has its catalogue price.
+        .on('area_price.area_id', '=', areaId ?? -1),
+    )
+    .select((eb) => [
       'products.id',
       'products.name',
       'products.sku',
       'products.description',
       'products.kind',
-      'products.regular_paisa',
-      'products.sale_paisa',
+      eb.fn
+        .coalesce('area_price.regular_paisa', 'products.regular_paisa')
+        .$castTo<number>()
+        .as('regular_paisa'),
+      eb.fn
+        .coalesce('area_price.sale_paisa', 'products.sale_paisa')
+        .$castTo<number>()
+        .as('sale_paisa'),
       'products.stock',
       'products.category_id',
       'categories.name as category_name',
-    ]);
+    ])
+    .where('products.hidden', '=', 0);
 }
 
 function areaCategories(db: Executor, areaId: number) {
@@ -96,6 +115,7 @@ export async function listingIds(db: Executor, areaId: number | null): Promise<n
   const rows = await db
     .selectFrom('products')
     .select('products.id')
+    .where('products.hidden', '=', 0)
     .$if(areaId !== null, (q) => q.where(offeredIn(areaId!)))
     .orderBy('products.id')
     .execute();
@@ -106,7 +126,7 @@ const pageOfEvery = prepare<{ from: number; size: number }, ProductRow>((db, p) 
   productQuery(db).where('products.id', '>=', p.from).orderBy('products.id').limit(p.size),
 );
 const pageOfArea = prepare<{ area: number; from: number; size: number }, ProductRow>((db, p) =>
-  productQuery(db)
+  productQuery(db, p.area)
     .where('products.id', '>=', p.from)
     .where(offeredIn(p.area))
     .orderBy('products.id')
@@ -161,9 +181,10 @@ export async function categoryExists(db: Executor, id: number): Promise<boolean>
 export function listCategoryProducts(
   db: Executor,
   categoryId: number,
+  areaId: number | null,
   limit: number,
 ): Promise<ProductRow[]> {
-  return productQuery(db)
+  return productQuery(db, areaId)
     .where('products.category_id', '=', categoryId)
     .orderBy('products.id')
     .limit(limit)
@@ -215,7 +236,7 @@ function searchProducts(
   if (!isPostgres(db) && [...text].length >= INDEXED_SEARCH_LENGTH) {
     // One quoted phrase: the text is matched as typed, quotes doubled inside it.
     const phrase = `"${text.replace(/"/g, '""')}"`;
-    return productQuery(db)
+    return productQuery(db, areaId)
       .innerJoin('product_names', 'product_names.rowid', 'products.id')
       .where(sql<boolean>`product_names match ${phrase}`)
       .$if(areaId !== null, (q) => q.where(offeredIn(areaId!)))
@@ -225,7 +246,7 @@ function searchProducts(
   }
   const pattern = likeContains(text.toLowerCase());
   return (
-    productQuery(db)
+    productQuery(db, areaId)
       .where(sql<boolean>`lower(products.name) like ${pattern} escape '\\'`)
       .$if(areaId !== null, (q) => q.where(offeredIn(areaId!)))
       // Catalogue order lets the scan stop at the limit instead of sorting every match.
@@ -285,7 +306,10 @@ export async function listBanners(db: Executor) {
 
 // ---- what pricing an order reads ----
 
-/** A product with its own prices, whether the area is offered it, and the area's fee. */
+/**
+ * A product on sale with its prices in the area (its own there, else the catalogue's), whether
+ * the area is offered it, and the area's fee. A product staff hid is not on sale.
+ */
 export interface ProductForSale {
   id: number;
   name: string;
@@ -303,17 +327,27 @@ const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSa
     .leftJoin('category_areas as offer', (join) =>
       join.onRef('offer.category_id', '=', 'products.category_id').on('offer.area_id', '=', p.area),
     )
+    .leftJoin('product_area_prices as area_price', (join) =>
+      join.onRef('area_price.product_id', '=', 'products.id').on('area_price.area_id', '=', p.area),
+    )
     .leftJoin('areas', (join) => join.on('areas.id', '=', p.area))
-    .select([
+    .select((eb) => [
       'products.id',
       'products.name',
       'products.kind',
-      'products.regular_paisa',
-      'products.sale_paisa',
+      eb.fn
+        .coalesce('area_price.regular_paisa', 'products.regular_paisa')
+        .$castTo<number>()
+        .as('regular_paisa'),
+      eb.fn
+        .coalesce('area_price.sale_paisa', 'products.sale_paisa')
+        .$castTo<number>()
+        .as('sale_paisa'),
       'offer.area_id as offered_area',
       'areas.fee_paisa as area_fee',
     ])
-    .where(idIn(db, 'products.id', p.ids)),
+    .where(idIn(db, 'products.id', p.ids))
+    .where('products.hidden', '=', 0),
 );
 
 /** The products an order's lines name, with what pricing them needs, in one read. */

@@ -173,19 +173,31 @@ const insertItemQuery = prepare<
 
 const insertNoticeQuery = prepare<
   { user: number; title: string; description: string; now: string },
-  never
+  { id: number }
 >((db, p) =>
-  db.insertInto('notifications').values({
-    user_id: p.user,
-    title: p.title,
-    description: p.description,
-    created_at: p.now,
-  }),
+  db
+    .insertInto('notifications')
+    .values({
+      user_id: p.user,
+      title: p.title,
+      description: p.description,
+      created_at: p.now,
+    })
+    .returning('id'),
 );
 
+/** The shopper's notification a placement wrote, as the app's notification list shows it. */
+export interface PlacedNotice {
+  id: number;
+  title: string;
+  description: string;
+  created_at: string;
+}
+
 /**
- * Records a waiting order as placed: its figures, its lines and the shopper's notification.
- * False (and nothing written) when the order was not waiting any more. On PostgreSQL it is one
+ * Records a waiting order as placed: its figures, its lines and the shopper's notification,
+ * answering the notification. Null (and nothing written) when the order was not waiting any
+ * more. On PostgreSQL it is one
  * statement (one round trip, the order's row lock first); on SQLite, where a statement costs no
  * round trip, three kinds of small ones.
  */
@@ -195,11 +207,11 @@ export async function recordPlacement(
   figures: PlacedFigures,
   lines: PlacedLine[],
   notice: PlacementNotice,
-): Promise<boolean> {
+): Promise<PlacedNotice | null> {
   const now = nowIso();
   const values = placedFiguresOf(figures, now);
   if (isPostgres(db)) {
-    const result = await sql<{ placed: number }>`
+    const result = await sql<{ id: number }>`
       with placed as (
         update orders set placed = 1, coupon_id = ${values.coupon}, total_paisa = ${values.total},
           delivery_paisa = ${values.delivery}, discount_paisa = ${values.discount},
@@ -221,10 +233,13 @@ export async function recordPlacement(
         select ${notice.userId}, ${notice.title}, ${notice.description}, ${now} from placed
         returning notifications.id
       )
-      select count(*)::integer as placed from placed`.execute(db);
-    return result.rows[0]?.placed === 1;
+      select id from notice`.execute(db);
+    const row = result.rows[0];
+    return row
+      ? { id: row.id, title: notice.title, description: notice.description, created_at: now }
+      : null;
   }
-  if ((await markPlacedQuery.run(db, { id: orderId, ...values })) !== 1) return false;
+  if ((await markPlacedQuery.run(db, { id: orderId, ...values })) !== 1) return null;
   for (const line of lines) {
     await insertItemQuery.run(db, {
       order: orderId,
@@ -235,13 +250,13 @@ export async function recordPlacement(
       price: line.price,
     });
   }
-  await insertNoticeQuery.run(db, {
+  const row = await insertNoticeQuery.first(db, {
     user: notice.userId,
     title: notice.title,
     description: notice.description,
     now,
   });
-  return true;
+  return { id: row!.id, title: notice.title, description: notice.description, created_at: now };
 }
 
 /** Cancels an order that never got placed, with the reason; a placed order is left alone. */

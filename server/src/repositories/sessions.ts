@@ -13,6 +13,8 @@ export interface SessionShopper {
   walletPaisa: number;
   coins: number;
   tokenId: number;
+  /** 'staff' may use the console's exchanges. */
+  role: 'shopper' | 'staff';
 }
 
 /** A new sign-in token for the account; only its SHA-256 is stored. */
@@ -48,6 +50,7 @@ const sessionByTokenHash = prepare<
     email_verified: number;
     wallet_paisa: number;
     coins: number;
+    role: 'shopper' | 'staff';
   }
 >((db, p) =>
   db
@@ -63,6 +66,7 @@ const sessionByTokenHash = prepare<
       'users.email_verified',
       'users.wallet_paisa',
       'users.coins',
+      'users.role',
     ])
     .where('tokens.token_hash', '=', p.hash)
     .where('tokens.expires_at', '>', p.now)
@@ -87,6 +91,7 @@ export async function findSession(db: Executor, token: string): Promise<LiveSess
       walletPaisa: row.wallet_paisa,
       coins: row.coins,
       tokenId: row.token_id,
+      role: row.role,
     },
   };
 }
@@ -112,4 +117,27 @@ export async function revokeSessions(
     .returning(['token_hash', 'user_id'])
     .execute();
   return rows.map((row) => ({ tokenHash: row.token_hash, userId: row.user_id }));
+}
+
+/**
+ * Of the given sign-in tokens, those still valid, with their account's role: open streams whose
+ * token expired, was revoked or lost its account are ended by the caller.
+ */
+export async function liveTokens(
+  db: Executor,
+  tokenIds: number[],
+): Promise<Map<number, 'shopper' | 'staff'>> {
+  const live = new Map<number, 'shopper' | 'staff'>();
+  for (let start = 0; start < tokenIds.length; start += 500) {
+    const rows = await db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['tokens.id', 'users.role'])
+      .where('tokens.id', 'in', tokenIds.slice(start, start + 500))
+      .where('tokens.expires_at', '>', nowIso())
+      .where('users.deleted_at', 'is', null)
+      .execute();
+    for (const row of rows) live.set(row.id, row.role);
+  }
+  return live;
 }

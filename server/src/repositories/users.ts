@@ -1,5 +1,8 @@
 import { inTransaction, isPostgres, type Executor, type Tx } from '../db/database.js';
+import { likeContains } from '../lib/parse.js';
 import { nowIso } from '../lib/time.js';
+import { recordStaffAction, type Actor } from './audit.js';
+import { forgetEventsOf } from './events.js';
 import { consumeMailToken, dropPendingMailTokens } from './mail-tokens.js';
 import { notify } from './notifications.js';
 import { issueSession, revokeSessions } from './sessions.js';
@@ -162,6 +165,7 @@ export function deleteAccount(db: Executor, userId: number, email: string): Prom
     await tx.deleteFrom('mail_tokens').where('user_id', '=', userId).execute();
     await tx.deleteFrom('wishlist').where('user_id', '=', userId).execute();
     await tx.deleteFrom('notifications').where('user_id', '=', userId).execute();
+    await forgetEventsOf(tx, userId);
     await tx.deleteFrom('outbox').where('to_email', '=', email).execute();
     await tx.updateTable('feedback').set({ comment: '' }).where('user_id', '=', userId).execute();
   });
@@ -203,4 +207,69 @@ export function resetPassword(db: Executor, token: string, passwordHash: string)
     await revokeSessions(tx, { userId: owner.userId });
     return true;
   });
+}
+
+// ---- staff ----
+
+/** Grants or takes back the staff role (only the admin command line does this). */
+export function setRole(
+  db: Executor,
+  actor: Actor,
+  userId: number,
+  role: 'shopper' | 'staff',
+): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    const user = await tx
+      .updateTable('users')
+      .set({ role })
+      .where('id', '=', userId)
+      .returning(['id', 'email'])
+      .executeTakeFirstOrThrow();
+    // Consoles the account has open end at the streams' next sign-in check.
+    await recordStaffAction(
+      tx,
+      actor,
+      role === 'staff' ? 'staff.grant' : 'staff.revoke',
+      `shopper:${user.id}`,
+      { email: user.email },
+    );
+  });
+}
+
+export function listStaff(db: Executor) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email'])
+    .where('role', '=', 'staff')
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute();
+}
+
+/** Accounts whose email, name or phone holds the text, for picking a shopper in the console. */
+export function findShoppers(db: Executor, text: string, limit: number) {
+  const pattern = likeContains(text.trim().toLowerCase());
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'phone', 'wallet_paisa', 'coins', 'role'])
+    .where('deleted_at', 'is', null)
+    .where((eb) =>
+      eb.or([
+        eb(eb.fn('lower', ['email']), 'like', pattern),
+        eb(eb.fn('lower', ['name']), 'like', pattern),
+        eb('phone', 'like', pattern),
+      ]),
+    )
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export function findLiveAccount(db: Executor, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'email'])
+    .where('id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }

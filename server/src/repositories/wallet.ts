@@ -1,6 +1,8 @@
 import { inTransaction, type Executor } from '../db/database.js';
 import type { Paisa } from '../lib/money.js';
 import { paisaToText } from '../lib/money.js';
+import { announceWallet } from './announcements.js';
+import { recordStaffAction, type Actor } from './audit.js';
 import { notify } from './notifications.js';
 
 /** The wallet money and the coins on a shopper's account row. */
@@ -35,16 +37,49 @@ export async function creditWallet(db: Executor, userId: number, amount: Paisa):
     .execute();
 }
 
-/** Money the store adds to a wallet by hand, with a notification saying so. */
-export function creditWalletByStaff(db: Executor, userId: number, amount: Paisa): Promise<void> {
+/**
+ * Money the store adds to a wallet by hand, with the reason: a notification tells the shopper
+ * and the audit list records who did it.
+ */
+export function creditWalletByStaff(
+  db: Executor,
+  actor: Actor,
+  user: { id: number; email: string | null },
+  amount: Paisa,
+  reason: string,
+): Promise<void> {
   return inTransaction(db, async (tx) => {
-    await creditWallet(tx, userId, amount);
+    await creditWallet(tx, user.id, amount);
+    const because = reason === '' ? '' : ` Reason: ${reason}`;
     await notify(
       tx,
-      userId,
+      user.id,
       'Wallet credited',
-      `Rs. ${paisaToText(amount)} was added to your wallet.`,
+      `Rs. ${paisaToText(amount)} was added to your wallet.${because}`,
     );
+    await announceWallet(tx, user.id);
+    await recordStaffAction(tx, actor, 'wallet.credit', `shopper:${user.id}`, {
+      email: user.email,
+      amount: paisaToText(amount),
+      reason,
+    });
+  });
+}
+
+/** Coins the store gives by hand, recorded like a wallet credit. */
+export function addCoinsByStaff(
+  db: Executor,
+  actor: Actor,
+  user: { id: number; email: string | null },
+  coins: number,
+): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await addCoins(tx, user.id, coins);
+    await announceWallet(tx, user.id);
+    await recordStaffAction(tx, actor, 'coins.add', `shopper:${user.id}`, {
+      email: user.email,
+      coins,
+    });
   });
 }
 
@@ -101,6 +136,7 @@ export function redeemCoins(
       'Coins redeemed',
       `${coins} coins became Rs. ${paisaToText(credited)} in your wallet.`,
     );
+    await announceWallet(tx, userId);
     return true;
   });
 }

@@ -108,7 +108,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     const answer = await cache.answer(key, stamp, async () => {
       if (!(await categoryExists(db, categoryId))) throw notFound('This category does not exist.');
       if (!(await categoryOffered(db, categoryId, area?.id ?? null))) return { data: [] };
-      const rows = await listCategoryProducts(db, categoryId, app.config.categoryProductsLimit);
+      const rows = await listCategoryProducts(
+        db,
+        categoryId,
+        area?.id ?? null,
+        app.config.categoryProductsLimit,
+      );
       return { data: rows.map((row) => presentProduct(origin, row)) };
     });
     return sendCachedAnswer(request, reply, answer, { shared: true });

@@ -7,6 +7,7 @@ import { accountOfShopper } from '../plugins/rate-limits.js';
 import { insertFeedback } from '../repositories/feedback.js';
 import { listUnreadNotifications, markNotificationRead } from '../repositories/notifications.js';
 import { ownPlacedOrderExists } from '../repositories/orders.js';
+import { presentNotification } from '../presenters/notifications.js';
 
 const NOTIFICATION_LIMIT = 100;
 const COMMENT_MAX = 2000;
@@ -18,14 +19,7 @@ export async function engagementRoutes(app: FastifyInstance): Promise<void> {
   app.get('/notification', async (request) => {
     const shopper = shopperOf(request);
     const rows = await listUnreadNotifications(db, shopper.id, NOTIFICATION_LIMIT);
-    return {
-      data: rows.map((row) => ({
-        id: row.id,
-        data: { title: row.title, description: row.description },
-        created_at: row.created_at,
-        read_at: null,
-      })),
-    };
+    return { data: rows.map(presentNotification) };
   });
 
   app.post('/notification/read', async (request) => {

@@ -1,4 +1,5 @@
 import { inTransaction, type Dialect, type Executor } from '../db/database.js';
+import { announceGivenBack } from '../repositories/announcements.js';
 import { notify } from '../repositories/notifications.js';
 import { findPlacedOrder, itemsOfOrder, type OrderRow } from '../repositories/orders.js';
 import { cancelUnpaidOrder, lockOldestUnpaidOrder } from '../repositories/unpaid-orders.js';
@@ -12,12 +13,18 @@ export function paymentDeadline(createdAt: string, windowMinutes: number): Date 
 /** Cancels one unpaid order and gives back what it holds, inside the caller's transaction. */
 async function expire(tx: Executor, order: OrderRow, windowMinutes: number): Promise<boolean> {
   if (!(await cancelUnpaidOrder(tx, order.id))) return false;
-  await giveBackOrder(tx, order, await itemsOfOrder(tx, order.id));
+  const items = await itemsOfOrder(tx, order.id);
+  await giveBackOrder(tx, order, items);
   await notify(
     tx,
     order.user_id,
     `Order #${order.id} cancelled`,
     `We did not receive the card payment within ${windowMinutes} minutes, so the order was cancelled. Nothing was charged, and any wallet payment was returned to your wallet.`,
+  );
+  await announceGivenBack(
+    tx,
+    order,
+    items.map((item) => item.product_id),
   );
   return true;
 }

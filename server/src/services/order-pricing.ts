@@ -129,6 +129,7 @@ export async function priceLines(
 
   const priced: PricedLine[] = [];
   for (const line of merged) {
+    // Hidden by staff counts as no longer sold: a cart that still holds it cannot order it.
     const product = byId.get(line.productId);
     if (!product) throw unprocessable('A product in your cart is no longer sold.');
     if (product.offered_area === null)

@@ -2,6 +2,7 @@ import { inTransaction, type Executor } from '../db/database.js';
 import type { OrderStatus } from '../db/schema.js';
 import { HttpError } from '../lib/errors.js';
 import { paisaToText } from '../lib/money.js';
+import { announceGivenBack, announceOrder, announceWallet } from '../repositories/announcements.js';
 import { notify } from '../repositories/notifications.js';
 import {
   findPlacedOrder,
@@ -70,9 +71,20 @@ export function changeOrderStatus(
       status === 'completed' ? { coins_awarded: coins } : {},
     );
     if (!moved) throw new HttpError(409, `Order ${orderId} changed meanwhile; try again.`);
-    if (status === 'cancelled') await giveBackOrder(tx, order, await itemsOfOrder(tx, orderId));
+    const items = await itemsOfOrder(tx, orderId);
+    if (status === 'cancelled') await giveBackOrder(tx, order, items);
     if (status === 'completed') await coinsStep.take(tx, { ...holdingsOf(order, []), coins });
     await notifyStatus(tx, order.user_id, orderId, status);
+    if (status === 'cancelled') {
+      await announceGivenBack(
+        tx,
+        order,
+        items.map((item) => item.product_id),
+      );
+    } else {
+      await announceOrder(tx, orderId);
+      if (coins > 0) await announceWallet(tx, order.user_id);
+    }
   });
 }
 
@@ -89,6 +101,7 @@ export function recordCardPayment(
       `Payment received for order #${order.id}`,
       `We received Rs. ${paisaToText(order.payable_paisa)} by card.`,
     );
+    await announceOrder(tx, order.id);
     return true;
   });
 }

@@ -1,6 +1,8 @@
 import { inTransaction, type Executor } from '../db/database.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
+import { announceOrder, announceStock, announceWallet } from '../repositories/announcements.js';
 import type { AreaRow } from '../repositories/catalogue.js';
+import { recordEvent } from '../repositories/events.js';
 import {
   cancelWaitingOrder,
   findShoppersOrder,
@@ -115,6 +117,20 @@ function place(
         wallet: figures.wallet,
         coins: 0,
       });
+      // The shopper's app and the staff board hear of it once it commits, with the stock and the
+      // wallet as they stand after the takes.
+      await recordEvent(tx, {
+        audience: 'shopper',
+        userId: order.user_id,
+        kind: 'notification',
+        data: placed,
+      });
+      await announceOrder(tx, order.id);
+      await announceStock(
+        tx,
+        lines.map((line) => line.productId),
+      );
+      if (figures.wallet > 0) await announceWallet(tx, order.user_id);
       return figures;
     },
     // Every take is a guarded update that rereads its row under the row lock, so read committed

@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { liveEvents, setEventTransportForTests } from '../backend/events';
 import { preferences } from '../backend/preference_keys';
 import { setHttpClientForTests } from '../backend/request';
 import { navigator, registry } from '../core/app_services';
@@ -21,6 +22,8 @@ import { setFrameThemeMode } from '../utilities/theme_mode';
 export async function resetAppState(): Promise<void> {
   navigator.clear();
   registry.clear();
+  liveEvents.clear();
+  setEventTransportForTests(null);
   setHttpClientForTests(null);
   await preferences.flush();
   preferences.forgetLoaded();

@@ -8,6 +8,7 @@ import {
 import { objectOf, textOf } from '../../../backend/catalogue_records';
 import { fetchVouchers } from '../../../backend/checkout';
 import { clearWishlist } from '../../../backend/engagement';
+import { liveEvents } from '../../../backend/events';
 import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import {
@@ -80,6 +81,8 @@ export class HomeController extends ControllerBase {
   }
 
   override onInit(): void {
+    // The live channel runs while a shopper is signed in, that is while home is the first route.
+    liveEvents.start();
     void this.getdata();
     void this.savearea();
     void this.fetchExplore();
@@ -95,6 +98,7 @@ export class HomeController extends ControllerBase {
   override onClose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    liveEvents.stop();
   }
 
   /** After the first frame: ask for an area when none is chosen, then banners and the popup. */

@@ -1,9 +1,11 @@
 import { waitFor } from '@testing-library/react-native';
 
+import { liveEvents } from '../../../backend/events';
 import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
 import { fake } from '../../../platform/fakes/local_notifications';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
+import { scriptEvents } from '../../../testing/scripted_events';
 import {
   recordRealExchanges,
   scriptHttp,
@@ -212,5 +214,72 @@ describe('calculateDuration', () => {
     expect(calculateDuration('2025-03-10T08:00:00', local)).toBe('1h');
     expect(calculateDuration('2025-03-10 08:00:00', local)).toBe('1h');
     expect(calculateDuration('2025-03-10', local)).toBe('9h');
+  });
+});
+
+describe('on the live channel', () => {
+  const made: NotificationController[] = [];
+  async function listening(listed: unknown[]) {
+    const events = scriptEvents();
+    await preferences.set('userrecord', JSON.stringify({ token: 'tok' }));
+    liveEvents.start();
+    scriptHttp({ status: 200, json: { data: listed } });
+    const controller = await started();
+    made.push(controller);
+    await waitFor(() => expect(controller.notifications.length).toBe(listed.length));
+    events.latest().accept();
+    events.latest().ready(1, false);
+    return { controller, stream: events.latest() };
+  }
+
+  afterEach(() => {
+    for (const controller of made.splice(0)) controller.runClose();
+    liveEvents.stop();
+  });
+
+  it('puts a new notification on top of the list and the bell, raised once on the device', async () => {
+    const { controller, stream } = await listening([note(1)]);
+    expect(fake.shown.map((n) => n.title)).toEqual(['T1']);
+    stream.event('notification', note(2, { title: 'Order #9 is on its way' }), 2);
+    await waitFor(() =>
+      expect(fake.shown.map((n) => n.title)).toEqual(['T1', 'Order #9 is on its way']),
+    );
+    expect(controller.notifications.value.map((n) => n.id)).toEqual([2, 1]);
+    expect(fake.shown[1]).toMatchObject({ id: 0, body: 'You have a new notification' });
+    expect(preferences.get('displayed_notifications')).toEqual(['1', '2']);
+
+    // The same event again (a replay) adds and raises nothing.
+    stream.event('notification', note(2), 3);
+    await settle();
+    expect(controller.notifications.length).toBe(2);
+    expect(fake.shown).toHaveLength(2);
+  });
+
+  it('raises nothing for a notification this device raised before', async () => {
+    await preferences.set('displayed_notifications', ['1', '5']);
+    const { controller, stream } = await listening([note(1)]);
+    stream.event('notification', note(5), 2);
+    await settle();
+    expect(controller.notifications.value.map((n) => n.id)).toEqual([5, 1]);
+    expect(fake.shown).toHaveLength(0);
+  });
+
+  it('fetches the list afresh for a notification sent to everyone, raising only the new one', async () => {
+    const { controller, stream } = await listening([note(1)]);
+    scriptHttp({ status: 200, json: { data: [note(7, { title: 'Eid hours' }), note(1)] } });
+    stream.event('notifications', { title: 'Eid hours', description: 'Open till midnight' }, 2);
+    await waitFor(() => expect(controller.notifications.length).toBe(2));
+    expect(fake.shown.map((n) => n.title)).toEqual(['T1', 'Eid hours']);
+  });
+
+  it('fetches one list at a time, so two fetches asked for at once raise nothing twice', async () => {
+    const { controller, stream } = await listening([]);
+    const sent = scriptHttp({ status: 200, json: { data: [note(3)] } });
+    stream.event('notifications', {}, 2);
+    stream.ready(3, true);
+    await waitFor(() => expect(controller.notifications.length).toBe(1));
+    await settle(20);
+    expect(sent).toHaveLength(2);
+    expect(fake.shown.map((n) => n.title)).toEqual(['T3']);
   });
 });

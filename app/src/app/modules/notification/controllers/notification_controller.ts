@@ -1,5 +1,6 @@
 import { objectOf, textOf } from '../../../backend/catalogue_records';
 import { fetchNotifications, markNotificationRead } from '../../../backend/engagement';
+import { liveEvents } from '../../../backend/events';
 import { preferences } from '../../../backend/preference_keys';
 import type { JsonMap } from '../../../backend/request';
 import { navigator } from '../../../core/app_services';
@@ -32,9 +33,23 @@ export class NotificationController extends ControllerBase {
   readonly notifications = new ObservableList<JsonMap>();
   private service: LocalNotifications | null = null;
 
+  private readonly unsubscribes: (() => void)[] = [];
+  private fetching: Promise<void> | null = null;
+  private fetchAgain = false;
+
   override onInit(): void {
     this.initializeLocalNotifications();
     void this.fetchNotifications();
+    this.unsubscribes.push(
+      liveEvents.subscribe('notification', (notification) => void this.receive(notification)),
+      // Sent to every shopper at once, or missed while away: the list is fetched afresh.
+      liveEvents.subscribe('notifications', () => void this.fetchNotifications()),
+      liveEvents.subscribe('resync', () => void this.fetchNotifications()),
+    );
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
   }
 
   initializeLocalNotifications(): void {
@@ -44,7 +59,53 @@ export class NotificationController extends ControllerBase {
       .catch(() => false);
   }
 
-  async fetchNotifications(): Promise<void> {
+  /**
+   * One fetch at a time: a fetch asked for while one runs follows it, so two fetches never
+   * raise the same new notification twice.
+   */
+  fetchNotifications(): Promise<void> {
+    if (this.fetching) {
+      this.fetchAgain = true;
+      return this.fetching;
+    }
+    const run = async () => {
+      do {
+        this.fetchAgain = false;
+        await this.fetchOnce();
+      } while (this.fetchAgain);
+    };
+    this.fetching = run().finally(() => {
+      this.fetching = null;
+    });
+    return this.fetching;
+  }
+
+  /**
+   * A notification the live channel brought: on top of the list (and the bell's count) at
+   * once, and raised on the device unless this device raised it already.
+   */
+  async receive(value: unknown): Promise<void> {
+    const notification = objectOf(value);
+    if (!notification) return;
+    const id = textOf(notification.id);
+    if (id === '') return;
+    if (!this.notifications.value.some((shown) => textOf(shown.id) === id)) {
+      this.notifications.value = [notification, ...this.notifications.value];
+    }
+    const displayed = preferences.get('displayed_notifications') ?? [];
+    if (displayed.includes(id)) return;
+    try {
+      const data = objectOf(notification.data) ?? {};
+      const title = optionalText(data.title, 'New Notification');
+      const body = optionalText(data.description, 'You have a new notification');
+      void this.showNotification(title, body);
+      await preferences.set('displayed_notifications', [...displayed, id]);
+    } catch {
+      // Silent, like the fetch: a notification it cannot read raises nothing.
+    }
+  }
+
+  private async fetchOnce(): Promise<void> {
     try {
       const displayed = [...(preferences.get('displayed_notifications') ?? [])];
       const outcome = await fetchNotifications();

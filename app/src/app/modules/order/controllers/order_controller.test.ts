@@ -1,6 +1,10 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { liveEvents } from '../../../backend/events';
 import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState } from '../../../testing/app_state';
+import { scriptEvents } from '../../../testing/scripted_events';
 import { recordRealExchanges, scriptHttp } from '../../../testing/scripted_http';
 import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
 import { snackbarText } from '../../../testing/snackbars';
@@ -145,5 +149,60 @@ describe('status label', () => {
     [3, 'Unknown', Palette.grey, Palette.black],
   ])('%p shows %p', (status, label, boxColor, textColor) => {
     expect(statusLook(status)).toEqual({ label, boxColor, textColor });
+  });
+});
+
+describe('OrderController on the live channel', () => {
+  const made: OrderController[] = [];
+  async function liveHistory(orders: unknown[]) {
+    const events = scriptEvents();
+    await preferences.set('userrecord', JSON.stringify({ token: 't' }));
+    liveEvents.start();
+    scriptHttp({ status: 200, json: { data: orders } });
+    const controller = new OrderController();
+    made.push(controller);
+    controller.runInit();
+    await waitFor(() => expect(controller.isLoading.value).toBe(false));
+    events.latest().accept();
+    events.latest().ready(1, false);
+    return { controller, events };
+  }
+
+  afterEach(() => {
+    for (const controller of made.splice(0)) controller.runClose();
+    liveEvents.stop();
+  });
+
+  it('shows a moved order in its row and puts a new order on top, as the store lists them', async () => {
+    const older = { ...shownOrder, id: 6 };
+    const { controller, events } = await liveHistory([shownOrder, older]);
+    events.latest().event('order', { ...older, status: 'assigned' }, 2);
+    expect(controller.orders.value).toEqual([shownOrder, { ...older, status: 'assigned' }]);
+    const placed = { ...shownOrder, id: 8 };
+    events.latest().event('order', placed, 3);
+    expect(controller.orders.value.map((o) => (o as { id: number }).id)).toEqual([8, 7, 6]);
+    expect(controller.orderCount).toBe(3);
+    // What is not an order record changes nothing.
+    events.latest().event('order', { status: 'cancelled' }, 4);
+    expect(controller.orderCount).toBe(3);
+  });
+
+  it('fetches afresh, without the spinner, when the store could not replay what was missed', async () => {
+    const { controller, events } = await liveHistory([shownOrder]);
+    const sent = scriptHttp({
+      status: 200,
+      json: { data: [{ ...shownOrder, status: 'completed' }] },
+    });
+    events.latest().ready(9, true);
+    expect(controller.isLoading.value).toBe(false);
+    await waitFor(() => expect(controller.orders.at(0)).toMatchObject({ status: 'completed' }));
+    expect(sent).toHaveLength(1);
+  });
+
+  it('stops listening when it is released', async () => {
+    const { controller, events } = await liveHistory([shownOrder]);
+    controller.runClose();
+    events.latest().event('order', { ...shownOrder, status: 'cancelled' }, 2);
+    expect(controller.orders.at(0)).toEqual(shownOrder);
   });
 });

@@ -1,3 +1,4 @@
+import { liveEvents } from '../../../backend/events';
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
@@ -21,8 +22,25 @@ function recordOf(value: unknown): JsonMap {
 export class OrderdetailsController extends ControllerBase {
   readonly order = new ObservableValue<JsonMap>({});
 
+  private readonly unsubscribes: (() => void)[] = [];
+
   override onInit(): void {
     this.order.value = recordOf(navigator.arguments);
+    this.unsubscribes.push(
+      liveEvents.subscribe('order', (record) => this.applyOrder(record)),
+      liveEvents.subscribe('resync', () => void this.refreshOrder()),
+    );
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+  }
+
+  /** The live channel's copy of this order (its status moved, it was paid) is shown at once. */
+  applyOrder(record: unknown): void {
+    const id = this.order.value.id;
+    if (id === undefined || id === null || !isOrderRecord(record)) return;
+    if (String(record.id) === String(id)) this.order.value = record;
   }
 
   /**

@@ -1,5 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { liveEvents } from '../../../backend/events';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
+import { scriptEvents } from '../../../testing/scripted_events';
 import { recordRealExchanges, scriptHttp } from '../../../testing/scripted_http';
 import { signInNewShopper, storeSessionToken, type TestShopper } from '../../../testing/shopper';
 import { snackbarText } from '../../../testing/snackbars';
@@ -180,5 +184,32 @@ describe('WalletController with answers the store never gives', () => {
     scriptHttp({ status: 200, text: 'null' });
     await wallet.walletDetails();
     expect(wallet.userDetails.value.size).toBe(0);
+  });
+});
+
+describe('WalletController on the live channel', () => {
+  it('shows new figures as the store sends them, and fetches afresh when it could not replay', async () => {
+    const events = scriptEvents();
+    await storeSessionToken('tok');
+    liveEvents.start();
+    scriptHttp({ status: 200, json: { wallet: 10, earn_rewards: 5, name: 'Sana' } });
+    const wallet = openWallet();
+    await waitFor(() => expect(wallet.isLoading.value).toBe(false));
+    events.latest().accept();
+    events.latest().ready(1, false);
+
+    events.latest().event('wallet', { wallet: 135.5, earn_rewards: 55 }, 2);
+    expect(wallet.userDetails.get('wallet')).toBe(135.5);
+    expect(wallet.userDetails.get('earn_rewards')).toBe(55);
+    expect(wallet.userDetails.get('name')).toBe('Sana');
+    events.latest().event('wallet', 'not figures', 3);
+    expect(wallet.userDetails.get('wallet')).toBe(135.5);
+
+    const sent = scriptHttp({ status: 200, json: { wallet: 0, earn_rewards: 0 } });
+    events.latest().ready(4, true);
+    expect(wallet.isLoading.value).toBe(false);
+    await waitFor(() => expect(wallet.userDetails.get('wallet')).toBe(0));
+    expect(sent).toHaveLength(1);
+    liveEvents.stop();
   });
 });

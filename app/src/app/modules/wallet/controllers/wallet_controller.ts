@@ -1,4 +1,5 @@
 import { fetchShopperFigures, redeemCoins } from '../../../backend/account';
+import { liveEvents } from '../../../backend/events';
 import { failureLook, showSnackbar, successLook } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
 import { ControllerBase } from '../../../core/controller_base';
@@ -20,8 +21,27 @@ export class WalletController extends ControllerBase {
   readonly userDetails = new ObservableMap<string, unknown>();
   readonly isLoading = new ObservableValue(false);
 
+  private readonly unsubscribes: (() => void)[] = [];
+
   override onInit(): void {
     void this.walletDetails();
+    this.unsubscribes.push(
+      liveEvents.subscribe('wallet', (figures) => this.applyFigures(figures)),
+      liveEvents.subscribe('resync', () => void this.walletDetails({ quiet: true })),
+    );
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+  }
+
+  /** New figures from the live channel (a credit, coins earned or redeemed) show at once. */
+  applyFigures(figures: unknown): void {
+    if (figures === null || typeof figures !== 'object' || Array.isArray(figures)) return;
+    const values = figures as Record<string, unknown>;
+    for (const member of ['wallet', 'earn_rewards']) {
+      if (member in values) this.userDetails.set(member, values[member]);
+    }
   }
 
   /**
