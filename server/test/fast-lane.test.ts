@@ -205,6 +205,56 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
     expect([unknown.status, unknownByLane]).toEqual([401, false]);
   });
 
+  it('answers a repeated search post, and hands a body it cannot answer over whole', async () => {
+    const search = (body: string) =>
+      new Promise<Raw>((resolve, reject) => {
+        const request = http.request(
+          `${origin}/api/search`,
+          {
+            method: 'POST',
+            agent: false,
+            headers: {
+              authorization: `Bearer ${shopper.token}`,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({
+                status: response.statusCode!,
+                headers: Object.fromEntries(
+                  Object.entries(response.headers).filter(([name]) => name !== 'date'),
+                ) as Record<string, string>,
+                bytes: Buffer.concat(chunks),
+              }),
+            );
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+    const word = product.name.split(' ')[0]!.toLowerCase();
+    const [first, firstByLane] = await byLane(() => search(JSON.stringify({ search: word })));
+    expect([first.status, firstByLane]).toEqual([200, false]);
+    // The same body spelt otherwise is the same search.
+    const [again, againByLane] = await byLane(() => search(`{ "search" : "${word}" }`));
+    expect(againByLane).toBe(true);
+    expect(again).toEqual(first);
+    // Bodies the lane read but has no answer for reach the framework whole.
+    const [other, otherByLane] = await byLane(() => search(JSON.stringify({ search: 'zzzq' })));
+    expect([other.status, otherByLane]).toEqual([200, false]);
+    expect(JSON.parse(other.bytes.toString()).data.products).toEqual([]);
+    const [broken, brokenByLane] = await byLane(() => search('{"search": '));
+    expect([broken.status, brokenByLane]).toEqual([400, false]);
+    const [tooLong, tooLongByLane] = await byLane(() =>
+      search(JSON.stringify({ search: 'x'.repeat(200) })),
+    );
+    expect([tooLong.status, tooLongByLane]).toEqual([422, false]);
+  });
+
   it.each([
     ['another origin (its CORS headers)', { origin: 'https://elsewhere.example' }],
     ['other encodings', { 'accept-encoding': 'gzip' }],

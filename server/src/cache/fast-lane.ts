@@ -10,23 +10,39 @@ import type { SessionCache } from './sessions.js';
  * Cached catalogue reads answered straight from the HTTP server's request event, before the
  * framework routes them: once the framework has answered an exchange from the catalogue cache,
  * the same request (same address, host, encodings offered and, behind trusted proxies, the same
- * client and forwarded protocol) is answered here with the very status, headers and bytes it
- * sent, for as long as the catalogue's version stands and the shopper's token is one the session
- * cache holds as good. Everything else (an unknown or ended token, a version that moved, a
- * request with a body or from another origin, a connection that is busy) goes to the framework,
- * which answers it the long way and records the answer for next time.
+ * client and forwarded protocol; for a search post, the same JSON body) is answered here with
+ * the very status, headers and bytes it sent, for as long as the catalogue's version stands and
+ * the shopper's token is one the session cache holds as good. Everything else (an unknown or
+ * ended token, a version that moved, a request from another origin, a connection that is busy)
+ * goes to the framework, which answers it the long way and records the answer for next time. A
+ * post whose body the lane read and could not answer is handed over with its body, which the
+ * framework reads again (`replayedBody`).
  *
  * Only answers the same for every shopper are recorded (the catalogue's, not home's, whose
  * answers may show the shopper's own figures).
  */
 
-/** What the framework's answer is recorded under, beside the request. */
-const RECORD = Symbol('fast lane answer');
-
 /** Most exchanges recorded; the oldest go first. */
 const MAX_ENTRIES = 4096;
 
+/** A post's body read here and handed over with its request. */
+const REPLAY = Symbol('fast lane body');
+
+/** The largest post body read here (a search is a few dozen bytes). */
+const MAX_BODY_BYTES = 8 * 1024;
+
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/** The same JSON body in one spelling, to key answers by (null: not JSON). */
+function canonicalBody(text: string): string | null {
+  try {
+    return JSON.stringify(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
 
 /** Headers Node writes itself for every answer on a connection. */
 const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
@@ -36,7 +52,7 @@ interface Entry {
   answer: WeakRef<CachedAnswer>;
   stamp: number;
   etag: string;
-  /** The headers of the framework's 200 and 304 answers, as sent (null until seen). */
+  /** The headers of the framework's 200 and 304 answers, as sent (null until seen; posts: 200). */
   ok: OutgoingHttpHeaders | null;
   notModified: OutgoingHttpHeaders | null;
   /** The route pattern, for the metrics. */
@@ -61,7 +77,10 @@ export type LaneObserver = (method: string, route: string, status: number, secon
 
 export class FastLane {
   readonly #entries = new Map<string, Entry>();
+  /** What the posts recorded are asked with, besides their bodies (their keys without them). */
+  readonly #posts = new Set<string>();
   readonly #observers: LaneObserver[] = [];
+  #handlers: Handler[] = [];
   #sources: LaneSources | null = null;
 
   get size(): number {
@@ -70,14 +89,10 @@ export class FastLane {
 
   /** Puts the lane in front of the framework's handler on its HTTP server. */
   mount(server: Server): void {
-    const handlers = server.listeners('request') as ((
-      req: IncomingMessage,
-      res: ServerResponse,
-    ) => void)[];
+    this.#handlers = server.listeners('request') as Handler[];
     server.removeAllListeners('request');
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      if (this.serve(req, res)) return;
-      for (const handler of handlers) handler.call(server, req, res);
+      if (!this.serve(req, res)) this.#handOver(req, res);
     });
   }
 
@@ -90,26 +105,49 @@ export class FastLane {
   close(): void {
     this.#sources = null;
     this.#entries.clear();
+    this.#posts.clear();
+  }
+
+  /** The body of a post the lane read before handing it over, for the framework to read. */
+  static replayedBody(req: IncomingMessage): Buffer | undefined {
+    return (req as unknown as Record<symbol, Buffer | undefined>)[REPLAY];
   }
 
   observe(observer: LaneObserver): void {
     this.#observers.push(observer);
   }
 
-  /** Marks a request the framework answers from the catalogue cache, to record its answer. */
-  static mark(request: FastifyRequest, answer: CachedAnswer, etag: string): void {
-    (request as unknown as Record<symbol, unknown>)[RECORD] = { answer, etag };
+  /**
+   * Records the framework's answer to a request it answers from the catalogue cache, once the
+   * answer has been sent with all its headers.
+   */
+  recordWhenSent(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: CachedAnswer,
+    etag: string,
+  ): void {
+    if (!this.#sources || answer.stamp === null) return;
+    reply.raw.once('finish', () => this.#record(request, reply, { answer, etag }));
   }
 
-  /** Records the framework's answer to a marked request, once it has been sent. */
-  record(request: FastifyRequest, reply: FastifyReply): void {
-    const marked = (request as unknown as Record<symbol, unknown>)[RECORD] as
-      { answer: CachedAnswer; etag: string } | undefined;
+  #record(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    marked: { answer: CachedAnswer; etag: string },
+  ): void {
     const sources = this.#sources;
-    if (!marked || !sources || request.method !== 'GET' || marked.answer.stamp === null) return;
+    if (!sources || marked.answer.stamp === null) return;
     const status = reply.statusCode;
-    if (status !== 200 && status !== 304) return;
-    const key = this.#keyOf(request.raw, sources);
+    const post = request.method === 'POST';
+    if (post ? status !== 200 : request.method !== 'GET' || (status !== 200 && status !== 304))
+      return;
+    const prefix = this.#keyOf(request.raw, sources);
+    const key = post ? `${prefix}\n${JSON.stringify(request.body)}` : prefix;
+    if (post) {
+      if (this.#posts.size >= MAX_ENTRIES) this.#posts.clear();
+      this.#posts.add(prefix);
+    }
     let entry = this.#entries.get(key);
     if (!entry || entry.answer.deref() !== marked.answer || entry.etag !== marked.etag) {
       entry = {
@@ -132,15 +170,66 @@ export class FastLane {
     if (this.#entries.size > MAX_ENTRIES) this.#entries.delete(this.#entries.keys().next().value!);
   }
 
-  /** Answers the request when it can (true), else leaves it to the framework (false). */
+  /**
+   * Answers the request when it can, or takes it to answer once its body is in (true); else
+   * leaves it to the framework (false).
+   */
   serve(req: IncomingMessage, res: ServerResponse): boolean {
     const sources = this.#sources;
-    if (!sources || req.method !== 'GET') return false;
+    if (!sources) return false;
     const headers = req.headers;
-    // Cross-origin requests get their CORS headers from the framework; bodies are not read here.
-    if (headers.origin !== undefined || headers['content-length'] || headers['transfer-encoding'])
-      return false;
-    const key = this.#keyOf(req, sources);
+    // Cross-origin requests get their CORS headers from the framework.
+    if (headers.origin !== undefined || headers['transfer-encoding'] !== undefined) return false;
+    if (req.method === 'GET') {
+      if (headers['content-length']) return false;
+      return this.#answer(req, res, sources, this.#keyOf(req, sources), true);
+    }
+    if (req.method === 'POST') return this.#takePost(req, res, sources);
+    return false;
+  }
+
+  /** Reads a post's body when an answer was recorded for its kind, then answers or hands over. */
+  #takePost(req: IncomingMessage, res: ServerResponse, sources: LaneSources): boolean {
+    const length = Number(req.headers['content-length']);
+    if (!(length > 0 && length <= MAX_BODY_BYTES)) return false;
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return false;
+    const prefix = this.#keyOf(req, sources);
+    if (!this.#posts.has(prefix)) return false;
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    req.once('end', () => {
+      const body = Buffer.concat(chunks);
+      const canonical = size === body.length ? canonicalBody(body.toString('utf8')) : null;
+      const live = this.#sources;
+      if (
+        canonical !== null &&
+        live &&
+        this.#answer(req, res, live, `${prefix}\n${canonical}`, false)
+      )
+        return;
+      (req as unknown as Record<symbol, Buffer>)[REPLAY] = body;
+      this.#handOver(req, res);
+    });
+    req.once('error', () => res.destroy());
+    return true;
+  }
+
+  #handOver(req: IncomingMessage, res: ServerResponse): void {
+    for (const handler of this.#handlers) handler(req, res);
+  }
+
+  /** Sends the recorded answer under `key` when it is still current and the token good. */
+  #answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    sources: LaneSources,
+    key: string,
+    revalidates: boolean,
+  ): boolean {
     const entry = this.#entries.get(key);
     if (!entry) return false;
     const answer = entry.answer.deref();
@@ -148,7 +237,7 @@ export class FastLane {
       this.#entries.delete(key);
       return false;
     }
-    const token = BEARER.exec(headers.authorization ?? '')?.[1];
+    const token = BEARER.exec(req.headers.authorization ?? '')?.[1];
     if (!token) return false;
     const started = process.hrtime.bigint();
     const stamp = sources.catalogue.version.now();
@@ -156,7 +245,7 @@ export class FastLane {
     const sessionVersion = sources.sessions.version.now();
     if (sessionVersion === null || sources.sessions.peek(token, sessionVersion) === null)
       return false;
-    const current = etagMatches(headers['if-none-match'], entry.etag);
+    const current = revalidates && etagMatches(req.headers['if-none-match'], entry.etag);
     const sent = current ? entry.notModified : entry.ok;
     if (!sent) return false;
     const status = current ? 304 : 200;
@@ -190,7 +279,8 @@ export class FastLane {
     sources: LaneSources,
   ): void {
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    for (const observer of this.#observers) observer('GET', route, status, seconds);
+    const method = req.method ?? 'GET';
+    for (const observer of this.#observers) observer(method, route, status, seconds);
     if (sources.logsRequests()) {
       sources.log(
         {

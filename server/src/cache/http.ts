@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiEncodings, CompressionThresholdBytes } from '../plugins/compression.js';
 import type { CachedAnswer, Encoding } from './answers.js';
 import { etagMatches } from './etag.js';
-import { FastLane } from './fast-lane.js';
 
 /**
  * Sends a cached answer: its bytes as kept (compressed ahead for clients that take it, as the
@@ -20,13 +19,13 @@ export function sendCachedAnswer(
   { shared = false }: { shared?: boolean } = {},
 ): FastifyReply {
   const encoding = encodingFor(request, answer);
+  const etag = answer.etagFor(encoding);
+  // The same answer for every shopper: the next identical request is served before routing.
+  if (shared) request.server.fastLane.recordWhenSent(request, reply, answer, etag);
   // Only reads are revalidated; an answer to a post (search) is bytes kept on the server alone.
   if (request.method === 'GET' || request.method === 'HEAD') {
-    const etag = answer.etagFor(encoding);
     reply.header('cache-control', 'private, no-cache');
     reply.header('etag', etag);
-    // The same answer for every shopper: the next identical request is served before routing.
-    if (shared) FastLane.mark(request, answer, etag);
     if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
   }
   // (Vary: Accept-Encoding is added to every API answer by the compression plugin's hook.)

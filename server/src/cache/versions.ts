@@ -5,26 +5,27 @@ const VERSIONS_SQL = 'select catalogue, listing, sessions from cache_versions wh
 
 /**
  * The cache versions row of a SQLite store, read once per request however many caches the
- * request asks (each read of a WAL database costs a few microseconds of locking, more than the
- * rest of a cached answer). What a request is served is never older than the request: the row
- * is read when the request first asks. The read runs straight on the connection when it is free
- * (no query builder, no waiting for a turn), through the driver otherwise.
+ * request asks. What a request is served is never older than the request: the row is as of the
+ * request's first question. Reading it costs a read transaction on the WAL database (a few
+ * microseconds of file locking, more than the rest of a cached answer), so the row last read is
+ * kept beside the WAL-index header looked at just before, and kept using while the header is
+ * unchanged: no connection of any process has committed since (db/wal-watch.ts). When it has,
+ * the row is read again, straight on the connection when it is free (no query builder, no
+ * waiting for a turn), through the driver otherwise.
  */
 export class SqliteVersions {
   readonly #perRequest = new WeakMap<object, Promise<CacheVersionsRow>>();
-  /** The row read by the code running now, until it yields: nothing can commit meanwhile. */
-  #thisTick: CacheVersionsRow | null = null;
+  /** The row last read, with the WAL-index header looked at just before reading it. */
+  #kept: { header: Buffer; row: CacheVersionsRow } | null = null;
 
   constructor(private readonly store: StoreDatabase) {}
 
   /** The row now, without waiting; null while the connection cannot be read at once. */
   now(): CacheVersionsRow | null {
-    if (this.#thisTick) return this.#thisTick;
+    const header = this.store.walHeader();
+    if (header && this.#kept?.header.equals(header)) return this.#kept.row;
     const row = this.store.readNow<CacheVersionsRow>(VERSIONS_SQL, [])?.[0] ?? null;
-    if (row) {
-      this.#thisTick = row;
-      queueMicrotask(() => (this.#thisTick = null));
-    }
+    if (row) this.#kept = header && { header, row };
     return row;
   }
 

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Shopper } from './auth.js';
 import { openCatalogueCache, type CatalogueCache } from '../cache/catalogue.js';
@@ -36,7 +37,11 @@ export async function cachePlugin(app: FastifyInstance): Promise<void> {
     logsRequests: () => ['trace', 'debug', 'info'].includes(app.log.level),
     log: (entry, message) => app.log.info(entry, message),
   });
-  app.addHook('onResponse', async (request, reply) => lane.record(request, reply));
+  // A post whose body the lane read and left to the framework is read again from that body.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const body = FastLane.replayedBody(request.raw);
+    done(null, body ? Readable.from([body], { objectMode: false }) : payload);
+  });
   // From the stop on, the framework answers everything: the database closes after it.
   app.addHook('preClose', async () => lane.close());
   app.addHook('onClose', async () => {

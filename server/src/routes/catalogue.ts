@@ -216,7 +216,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           },
         };
       });
-      return sendCachedAnswer(request, reply, answer);
+      return sendCachedAnswer(request, reply, answer, { shared: true });
     },
   );
 }
