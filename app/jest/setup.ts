@@ -1,4 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
 
 import { runAnimationFramesInAct } from './animation_frames';
 import { installConsoleGuard } from './console_guard';
@@ -81,3 +82,7 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...require('@gorhom/bottom-sheet/mock'),
 }));
+
+// `waitFor` and `findBy…` wait for answers of the real store server, which a machine busy with
+// other test runs can keep a good deal longer than the library's one second.
+configure({ asyncUtilTimeout: 5000 });

@@ -43,9 +43,6 @@ export async function startApp(): Promise<Started> {
   const themeManager = registry.registerEagerly(new ThemeManager(), { permanent: true });
   // Its first connectivity check starts here, before any screen exists.
   registry.registerEagerly(new NointernetController(), { permanent: true });
-  // The offline page shows when nothing can be fetched: what it draws is fetched now.
-  void preloadOfflinePage();
-
   await preferences.load();
   const storedDark = preferences.get('isDarkMode');
   if (storedDark !== undefined) themeManager.isDarkMode.value = storedDark;
@@ -62,11 +59,16 @@ export async function startApp(): Promise<Started> {
   navigator.start(InitialRoute);
   // Links open once the splash has made way for home or sign-in.
   watchIncomingLinks();
-  // So does the download of the store's offline copy (in the browser), a while later.
   void whenTrue(() => {
     const path = navigator.current?.path;
     return path !== undefined && path !== InitialRoute;
-  }).then(installOfflineShell);
+  }).then(() => {
+    // The offline page shows when nothing can be fetched, so what it draws is fetched while
+    // the network still works: once the first screen is up, so that it never delays that
+    // screen's own picture. So is the store's offline copy (in the browser), a while later.
+    void preloadOfflinePage();
+    installOfflineShell();
+  });
   return { lightTheme, darkTheme };
 }
 

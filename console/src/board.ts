@@ -61,6 +61,9 @@ const MOVE_LABELS = {
   cancelled: 'Cancel order',
 } as const;
 
+/** The widths at which the style sheet puts the details below the columns. */
+const STACKED = '(max-width: 900px)';
+
 /** The orders board: one column per status, the chosen order's details beside them. */
 export class Board {
   readonly root: HTMLElement;
@@ -153,6 +156,8 @@ export class Board {
           this.#selected = order.id;
           this.#confirming = false;
           this.#draw();
+          // On a narrow screen the details sit below the columns: bring them into view.
+          if (window.matchMedia(STACKED).matches) this.#detail.scrollIntoView({ block: 'start' });
         },
       },
       h('strong', {}, `Order #${order.id}`),

@@ -59,14 +59,14 @@ describe('screens that show what the store changed, without a reload', () => {
       stored: storedArea(area),
     });
     await signInToHome(page, shopper);
+    // The store's welcome, before the shopper leaves.
+    await visible(page, 'button', 'Notifications, 1').waitFor();
 
     await awayFromTab(page, () =>
       context.store.admin('notify', shopper.email, 'Rider on the way', 'Your order left the shop'),
     );
-    // The bell of the home screen counts it.
-    await visible(page, 'button', /^Notifications/)
-      .getByText('1', { exact: true })
-      .waitFor();
+    // The bell of the home screen counts the new one beside the welcome.
+    await visible(page, 'button', 'Notifications, 2').getByText('2', { exact: true }).waitFor();
     await visible(page, 'button', /^Notifications/).click();
     await page.waitForURL('**/notification');
     await page.getByText('Rider on the way').filter({ visible: true }).waitFor();

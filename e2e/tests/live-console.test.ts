@@ -4,41 +4,16 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from '../support/browser.js';
+import { boardColumn, openConsole, staffMember } from '../support/console.js';
 import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
 import { firstArea, placeOrder, storedArea } from '../support/orders.js';
 import { openFromDrawer, signInToHome, snackbar, visible } from '../support/screen.js';
-import { createShopper, type E2eShopper } from '../support/shopper.js';
+import { createShopper } from '../support/shopper.js';
 
 const context = storeForThisFile();
 
 const Address = 'House 7, Khayaban-e-Ittehad, DHA Phase 6';
-
-/** A staff member at the console in a desktop browser of their own. */
-async function openConsole(staff: E2eShopper) {
-  const browser = await launchBrowser();
-  const staffContext = await browser.newContext({
-    viewport: { width: 1440, height: 900 },
-    locale: 'en-US',
-  });
-  const page = await staffContext.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(`${context.store.origin}/console`);
-  await page.getByLabel('Email').fill(staff.email);
-  await page.getByLabel('Password').fill(staff.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText('Live', { exact: true }).waitFor();
-  return { page, pageErrors, close: () => staffContext.close() };
-}
-
-async function staffMember(): Promise<E2eShopper> {
-  const staff = await createShopper(context.store, 'Hira Staff');
-  await context.store.admin('staff:grant', staff.email);
-  return staff;
-}
-
-const column = (page: Page, name: string) => page.getByRole('region', { name: `${name} orders` });
 
 /** From the home screen: the first product into the cart, the cart, the checkout, cash. */
 async function placeCashOrderOnScreen(page: Page): Promise<number> {
@@ -64,8 +39,8 @@ async function placeCashOrderOnScreen(page: Page): Promise<number> {
 
 describe('live orders: the staff console and the shopper side by side', () => {
   it('an order placed in the app reaches the board at once, and each move reaches the shopper without a reload', async () => {
-    const staff = await staffMember();
-    const console_ = await openConsole(staff);
+    const staff = await staffMember(context.store);
+    const console_ = await openConsole(context.store, staff);
     const shopper = await createShopper(context.store, 'Sana Mirza');
     const area = await firstArea(context.store, shopper);
     const app = await openApp(context.store, { stored: storedArea(area) });
@@ -73,7 +48,7 @@ describe('live orders: the staff console and the shopper side by side', () => {
     await signInToHome(page, shopper);
 
     const orderId = await placeCashOrderOnScreen(page);
-    const card = column(console_.page, 'Pending').getByRole('button', {
+    const card = boardColumn(console_.page, 'Pending').getByRole('button', {
       name: new RegExp(`^Order #${orderId} `),
     });
     await card.waitFor({ timeout: 1000 });
@@ -102,7 +77,7 @@ describe('live orders: the staff console and the shopper side by side', () => {
     await screenshot(console_.page, 'console-board');
 
     await details.getByRole('button', { name: 'Assign to rider' }).click();
-    await column(console_.page, 'Assigned')
+    await boardColumn(console_.page, 'Assigned')
       .getByRole('button', { name: new RegExp(`^Order #${orderId} `) })
       .waitFor();
     await page.getByText('Assigned to Rider', { exact: true }).filter({ visible: true }).waitFor();
@@ -150,13 +125,13 @@ describe('live orders: the staff console and the shopper side by side', () => {
   });
 
   it('a cancelled order gives its stock back on the board', async () => {
-    const staff = await staffMember();
-    const console_ = await openConsole(staff);
+    const staff = await staffMember(context.store);
+    const console_ = await openConsole(context.store, staff);
     const shopper = await createShopper(context.store, 'Bilal Ahmed');
     const area = await firstArea(context.store, shopper);
     const orderId = await placeOrder(context.store, shopper, area);
 
-    const card = column(console_.page, 'Pending').getByRole('button', {
+    const card = boardColumn(console_.page, 'Pending').getByRole('button', {
       name: new RegExp(`^Order #${orderId} `),
     });
     await card.click();
@@ -167,7 +142,7 @@ describe('live orders: the staff console and the shopper side by side', () => {
 
     await details.getByRole('button', { name: 'Cancel order' }).click();
     await details.getByRole('button', { name: 'Yes, cancel it' }).click();
-    await column(console_.page, 'Cancelled')
+    await boardColumn(console_.page, 'Cancelled')
       .getByRole('button', { name: new RegExp(`^Order #${orderId} `) })
       .waitFor();
     await line.getByText(`${before + 2} in stock`).waitFor();

@@ -21,7 +21,6 @@ import {
   newShopper,
   placeOrder,
   plainProduct,
-  whileMigrating,
   type TestShopper,
 } from './helpers.js';
 import { serverDir } from './server-process.js';
@@ -128,12 +127,10 @@ describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
   beforeAll(async () => {
     await shared.create();
     store = shared.open();
-    app = await whileMigrating(process.env.TEST_DATABASE_URL ?? shared.url, () =>
-      buildApp({
-        config: testConfig({ databaseUrl: shared.url, webDistDir: '/nonexistent' }),
-        store,
-      }),
-    );
+    app = await buildApp({
+      config: testConfig({ databaseUrl: shared.url, webDistDir: '/nonexistent' }),
+      store,
+    });
     shopper = await newShopper(app);
     const area = await demoArea(store);
     areaId = area.id;
@@ -209,13 +206,10 @@ describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
       .id;
 
     // The admin tool, another process, cancels it and puts the unit back.
-    // (It migrates at start like any tool: no other suite's schema goes meanwhile.)
-    await whileMigrating(process.env.TEST_DATABASE_URL ?? shared.url, () =>
-      run(
-        process.execPath,
-        ['--import', 'tsx', 'src/cli/admin.ts', 'order:status', String(orderId), 'cancelled'],
-        { cwd: serverDir, env: { ...process.env, DATABASE_URL: shared.url } },
-      ),
+    await run(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/admin.ts', 'order:status', String(orderId), 'cancelled'],
+      { cwd: serverDir, env: { ...process.env, DATABASE_URL: shared.url } },
     );
     expect(await soon(shared, stockShown, (shown) => shown.product === before.product)).toEqual(
       before,
@@ -362,6 +356,7 @@ describe('writes the database leaves to the process to announce', () => {
     [{ table: 'variations', kind: 'update', columns: ['stock'] }, 'catalogue'],
     [{ table: 'users', kind: 'update', columns: ['wallet_paisa'] }, 'sessions'],
     [{ table: 'users', kind: 'update', columns: ['coins', 'wallet_paisa'] }, 'sessions'],
+    [{ table: 'events', kind: 'insert', columns: [] }, 'events'],
     // Everything else is announced by the database's own triggers.
     [{ table: 'products', kind: 'update', columns: ['stock', 'regular_paisa'] }, null],
     [{ table: 'products', kind: 'insert', columns: [] }, null],

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction } from '../src/db/database.js';
 import { changeOrderStatus } from '../src/services/order-status.js';
@@ -263,16 +264,31 @@ describe('a stopping server', () => {
 describe.runIf(databases.some((d) => d.name === 'postgres'))('the event log on PostgreSQL', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await bootApp(databases.find((d) => d.name === 'postgres')!);
+    t = await bootApp(
+      databases.find((d) => d.name === 'postgres')!,
+      {},
+      {
+        events: { numberingMs: 100 },
+      },
+    );
   });
   afterAll(() => t.close());
+  const numbered = (kinds: string[]) =>
+    t.store.db
+      .selectFrom('events')
+      .select(['id', 'seq', 'kind'])
+      .where('kind', 'in', kinds)
+      .where('seq', 'is not', null)
+      .orderBy('seq')
+      .execute();
 
-  it('numbers events in the order their transactions commit, not the order they were written', async () => {
+  it('numbers an event only once its transaction commits, after those that committed before it', async () => {
     let releaseFirst!: () => void;
     const held = new Promise<void>((resolve) => (releaseFirst = resolve));
     let firstWrote!: () => void;
     const wrote = new Promise<void>((resolve) => (firstWrote = resolve));
     const event = (kind: string) => ({ audience: 'staff' as const, userId: null, kind, data: {} });
+    const kinds = ['written-first', 'committed-first'];
 
     const first = inTransaction(t.store.db, async (tx) => {
       await recordEvent(tx, event('written-first'));
@@ -281,16 +297,49 @@ describe.runIf(databases.some((d) => d.name === 'postgres'))('the event log on P
     });
     await wrote;
     await inTransaction(t.store.db, (tx) => recordEvent(tx, event('committed-first')));
+    // A reader sees the committed one while the other is still open, and it has no number yet.
+    await expect
+      .poll(async () => (await numbered(kinds)).map((r) => r.kind))
+      .toEqual(['committed-first']);
     releaseFirst();
     await first;
 
-    const rows = await t.store.db
-      .selectFrom('events')
-      .select(['id', 'seq', 'kind'])
-      .where('kind', 'in', ['written-first', 'committed-first'])
-      .orderBy('seq')
-      .execute();
+    await expect.poll(async () => (await numbered(kinds)).length).toBe(2);
+    const rows = await numbered(kinds);
     expect(rows.map((r) => r.kind)).toEqual(['committed-first', 'written-first']);
     expect(rows[0]!.id).toBeGreaterThan(rows[1]!.id);
+  });
+
+  it('numbers the events of a transaction in the order it wrote them', async () => {
+    const kinds = ['one-of-three', 'two-of-three', 'three-of-three'];
+    await inTransaction(t.store.db, async (tx) => {
+      for (const kind of kinds)
+        await recordEvent(tx, { audience: 'staff', userId: null, kind, data: {} });
+    });
+    await expect.poll(async () => (await numbered(kinds)).map((r) => r.kind)).toEqual(kinds);
+  });
+
+  it('numbers and delivers an event a process left without a number', async () => {
+    const staff = await newShopper(t.app);
+    await t.store.db
+      .updateTable('users')
+      .set({ role: 'staff' })
+      .where('id', '=', staff.id)
+      .execute();
+    const stream = await TestStream.open(await listen(t.app), {
+      token: staff.token,
+      path: '/api/console/events',
+    });
+    try {
+      await stream.next('ready');
+      // Written as a process that stopped before numbering it would leave it.
+      await sql`insert into events (audience, user_id, kind, payload, created_at)
+        values ('staff', null, 'product', '{"id": 424242}', ${new Date().toISOString()})`.execute(
+        t.store.db,
+      );
+      await stream.next('product', (p) => p.id === 424242);
+    } finally {
+      stream.close();
+    }
   });
 });

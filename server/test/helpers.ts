@@ -51,7 +51,7 @@ export async function bootApp(
   const store = openDatabase(database.url, { schema, poolSize: 12 });
   let app: FastifyInstance;
   try {
-    app = await whileMigrating(database.url, () => buildApp({ config, store, ...options }));
+    app = await buildApp({ config, store, ...options });
   } catch (error) {
     await store.close();
     if (schema) await dropSchema(database.url, schema);
@@ -83,7 +83,7 @@ export async function bootSecondInstance(
     poolSize: 4,
   });
   const config = { ...first.config, ...overrides };
-  const app = await whileMigrating(first.database.url, () => buildApp({ config, store }));
+  const app = await buildApp({ config, store });
   return {
     app,
     store,
@@ -96,34 +96,8 @@ export async function bootSecondInstance(
   };
 }
 
-/**
- * Test suites share one PostgreSQL database, a schema each. The migrator looks over every
- * schema of the database, and fails when one is dropped under it: schemas are dropped only
- * while no suite migrates (a shared advisory lock while migrating, an exclusive one to drop).
- */
-const SCHEMA_LOCK = 741_852_963;
-
-export async function whileMigrating<T>(url: string, work: () => Promise<T>): Promise<T> {
-  if (!url.startsWith('postgres')) return work();
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
-    return await work();
-  } finally {
-    await client.end();
-  }
-}
-
 export async function dropSchema(url: string, schema: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
-    await client.query(`drop schema ${schema} cascade`);
-  } finally {
-    await client.end();
-  }
+  await adminQuery(url, `drop schema ${schema} cascade`);
 }
 
 /** A log stream whose every line can be read back (pass `logger` to bootApp). */

@@ -12,7 +12,7 @@ import { buildApp } from '../src/app.js';
 import { SessionCache } from '../src/cache/sessions.js';
 import { testConfig } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
-import { call, dropSchema, newShopper, whileMigrating } from './helpers.js';
+import { call, dropSchema, newShopper } from './helpers.js';
 import { serverDir } from './server-process.js';
 
 const run = promisify(execFile);
@@ -73,12 +73,10 @@ async function postgresInstances(base: string): Promise<Instances> {
     const store = openDatabase(base, { schema });
     stores.push(store);
     apps.push(
-      await whileMigrating(base, () =>
-        buildApp({
-          config: testConfig({ databaseUrl: base, webDistDir: '/nonexistent' }),
-          store,
-        }),
-      ),
+      await buildApp({
+        config: testConfig({ databaseUrl: base, webDistDir: '/nonexistent' }),
+        store,
+      }),
     );
   }
   return {
@@ -171,13 +169,10 @@ describe.each(setups)('sessions resolved in memory on %s', (name, setup) => {
     const shopper = await newShopper(here);
     expect((await user(there, shopper.token)).body.wallet).toBe(0);
     // The admin tool, another process, credits the wallet.
-    // (It migrates at start like any tool: no other suite's schema goes meanwhile.)
-    await whileMigrating(process.env.TEST_DATABASE_URL ?? instances.url, () =>
-      run(
-        process.execPath,
-        ['--import', 'tsx', 'src/cli/admin.ts', 'wallet:credit', shopper.email, '123.45'],
-        { cwd: serverDir, env: { ...process.env, DATABASE_URL: instances.url } },
-      ),
+    await run(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/admin.ts', 'wallet:credit', shopper.email, '123.45'],
+      { cwd: serverDir, env: { ...process.env, DATABASE_URL: instances.url } },
     );
     expect(
       await eventually(

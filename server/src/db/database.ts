@@ -7,7 +7,6 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
-  PostgresDialect,
   type IsolationLevel,
   type Migration,
   type MigrationProvider,
@@ -22,9 +21,12 @@ import { cacheVersionsSchema } from './migrations/004_cache_versions.js';
 import { picturesSchema } from './migrations/005_pictures.js';
 import { quietOrderWrites } from './migrations/006_quiet_order_writes.js';
 import { liveConsoleSchema } from './migrations/007_live_console.js';
+import { eventsNumberedAfterCommit } from './migrations/008_events_numbered_after_commit.js';
+import { sequenceEvents } from './event-sequencer.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
+import { StorePostgresDialect } from './own-schema-introspector.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
 
 export { dialectOf, type Dialect };
@@ -155,6 +157,11 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     const channels = [...toAnnounce];
     toAnnounce.clear();
     for (const channel of channels) {
+      // Committed events are numbered, which announces them.
+      if (channel === 'events') {
+        await sequenceEvents(db).catch(() => {});
+        continue;
+      }
       const payload = channel === 'catalogue' ? 'content' : '';
       await sql`select pg_notify('velmora_' || ${channel} || '_' || current_schema(), ${payload})`
         .execute(db)
@@ -170,7 +177,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       .then(flushAnnouncements);
   };
   const db: Db = new Kysely<Database>({
-    dialect: new PostgresDialect({
+    dialect: new StorePostgresDialect({
       pool,
       onCreateConnection: async (connection) =>
         watchConnection(connection, {
@@ -220,13 +227,15 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '005_pictures': picturesSchema(dialect),
     '006_quiet_order_writes': quietOrderWrites(dialect),
     '007_live_console': liveConsoleSchema(dialect),
+    '008_events_numbered_after_commit': eventsNumberedAfterCommit(dialect),
   };
 }
 
 async function migrate(store: StoreDatabase, db: Db): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(store.dialect) };
   // Kysely looks for its own tables in every schema unless it is told which one: a database
-  // with other stores' schemas beside this one would make it skip creating them here.
+  // with other stores' schemas beside this one would make it skip creating them here. (The
+  // store's introspector reads only the current schema anyway; see own-schema-introspector.ts.)
   const schema =
     store.schema ??
     (store.dialect === 'postgres'

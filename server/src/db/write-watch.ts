@@ -54,7 +54,7 @@ export function writesOf(node: OperationNode): StoreWrite[] {
 }
 
 /** The notification channels whose news a write is. */
-export type Channel = 'catalogue' | 'sessions';
+export type Channel = 'catalogue' | 'sessions' | 'events';
 
 const only = (columns: string[], allowed: string[]) =>
   columns.length > 0 && columns.every((column) => allowed.includes(column));
@@ -62,9 +62,11 @@ const only = (columns: string[], allowed: string[]) =>
 /**
  * The channel a write must be announced on by this process because the database stays quiet
  * about it (migration 006): stock-only updates of products and variations, wallet-and-coins
- * updates of accounts.
+ * updates of accounts. Events written to the log are numbered once committed (migration 008),
+ * which announces them.
  */
 export function quietChannelOf(write: StoreWrite): Channel | null {
+  if (write.table === 'events' && write.kind === 'insert') return 'events';
   if (write.kind !== 'update') return null;
   if (
     (write.table === 'products' || write.table === 'variations') &&

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { eventsForReader, latestSeq, prunedThrough, pruneEvents } from '../repositories/events.js';
 import { liveTokens } from '../repositories/sessions.js';
+import { sequenceEvents } from '../db/event-sequencer.js';
 import { presentEvent } from '../presenters/events.js';
 import { intervalSignal, listenerSignal } from './signals.js';
 import { sseMessage, StreamHub, type Reader, type Stream } from './streams.js';
@@ -27,6 +28,8 @@ export interface EventsOptions {
   sweepMs?: number;
   /** How long events are kept for replay. */
   retentionMs?: number;
+  /** How often events left without a number are numbered (PostgreSQL). */
+  numberingMs?: number;
 }
 
 const REPLAY_PAGE = 500;
@@ -44,7 +47,7 @@ function lastEventIdOf(request: FastifyRequest): number | null {
 /**
  * The live channel: every instance tails the event log and sends each event to the streams open
  * on it. What differs per database is only how an instance learns that the log grew: on
- * PostgreSQL the log's trigger announces each commit with NOTIFY; on SQLite this process's own
+ * PostgreSQL committed events are numbered and announced with NOTIFY; on SQLite this process's own
  * writes wake the tail when their request is answered, and a short poll finds the writes of
  * other processes.
  */
@@ -68,6 +71,18 @@ export async function eventsPlugin(app: FastifyInstance, options: EventsOptions 
     ? [listenerSignal(listener), intervalSignal(10_000)]
     : [intervalSignal(options.pollMs ?? 250)];
   const tail = new EventTail(db, signals, (events) => hub.dispatch(events), app.log);
+  // On PostgreSQL events are numbered after their commit by the process that wrote them; every
+  // instance also numbers what a process that stopped in between left behind.
+  let numbering: NodeJS.Timeout | null = null;
+  if (store.dialect === 'postgres') {
+    const numberLeftovers = () =>
+      void sequenceEvents(db).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'numbering the event log failed'),
+      );
+    numbering = setInterval(numberLeftovers, options.numberingMs ?? 2000);
+    numbering.unref();
+    numberLeftovers();
+  }
   await tail.start();
   hub.start();
 
@@ -105,6 +120,7 @@ export async function eventsPlugin(app: FastifyInstance, options: EventsOptions 
   app.addHook('preClose', async () => {
     clearInterval(sweep);
     clearInterval(prune);
+    if (numbering) clearInterval(numbering);
     hub.close();
     await tail.close();
   });

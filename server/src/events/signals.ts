@@ -21,8 +21,8 @@ export function intervalSignal(ms: number): WakeSignal {
 }
 
 /**
- * LISTEN on the store's `events` channel, which the event log's trigger announces each commit
- * on, through the store's one listening connection. When that connection comes back after a
+ * LISTEN on the store's `events` channel, on which each numbering of committed events is
+ * announced, through the store's one listening connection. When that connection comes back after a
  * loss the tail is woken, so commits announced while it was down are still read.
  */
 export function listenerSignal(listener: Listener): WakeSignal {

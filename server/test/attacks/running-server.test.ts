@@ -47,8 +47,8 @@ describe('production settings', () => {
 
 /**
  * A fresh database for one server process: a SQLite file, or a PostgreSQL database of its own
- * (a schema would not do: the migrator of a process that is not told its schema takes the
- * migration tables of any other schema for its own).
+ * (the process is told no schema, so it works in the database's default one, which no other
+ * suite may share).
  */
 async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   if (url.startsWith('sqlite:')) {

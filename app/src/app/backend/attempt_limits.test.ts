@@ -1,6 +1,7 @@
 import { navigator, registry } from '../core/app_services';
 import { ProfileController } from '../modules/profile/controllers/profile_controller';
 import { RegisterController } from '../modules/register/controllers/register_controller';
+import { ResetPasswordController } from '../modules/reset_password/controllers/reset_password_controller';
 import { ReviewController } from '../modules/review/controllers/review_controller';
 import { resetAppState, stackPaths } from '../testing/app_state';
 import { recordRealExchanges } from '../testing/scripted_http';
@@ -62,6 +63,26 @@ describe("refused for too many attempts, a screen shows the store's words", () =
     expect((await attempt()).map(([title]) => title)).toContain('Registration successful');
     const second = await attempt();
     expect(second).toEqual([['Registration failed', expect.stringMatching(TooManyForAccount)]]);
+  });
+
+  it('password reset, keeping the address and the screen', async () => {
+    const email = uniqueEmail();
+    const snackbars = recordSnackbars();
+    const attempt = async () => {
+      navigator.start('/login');
+      navigator.pushRoute('/reset-password');
+      const controller = registry.lookup(ResetPasswordController);
+      controller.emailController.text = email;
+      await controller.resetPressed();
+      return { controller, shown: titlesAndMessages(snackbars.splice(0)) };
+    };
+    // The store answers the first alike whether or not the address has an account.
+    expect((await attempt()).shown.map(([title]) => title)).toEqual(['Success']);
+    const second = await attempt();
+    expect(second.shown).toEqual([['Error', expect.stringMatching(TooManyForAccount)]]);
+    expect(stackPaths()).toEqual(['/login', '/reset-password']);
+    expect(second.controller.emailController.text).toBe(email);
+    expect(second.controller.isLoading.value).toBe(false);
   });
 
   it('password change', async () => {

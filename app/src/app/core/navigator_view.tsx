@@ -8,7 +8,15 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { reaction } from 'mobx';
-import { Suspense, createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  Suspense,
+  createElement,
+  use,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentType,
+} from 'react';
 import { View } from 'react-native';
 
 import { navigator } from './app_services';
@@ -44,6 +52,12 @@ function stateOfStack(): PartialState<NavigationState> {
   };
 }
 
+/** A route's screen, drawn once its binding has registered the route's controllers. */
+function BoundScreen({ entry, view }: { entry: RouteEntry; view: ComponentType }) {
+  if (entry.bound) use(entry.bound);
+  return createElement(view);
+}
+
 /** Draws one stack entry; keeps drawing the entry it was given while it animates away. */
 function EntryHost({ route }: { route: { params?: { entryKey: string } } }) {
   // Entries never change, so the one found first stays right while the screen animates away.
@@ -55,7 +69,7 @@ function EntryHost({ route }: { route: { params?: { entryKey: string } } }) {
     <RouteScope route={entry}>
       <View role="main" style={{ flex: 1 }}>
         <Suspense fallback={<View style={{ flex: 1 }} />}>
-          {entry.page ? entry.page() : view ? createElement(view) : null}
+          {entry.page ? entry.page() : view ? <BoundScreen entry={entry} view={view} /> : null}
         </Suspense>
       </View>
     </RouteScope>
@@ -63,6 +77,10 @@ function EntryHost({ route }: { route: { params?: { entryKey: string } } }) {
 }
 
 const screenViews = new Map<string, ComponentType>();
+
+// Handed over as a getter: a minified build may give EntryHost a lower-case name, which React
+// Navigation's development build warns about when it is given as a screen's component.
+const entryHost = () => EntryHost;
 
 /**
  * React Navigation's native stack, driven by the app's RouteNavigator: the navigator's
@@ -115,9 +133,9 @@ export function NavigatorView({
         }}
       >
         {screens.map((screen) => (
-          <Stack.Screen key={screen.path} name={screen.path} component={EntryHost} />
+          <Stack.Screen key={screen.path} name={screen.path} getComponent={entryHost} />
         ))}
-        <Stack.Screen name={PAGE} component={EntryHost} />
+        <Stack.Screen name={PAGE} getComponent={entryHost} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,6 +1,6 @@
 import { ControllerBase } from './controller_base';
 import { ControllerRegistry } from './controller_registry';
-import { RouteNavigator, type ScreenBinding } from './route_navigator';
+import { DeferredBinding, RouteNavigator, type ScreenBinding } from './route_navigator';
 
 class ListController extends ControllerBase {
   closed = false;
@@ -199,5 +199,84 @@ describe('RouteNavigator', () => {
     const { navigator } = setup();
     // @ts-expect-error -- the type check refuses it too; a path built at run time is not
     expect(() => navigator.pushRoute('/nowhere')).toThrow('No route is named /nowhere');
+  });
+
+  describe('a binding that arrives with its screen', () => {
+    /** A route whose binding is loaded when first entered; the test decides when it arrives. */
+    function deferredSetup() {
+      const registry = new ControllerRegistry();
+      const navigator = new RouteNavigator(registry);
+      const loads: { arrive: () => void; fail: (error: Error) => void }[] = [];
+      const binding = new DeferredBinding(
+        () =>
+          new Promise<ScreenBinding>((resolve, reject) => {
+            loads.push({
+              arrive: () =>
+                resolve({
+                  dependencies: () =>
+                    registry.registerLazily(ListController, () => new ListController()),
+                }),
+              fail: reject,
+            });
+          }),
+      );
+      navigator.setRoutes([
+        { path: '/home', binding: { dependencies: () => {} } },
+        { path: '/login', binding: { dependencies: () => {} } },
+        { path: '/wishlist', binding },
+      ]);
+      return { registry, navigator, loads };
+    }
+
+    it('registers what it names, for its own route, once it has arrived', async () => {
+      const { navigator, registry, loads } = deferredSetup();
+      navigator.start('/home');
+      navigator.pushRoute('/wishlist');
+      const entry = navigator.current!;
+      expect(entry.bound).toBeDefined();
+      expect(registry.isRegistered(ListController)).toBe(false);
+      // Another route comes on top before the binding arrives: what arrives is still the
+      // wishlist's, and so is the controller its screen makes, and both leave with it.
+      navigator.pushRoute('/login');
+      loads[0].arrive();
+      await entry.bound;
+      const controller = navigator.forRoute(entry.key, () => registry.lookup(ListController));
+      navigator.goBack();
+      expect(controller.closed).toBe(false);
+      navigator.goBack();
+      expect(controller.closed).toBe(true);
+    });
+
+    it('registers nothing for a route that left before its binding arrived', async () => {
+      const { navigator, registry, loads } = deferredSetup();
+      navigator.start('/home');
+      navigator.pushRoute('/wishlist');
+      const entry = navigator.current!;
+      navigator.goBack();
+      loads[0].arrive();
+      await entry.bound;
+      expect(registry.isRegistered(ListController)).toBe(false);
+    });
+
+    it('binds at once on later entries, and is loaded again after a failed load', async () => {
+      const { navigator, registry, loads } = deferredSetup();
+      navigator.start('/home');
+      navigator.pushRoute('/wishlist');
+      loads[0].fail(new Error('the chunk did not arrive'));
+      await expect(navigator.current!.bound).rejects.toThrow('the chunk did not arrive');
+      navigator.goBack();
+
+      navigator.pushRoute('/wishlist');
+      expect(loads).toHaveLength(2);
+      loads[1].arrive();
+      await navigator.current!.bound;
+      expect(registry.isRegistered(ListController)).toBe(true);
+      navigator.goBack();
+
+      navigator.pushRoute('/wishlist');
+      expect(navigator.current!.bound).toBeUndefined();
+      expect(registry.isRegistered(ListController)).toBe(true);
+      expect(loads).toHaveLength(2);
+    });
   });
 });

@@ -25,9 +25,38 @@ export type EnterArguments<Routes, P extends keyof Routes> = undefined extends R
   ? [args?: Routes[P]]
   : [args: Routes[P]];
 
+/**
+ * A binding that arrives with its route's screen: loaded the first time the route is
+ * entered (in the browser, in the screen's own chunk), so that its controllers' code is not
+ * loaded at start. Once loaded it is in hand, and later entries bind at once.
+ */
+export class DeferredBinding {
+  private binding: ScreenBinding | undefined;
+  private loading: Promise<ScreenBinding> | undefined;
+
+  constructor(private readonly loader: () => Promise<ScreenBinding>) {}
+
+  /** The binding, once it has been loaded. */
+  get loaded(): ScreenBinding | undefined {
+    return this.binding;
+  }
+
+  load(): Promise<ScreenBinding> {
+    this.loading ??= this.loader().then(
+      (binding) => (this.binding = binding),
+      (error: unknown) => {
+        // A failed load (a chunk that did not arrive) is tried again on the next entry.
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
 export interface RouteDefinition {
   path: string;
-  binding: ScreenBinding;
+  binding: ScreenBinding | DeferredBinding;
 }
 
 export interface RouteEntry {
@@ -37,6 +66,11 @@ export interface RouteEntry {
   arguments: unknown;
   /** Set for a page that is not a named route: what it draws, built with its values. */
   page?: () => ReactNode;
+  /**
+   * Set while the route's binding is still on its way: settles once the binding has
+   * registered the route's controllers. The screen is drawn only after that.
+   */
+  bound?: Promise<void>;
 }
 
 export interface OverlayOptions {
@@ -105,9 +139,26 @@ export class RouteNavigator<Routes extends object = RouteArguments> {
   private snackbarTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly backHandlers = new Map<string, BackHandler[]>();
   private nextId = 1;
+  /** The route that registers or makes controllers right now, when it is not the one on top. */
+  private actingRoute: string | null = null;
 
   constructor(private readonly registry: ControllerRegistry) {
-    registry.setCurrentRouteSource(() => this.current?.key ?? null);
+    registry.setCurrentRouteSource(() => this.actingRoute ?? this.current?.key ?? null);
+  }
+
+  /**
+   * Runs the work given as route `routeKey`: the controllers it registers or makes belong to that
+   * route, even when another has come on top meanwhile (a screen drawn after its chunk
+   * arrived, below a route pushed while it loaded).
+   */
+  forRoute<T>(routeKey: string, work: () => T): T {
+    const outer = this.actingRoute;
+    this.actingRoute = routeKey;
+    try {
+      return work();
+    } finally {
+      this.actingRoute = outer;
+    }
   }
 
   setRoutes(routes: readonly RouteDefinition[]): void {
@@ -272,6 +323,14 @@ export class RouteNavigator<Routes extends object = RouteArguments> {
     this.leave(stack.slice(keys.length));
   }
 
+  /** Loads every binding that is not in hand yet (the route table's, as set). */
+  async loadBindings(): Promise<void> {
+    const deferred = [...this.routes.values()]
+      .map((route) => route.binding)
+      .filter((binding): binding is DeferredBinding => binding instanceof DeferredBinding);
+    await Promise.all(deferred.map((binding) => binding.load()));
+  }
+
   /** Forgets every route, overlay and snackbar; for tests. */
   clear(): void {
     this.closeAllOverlays();
@@ -322,10 +381,23 @@ export class RouteNavigator<Routes extends object = RouteArguments> {
   private enter(path: string, args: unknown): void {
     const route = this.routes.get(path);
     if (!route) throw new UnknownRouteError(path);
-    const entry: RouteEntry = { key: `${path}#${this.nextId++}`, path, arguments: args };
-    // The new route is current while its binding registers, so what it registers is its own.
-    this.stack.add(entry);
-    route.binding.dependencies();
+    const key = `${path}#${this.nextId++}`;
+    const deferred = route.binding instanceof DeferredBinding ? route.binding : null;
+    const binding = deferred ? deferred.loaded : (route.binding as ScreenBinding);
+    if (binding) {
+      // The new route is current while its binding registers, so what it registers is its own.
+      this.stack.add({ key, path, arguments: args });
+      binding.dependencies();
+      return;
+    }
+    const bound = deferred!.load().then((loaded) => {
+      // A route that left before its binding arrived has nothing to register.
+      if (!this.stack.value.some((entry) => entry.key === key)) return;
+      this.forRoute(key, () => loaded.dependencies());
+    });
+    // The screen reports a failed load when it is drawn; a route left before then has none.
+    bound.catch(() => undefined);
+    this.stack.add({ key, path, arguments: args, bound });
   }
 
   private enterPage(name: string, page: () => ReactNode): void {

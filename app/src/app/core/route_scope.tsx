@@ -26,11 +26,15 @@ export function useRouteArguments<T = unknown>(): T {
 }
 
 /**
- * The screen's controller: looked up once on the first build (made and initialised then)
- * and kept for the life of the screen; `onReady` runs after the first frame.
+ * The screen's controller: looked up once on the first build (made and initialised then,
+ * for the screen's own route) and kept for the life of the screen; `onReady` runs after
+ * the first frame.
  */
 export function useController<T extends ControllerBase>(type: ControllerType<T>): T {
-  const [controller] = useState(() => registry.lookup(type));
+  const route = useContext(RouteContext);
+  const [controller] = useState(() =>
+    route ? navigator.forRoute(route.key, () => registry.lookup(type)) : registry.lookup(type),
+  );
   useEffect(() => {
     const frame = requestAnimationFrame(() => controller.runReady());
     return () => cancelAnimationFrame(frame);

@@ -25,16 +25,16 @@ export async function openAppLink(link: AppLink): Promise<void> {
     const path = navigator.current?.path;
     return path !== undefined && path !== InitialRoute;
   });
-  switch (link.kind) {
-    case 'password-reset-done':
+  switch (link.route) {
+    case '/reset-password':
       // The new password ended every session of the account, this device's as well.
       if (isSignedIn()) await _logoutUser();
       else navigator.resetToRoute('/login');
       return;
-    case 'notifications':
-      if (isSignedIn()) navigator.pushRoute('/notification');
+    case '/notification':
+      if (isSignedIn()) navigator.pushRoute(link.route);
       return;
-    case 'order-details':
+    case '/orderdetails':
       if (isSignedIn()) await openOrder(link.orderId);
       return;
   }

@@ -13,14 +13,14 @@ jest.mock('expo-constants', () => {
 
 describe('the app links', () => {
   it.each<[string, AppLink]>([
-    ['velmora://orderdetails/57', { kind: 'order-details', orderId: 57 }],
-    ['velmora://orderdetails/57/', { kind: 'order-details', orderId: 57 }],
-    ['velmora:///orderdetails/57', { kind: 'order-details', orderId: 57 }],
-    ['VELMORA://OrderDetails/9', { kind: 'order-details', orderId: 9 }],
-    ['velmora://orderdetails/57?from=mail', { kind: 'order-details', orderId: 57 }],
-    ['velmora://notification', { kind: 'notifications' }],
-    ['velmora://notification/', { kind: 'notifications' }],
-    ['velmora://reset-password/done', { kind: 'password-reset-done' }],
+    ['velmora://orderdetails/57', { route: '/orderdetails', orderId: 57 }],
+    ['velmora://orderdetails/57/', { route: '/orderdetails', orderId: 57 }],
+    ['velmora:///orderdetails/57', { route: '/orderdetails', orderId: 57 }],
+    ['VELMORA://OrderDetails/9', { route: '/orderdetails', orderId: 9 }],
+    ['velmora://orderdetails/57?from=mail', { route: '/orderdetails', orderId: 57 }],
+    ['velmora://notification', { route: '/notification' }],
+    ['velmora://notification/', { route: '/notification' }],
+    ['velmora://reset-password/done', { route: '/reset-password', done: true }],
   ])('read %s', (url, link) => {
     expect(parseAppLink(url)).toEqual(link);
   });
@@ -44,11 +44,13 @@ describe('the app links', () => {
     expect(parseAppLink(url)).toBeNull();
   });
 
-  it.each<AppLink>([
-    { kind: 'order-details', orderId: 1234 },
-    { kind: 'notifications' },
-    { kind: 'password-reset-done' },
-  ])('write an address that reads back as the same link: %j', (link) => {
-    expect(parseAppLink(appLinkUrl(link))).toEqual(link);
+  it.each<[AppLink, string]>([
+    [{ route: '/orderdetails', orderId: 1234 }, 'velmora://orderdetails/1234'],
+    [{ route: '/notification' }, 'velmora://notification'],
+    // The store's page after a password reset links here by this address.
+    [{ route: '/reset-password', done: true }, 'velmora://reset-password/done'],
+  ])('write %j as %s, which reads back as the same link', (link, address) => {
+    expect(appLinkUrl(link)).toBe(address);
+    expect(parseAppLink(address)).toEqual(link);
   });
 });

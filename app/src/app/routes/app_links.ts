@@ -1,30 +1,72 @@
 import { parse } from 'expo-linking';
 
+import type { RoutePath } from '../core/route_navigator';
+
 // The addresses that open the app from outside (a mail, a notification, another app):
-// velmora://<route>/<argument>. Only the routes a shopper is sent to from outside are
-// reachable this way; everything else in the app is reached by navigating inside it.
+// velmora://<route>/<argument>, where <route> is a path of the route table without its
+// slash. Only the routes a shopper is sent to from outside are reachable this way;
+// everything else in the app is reached by navigating inside it.
 
 /** The app's own URL scheme (app.json "scheme"). */
 export const AppScheme = 'velmora';
 
-export type AppLink =
+/**
+ * The routes a link may name, each with what its address carries. Keyed by route paths:
+ * a route renamed or dropped in the route table fails the type check here.
+ */
+interface LinkArguments {
   /** One of the shopper's orders: velmora://orderdetails/57 */
-  | { kind: 'order-details'; orderId: number }
+  '/orderdetails': { orderId: number };
   /** The store's notifications: velmora://notification */
-  | { kind: 'notifications' }
+  '/notification': Record<never, never>;
   /** The end of the reset form, once the new password is saved: velmora://reset-password/done */
-  | { kind: 'password-reset-done' };
+  '/reset-password': { done: true };
+}
+
+export type LinkedRoute = keyof LinkArguments & RoutePath;
+
+/** A link into the app: the route it names and what its address carries. */
+export type AppLink = { [P in LinkedRoute]: { route: P } & LinkArguments[P] }[LinkedRoute];
+
+type LinkOf<P extends LinkedRoute> = Extract<AppLink, { route: P }>;
+
+interface LinkAddress<P extends LinkedRoute> {
+  /** The link an address's argument (the segment after the route, if any) stands for, or null. */
+  read(argument: string | undefined): LinkOf<P> | null;
+  /** The argument segment written after the route, if the link has one. */
+  write(link: LinkOf<P>): string | undefined;
+}
+
+const addresses: { readonly [P in LinkedRoute]: LinkAddress<P> } = {
+  '/orderdetails': {
+    read(argument) {
+      if (!argument || !/^[1-9]\d{0,15}$/.test(argument)) return null;
+      const orderId = Number(argument);
+      return Number.isSafeInteger(orderId) ? { route: '/orderdetails', orderId } : null;
+    },
+    write: (link) => String(link.orderId),
+  },
+  '/notification': {
+    read: (argument) => (argument === undefined ? { route: '/notification' } : null),
+    write: () => undefined,
+  },
+  '/reset-password': {
+    read: (argument) =>
+      argument?.toLowerCase() === 'done' ? { route: '/reset-password', done: true } : null,
+    write: () => 'done',
+  },
+};
+
+function isLinkedRoute(path: string): path is LinkedRoute {
+  return Object.prototype.hasOwnProperty.call(addresses, path);
+}
 
 /** The address of a link, as the store's pages and notifications write it. */
 export function appLinkUrl(link: AppLink): string {
-  switch (link.kind) {
-    case 'order-details':
-      return `${AppScheme}://orderdetails/${link.orderId}`;
-    case 'notifications':
-      return `${AppScheme}://notification`;
-    case 'password-reset-done':
-      return `${AppScheme}://reset-password/done`;
-  }
+  const address = addresses[link.route] as LinkAddress<LinkedRoute>;
+  const argument = address.write(link);
+  const path = `${AppScheme}:/${link.route}`;
+  return argument === undefined ? path : `${path}/${argument}`;
 }
 
 /** What `url` opens, or null for an address that is not one of the app's links. */
@@ -41,18 +83,8 @@ export function parseAppLink(url: string): AppLink | null {
     .map((segment) => segment.trim())
     .filter((segment) => segment !== '');
   const [route, argument, ...rest] = segments;
-  if (rest.length > 0) return null;
-  switch (route?.toLowerCase()) {
-    case 'orderdetails': {
-      if (!argument || !/^[1-9]\d{0,15}$/.test(argument)) return null;
-      const orderId = Number(argument);
-      return Number.isSafeInteger(orderId) ? { kind: 'order-details', orderId } : null;
-    }
-    case 'notification':
-      return argument === undefined ? { kind: 'notifications' } : null;
-    case 'reset-password':
-      return argument?.toLowerCase() === 'done' ? { kind: 'password-reset-done' } : null;
-    default:
-      return null;
-  }
+  if (route === undefined || rest.length > 0) return null;
+  const path = `/${route.toLowerCase()}`;
+  if (!isLinkedRoute(path)) return null;
+  return (addresses[path] as LinkAddress<LinkedRoute>).read(argument);
 }

@@ -35,6 +35,23 @@ describe('the route table', () => {
     expect(InitialRoute).toBe('/animatedsplash');
   });
 
+  it("makes only the start routes' bindings with the table; the others come with their screens", () => {
+    jest.isolateModules(() => {
+      // A fresh table, with the classes of its own fresh modules.
+      const { AppPages: fresh } = require('./app_pages') as typeof import('./app_pages');
+      const { DeferredBinding } =
+        require('../core/route_navigator') as typeof import('../core/route_navigator');
+      const inHand = fresh.routes
+        .filter((route) => !(route.binding instanceof DeferredBinding))
+        .map((route) => route.path);
+      expect(inHand).toEqual(['/home', '/login', '/nointernet', '/animatedsplash']);
+      const loaded = fresh.routes.filter(
+        (route) => route.binding instanceof DeferredBinding && route.binding.loaded,
+      );
+      expect(loaded).toEqual([]);
+    });
+  });
+
   it('enters a route with its arguments; the type check refuses wrong names and arguments', () => {
     navigator.start('/home');
     navigator.pushRoute('/variationproduct', { productid: '12' });

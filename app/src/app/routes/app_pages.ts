@@ -1,36 +1,22 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 
 import type { ScreenDefinition } from '../core/navigator_view';
-import type { RouteArguments, RouteDefinition, RoutePath } from '../core/route_navigator';
-import { AllproductsBinding } from '../modules/allproducts/bindings/allproducts_binding';
+import {
+  DeferredBinding,
+  type RouteArguments,
+  type RouteDefinition,
+  type RoutePath,
+  type ScreenBinding,
+} from '../core/route_navigator';
 import { AnimatedsplashBinding } from '../modules/animatedsplash/bindings/animatedsplash_binding';
-import { CartBinding } from '../modules/cart/bindings/cart_binding';
-import { CategoriesBinding } from '../modules/categories/bindings/categories_binding';
-import { CategoryProductBinding } from '../modules/category_product/bindings/category_product_binding';
 import type { CategoryProductArguments } from '../modules/category_product/controllers/category_product_controller';
-import { CheckoutBinding } from '../modules/checkout/bindings/checkout_binding';
-import { FaqBinding } from '../modules/faq/bindings/faq_binding';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
 import { NointernetBinding } from '../modules/nointernet/bindings/nointernet_binding';
-import { NotificationBinding } from '../modules/notification/bindings/notification_binding';
-import { OrderBinding } from '../modules/order/bindings/order_binding';
-import { OrderdetailsBinding } from '../modules/orderdetails/bindings/orderdetails_binding';
 import type { OrderdetailsArguments } from '../modules/orderdetails/controllers/orderdetails_controller';
-import { PrivacyPolicyBinding } from '../modules/privacy_policy/bindings/privacy_policy_binding';
-import { ProfileBinding } from '../modules/profile/bindings/profile_binding';
-import { RegisterBinding } from '../modules/register/bindings/register_binding';
-import { ResetPasswordBinding } from '../modules/reset_password/bindings/reset_password_binding';
-import { ReviewBinding } from '../modules/review/bindings/review_binding';
 import type { ReviewArguments } from '../modules/review/controllers/review_controller';
-import { SearchBinding } from '../modules/search/bindings/search_binding';
-import { SettingBinding } from '../modules/setting/bindings/setting_binding';
-import { VariationproductBinding } from '../modules/variationproduct/bindings/variationproduct_binding';
 import type { VariationproductArguments } from '../modules/variationproduct/controllers/variationproduct_controller';
-import { ViewProductBinding } from '../modules/view_product/bindings/view_product_binding';
 import type { ViewProductArguments } from '../modules/view_product/controllers/view_product_controller';
-import { WalletBinding } from '../modules/wallet/bindings/wallet_binding';
-import { WishlistBinding } from '../modules/wishlist/bindings/wishlist_binding';
 
 // The app's 24 routes and what each is entered with; the web address of a route is its path.
 declare module '../core/route_navigator' {
@@ -71,74 +57,81 @@ export interface AppRoute extends RouteDefinition, ScreenDefinition {
   path: RoutePath;
 }
 
-// Each view is its own chunk on the web: the first screen does not pay for the others.
-const views = {
-  HomeView: lazy(() => import('../modules/home/views/home_view')),
-  LoginView: lazy(() => import('../modules/login/views/login_view')),
-  RegisterView: lazy(() => import('../modules/register/views/register_view')),
-  CategoriesView: lazy(() => import('../modules/categories/views/categories_view')),
-  CategoryProductView: lazy(
-    () => import('../modules/category_product/views/category_product_view'),
-  ),
-  ViewProductView: lazy(() => import('../modules/view_product/views/view_product_view')),
-  CartView: lazy(() => import('../modules/cart/views/cart_view')),
-  CheckoutView: lazy(() => import('../modules/checkout/views/checkout_view')),
-  ReviewView: lazy(() => import('../modules/review/views/review_view')),
-  NotificationView: lazy(() => import('../modules/notification/views/notification_view')),
-  WalletView: lazy(() => import('../modules/wallet/views/wallet_view')),
-  OrderView: lazy(() => import('../modules/order/views/order_view')),
-  PrivacyPolicyView: lazy(() => import('../modules/privacy_policy/views/privacy_policy_view')),
-  ProfileView: lazy(() => import('../modules/profile/views/profile_view')),
-  SettingView: lazy(() => import('../modules/setting/views/setting_view')),
-  ResetPasswordView: lazy(() => import('../modules/reset_password/views/reset_password_view')),
-  AllproductsView: lazy(() => import('../modules/allproducts/views/allproducts_view')),
-  NointernetView: lazy(() => import('../modules/nointernet/views/nointernet_view')),
-  OrderdetailsView: lazy(() => import('../modules/orderdetails/views/orderdetails_view')),
-  WishlistView: lazy(() => import('../modules/wishlist/views/wishlist_view')),
-  FaqView: lazy(() => import('../modules/faq/views/faq_view')),
-  VariationproductView: lazy(
-    () => import('../modules/variationproduct/views/variationproduct_view'),
-  ),
-  SearchView: lazy(() => import('../modules/search/views/search_view')),
-  AnimatedsplashView: lazy(() => import('../modules/animatedsplash/views/animatedsplash_view')),
-};
+/** What a route's page module holds: the route's binding and its screen. */
+interface RoutePage {
+  Binding: new () => ScreenBinding;
+  View: ComponentType;
+}
+
+type RouteParts = Omit<AppRoute, 'path'>;
+
+/**
+ * A route that comes whole when it is first entered: its screen, its binding and the
+ * controllers that binding names are one chunk on the web, fetched then, so none of them
+ * is loaded or made at start.
+ */
+function loadedWhenEntered(load: () => Promise<RoutePage>): RouteParts {
+  let page: Promise<RoutePage> | undefined;
+  const once = () =>
+    (page ??= load().catch((error: unknown) => {
+      page = undefined;
+      throw error;
+    }));
+  return {
+    view: lazy(() => once().then((loaded) => ({ default: loaded.View }))),
+    binding: new DeferredBinding(() => once().then((loaded) => new loaded.Binding())),
+  };
+}
+
+/**
+ * A route the app may show first (the splash, sign-in, home and the offline page): its
+ * binding is made with the table, and only its screen waits for its chunk.
+ */
+function shownAtStart(view: () => Promise<{ default: ComponentType }>, binding: ScreenBinding) {
+  return { view: lazy(view), binding };
+}
 
 function buildRoutes(): AppRoute[] {
   // Keyed by path, so that the table holds every route of RouteArguments and no other.
-  const table: { readonly [P in RoutePath]: Omit<AppRoute, 'path'> } = {
-    '/home': { view: views.HomeView, binding: new HomeBinding() },
-    '/login': { view: views.LoginView, binding: new LoginBinding() },
-    '/register': { view: views.RegisterView, binding: new RegisterBinding() },
-    '/categories': { view: views.CategoriesView, binding: new CategoriesBinding() },
-    '/category-product': {
-      view: views.CategoryProductView,
-      binding: new CategoryProductBinding(),
-    },
-    '/view-product': { view: views.ViewProductView, binding: new ViewProductBinding() },
-    '/cart': { view: views.CartView, binding: new CartBinding() },
-    '/checkout': { view: views.CheckoutView, binding: new CheckoutBinding() },
-    '/review': { view: views.ReviewView, binding: new ReviewBinding() },
-    '/notification': { view: views.NotificationView, binding: new NotificationBinding() },
-    '/wallet': { view: views.WalletView, binding: new WalletBinding() },
-    '/order': { view: views.OrderView, binding: new OrderBinding() },
-    '/privacy-policy': { view: views.PrivacyPolicyView, binding: new PrivacyPolicyBinding() },
-    '/profile': { view: views.ProfileView, binding: new ProfileBinding() },
-    '/setting': { view: views.SettingView, binding: new SettingBinding() },
-    '/reset-password': { view: views.ResetPasswordView, binding: new ResetPasswordBinding() },
-    '/allproducts': { view: views.AllproductsView, binding: new AllproductsBinding() },
-    '/nointernet': { view: views.NointernetView, binding: new NointernetBinding() },
-    '/orderdetails': { view: views.OrderdetailsView, binding: new OrderdetailsBinding() },
-    '/wishlist': { view: views.WishlistView, binding: new WishlistBinding() },
-    '/faq': { view: views.FaqView, binding: new FaqBinding() },
-    '/variationproduct': {
-      view: views.VariationproductView,
-      binding: new VariationproductBinding(),
-    },
-    '/search': { view: views.SearchView, binding: new SearchBinding() },
-    '/animatedsplash': {
-      view: views.AnimatedsplashView,
-      binding: new AnimatedsplashBinding(),
-    },
+  const table: { readonly [P in RoutePath]: RouteParts } = {
+    '/home': shownAtStart(() => import('../modules/home/views/home_view'), new HomeBinding()),
+    '/login': shownAtStart(() => import('../modules/login/views/login_view'), new LoginBinding()),
+    '/register': loadedWhenEntered(() => import('../modules/register/register_page')),
+    '/categories': loadedWhenEntered(() => import('../modules/categories/categories_page')),
+    '/category-product': loadedWhenEntered(
+      () => import('../modules/category_product/category_product_page'),
+    ),
+    '/view-product': loadedWhenEntered(() => import('../modules/view_product/view_product_page')),
+    '/cart': loadedWhenEntered(() => import('../modules/cart/cart_page')),
+    '/checkout': loadedWhenEntered(() => import('../modules/checkout/checkout_page')),
+    '/review': loadedWhenEntered(() => import('../modules/review/review_page')),
+    '/notification': loadedWhenEntered(() => import('../modules/notification/notification_page')),
+    '/wallet': loadedWhenEntered(() => import('../modules/wallet/wallet_page')),
+    '/order': loadedWhenEntered(() => import('../modules/order/order_page')),
+    '/privacy-policy': loadedWhenEntered(
+      () => import('../modules/privacy_policy/privacy_policy_page'),
+    ),
+    '/profile': loadedWhenEntered(() => import('../modules/profile/profile_page')),
+    '/setting': loadedWhenEntered(() => import('../modules/setting/setting_page')),
+    '/reset-password': loadedWhenEntered(
+      () => import('../modules/reset_password/reset_password_page'),
+    ),
+    '/allproducts': loadedWhenEntered(() => import('../modules/allproducts/allproducts_page')),
+    '/nointernet': shownAtStart(
+      () => import('../modules/nointernet/views/nointernet_view'),
+      new NointernetBinding(),
+    ),
+    '/orderdetails': loadedWhenEntered(() => import('../modules/orderdetails/orderdetails_page')),
+    '/wishlist': loadedWhenEntered(() => import('../modules/wishlist/wishlist_page')),
+    '/faq': loadedWhenEntered(() => import('../modules/faq/faq_page')),
+    '/variationproduct': loadedWhenEntered(
+      () => import('../modules/variationproduct/variationproduct_page'),
+    ),
+    '/search': loadedWhenEntered(() => import('../modules/search/search_page')),
+    '/animatedsplash': shownAtStart(
+      () => import('../modules/animatedsplash/views/animatedsplash_view'),
+      new AnimatedsplashBinding(),
+    ),
   };
   return (Object.keys(table) as RoutePath[]).map((path) => ({ path, ...table[path] }));
 }

@@ -17,7 +17,9 @@ import { setFrameThemeMode } from '../utilities/theme_mode';
 
 /**
  * A fresh app for each test: no routes, no controllers, nothing stored, fakes reset.
- * The route table is installed so that navigation works as in the app.
+ * The route table is installed so that navigation works as in the app, with every route's
+ * binding already loaded (as after a first visit), so a test that enters a route can look
+ * its controllers up at once.
  */
 export async function resetAppState(): Promise<void> {
   navigator.clear();
@@ -38,6 +40,7 @@ export async function resetAppState(): Promise<void> {
   setFrameThemeMode('light');
   wireFeatures();
   navigator.setRoutes(AppPages.routes);
+  await navigator.loadBindings();
 }
 
 /** Paths of the routes on the stack, bottom first. */
@@ -52,11 +55,14 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
-/** The shopper leaves the app for another and comes back; what the return starts is let run. */
+/**
+ * The shopper leaves the app for another and comes back. What the return starts talks to the
+ * store, so a test waits for what it expects to see (`waitFor`, `findBy…`), however long the
+ * store takes to answer.
+ */
 export async function awayAndBack(): Promise<void> {
   await act(async () => {
     foreground.goToBackground();
     foreground.comeBack();
-    await settle(30);
   });
 }

@@ -29,22 +29,52 @@ export interface RecordedExchange extends SentRequest {
   status: number;
 }
 
+/** What a test changes of the real exchanges that `picks` chooses. */
+export interface ExchangeOverride {
+  picks: (request: SentRequest) => boolean;
+  /** The request waits for this before it goes on to the store, to test what shows meanwhile. */
+  heldUntil?: Promise<unknown>;
+  /** Answered with this instead, for an answer the store never gives; the store is not asked. */
+  answer?: ScriptedAnswer;
+}
+
 /**
  * Passes every request on to the real store at `origin` (the shared test server unless
  * another is given) and keeps a log of what was sent, from the moment it is sent, and
- * how it was answered.
+ * how it was answered. `overrides` hold back or answer the few requests a test picks.
  */
-export function recordRealExchanges(origin?: string): RecordedExchange[] {
+export function recordRealExchanges(
+  origin?: string,
+  overrides: readonly ExchangeOverride[] = [],
+): RecordedExchange[] {
   const sent: RecordedExchange[] = [];
   const base = origin ? `${origin}/api/` : ApiBase;
   setHttpClientForTests(async (url, init) => {
     const exchange: RecordedExchange = { ...sentRequestOf(url, init), status: 0 };
     sent.push(exchange);
+    const override = overrides.find((o) => o.picks(exchange));
+    await override?.heldUntil;
+    if (override?.answer !== undefined) {
+      if (override.answer !== 'offline') exchange.status = override.answer.status;
+      return scriptedResponse(override.answer);
+    }
     const answer = await fetch(base + exchange.path, init);
     exchange.status = answer.status;
     return answer;
   });
   return sent;
+}
+
+/**
+ * Whether the store has answered an exchange of the log to `method path` (the path with no
+ * query): for a test that must know a screen's own load is over before it changes what the
+ * screen holds, when the answer changes nothing one could see.
+ */
+export function answered(sent: RecordedExchange[], method: string, path: string): boolean {
+  return sent.some(
+    (exchange) =>
+      exchange.method === method && exchange.path.split('?')[0] === path && exchange.status !== 0,
+  );
 }
 
 /** A status with a JSON body (`json`), a body sent as it is (`text`), or no answer at all. */
@@ -68,13 +98,16 @@ export function scriptHttp(...scripts: Script[]): SentRequest[] {
     const request = sentRequestOf(url, init);
     sent.push(request);
     const script = scripts[Math.min(sent.length, scripts.length) - 1];
-    const answer = await (typeof script === 'function' ? script(request) : script);
-    if (answer === 'offline') throw new TypeError('Network request failed');
-    const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
-    // Only what the app's request layer reads of a response.
-    return { status: answer.status, text: async () => text } as Response;
+    return scriptedResponse(await (typeof script === 'function' ? script(request) : script));
   });
   return sent;
+}
+
+function scriptedResponse(answer: ScriptedAnswer): Response {
+  if (answer === 'offline') throw new TypeError('Network request failed');
+  const text = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
+  // Only what the app's request layer reads of a response.
+  return { status: answer.status, text: async () => text } as Response;
 }
 
 /** A promise with its resolve handle, to release a scripted answer when a test wants. */

@@ -84,19 +84,22 @@ export async function firstCategoryWithProducts(): Promise<{
   return { category, products: products.data };
 }
 
-function unitPrice(product: CatalogueProduct): number {
+/** What one of `product` costs: its sale price when it has one. */
+export function unitPrice(product: CatalogueProduct): number {
   const sale = Number(product.sale_price ?? 0);
   return sale > 0 ? sale : Number(product.regular_price);
 }
 
 /**
- * Places a cash order of `qty` of the first plain product of the first delivery area,
- * through the API as the checkout does (the app's stored area is left as it is).
+ * Places an order of `qty` of the first plain product of the first delivery area, paid in
+ * cash unless told otherwise, through the API as the checkout does (the app's stored area
+ * is left as it is). `link` is the payment page's path the store answers with.
  */
 export async function placeOrderThroughApi(
   shopper: TestShopper,
   qty = 2,
-): Promise<{ id: number; productName: string; lineAmount: number }> {
+  method: 'cash' | 'card' = 'cash',
+): Promise<{ id: number; link: string; productName: string; lineAmount: number }> {
   const { token } = shopper;
   const area = await firstArea(token);
   const [product] = await plainProducts(token, area.id, qty);
@@ -110,7 +113,7 @@ export async function placeOrderThroughApi(
     phone: shopper.phone,
     address: 'House 12, Street 4, Clifton Block 5',
     shipping_id: Number(area.id),
-    method: 'cash',
+    method,
     paymentstatus: 'pending',
     total: total.toFixed(2),
     delivery_charges: fee.toFixed(2),
@@ -119,11 +122,11 @@ export async function placeOrderThroughApi(
     payable: (total + fee).toFixed(2),
     couponcode: '',
   });
-  const id = (order.data as JsonMap).id as number;
+  const { id, link } = order.data as { id: number; link: string };
   await api('POST', `item/${id}/items`, token, {
     items: [{ product_id: product.id, qty, price: price.toFixed(2) }],
   });
-  return { id, productName: product.name, lineAmount: total };
+  return { id, link, productName: product.name, lineAmount: total };
 }
 
 /** The shopper's placed orders as the store lists them. */

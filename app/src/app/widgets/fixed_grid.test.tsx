@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { FixedGrid, rowsAround } from './fixed_grid';
+import { FixedGrid, rowSlots, rowsAround } from './fixed_grid';
 
 describe('rowsAround', () => {
   it.each([
@@ -21,27 +22,56 @@ describe('rowsAround', () => {
   );
 });
 
+describe('rowSlots', () => {
+  it('has a slot for every row of any band the viewport can show', () => {
+    for (const [viewport, rowHeight] of [
+      [800, 100],
+      [844, 147.7],
+      [90, 100],
+    ]) {
+      const slots = rowSlots(viewport, rowHeight);
+      for (let offset = 0; offset < 5000; offset += 7) {
+        const band = rowsAround(offset, viewport, rowHeight, 1000);
+        expect(band.last - band.first + 1).toBeLessThanOrEqual(slots);
+      }
+    }
+  });
+});
+
+/** A cell that counts how often it is built anew (not merely drawn again). */
+let cellsBuilt = 0;
+function CountedCell({ item }: { item: string }) {
+  useState(() => (cellsBuilt += 1));
+  return <Text>{item}</Text>;
+}
+
 describe('FixedGrid', () => {
   const items = Array.from({ length: 400 }, (_, i) => `Item ${i + 1}`);
   const drawn: string[] = [];
-  function renderGrid(onScrollPosition?: (offset: number, max: number) => void) {
-    drawn.length = 0;
-    render(
+  const renderCell = (item: string) => {
+    drawn.push(item);
+    return <CountedCell item={item} />;
+  };
+  function grid(data: readonly string[], onScrollPosition?: (offset: number, max: number) => void) {
+    return (
       <FixedGrid
         accessibilityLabel="Items"
-        data={items}
+        data={data}
         columns={2}
         rowHeight={100}
         onScrollPosition={onScrollPosition}
-        renderCell={(item) => {
-          drawn.push(item);
-          return <Text key={item}>{item}</Text>;
-        }}
-      />,
+        renderCell={renderCell}
+      />
     );
+  }
+  function renderGrid(onScrollPosition?: (offset: number, max: number) => void) {
+    drawn.length = 0;
+    cellsBuilt = 0;
+    const view = render(grid(items, onScrollPosition));
     fireEvent(screen.getByLabelText('Items'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
     });
+    return view;
   }
 
   function scrollTo(y: number) {
@@ -72,6 +102,32 @@ describe('FixedGrid', () => {
     scrollTo(1040);
     scrollTo(1090);
     expect(drawn.length).toBe(afterFirst);
+  });
+
+  it('hands the cells of rows scrolled out to the rows scrolled in', () => {
+    renderGrid();
+    // Away from the top, the band holds all the rows it ever will.
+    scrollTo(1000);
+    const built = cellsBuilt;
+    scrollTo(1300);
+    scrollTo(5000);
+    expect(screen.getByText('Item 101')).toBeTruthy();
+    expect(screen.queryByText('Item 21')).toBeNull();
+    // Of the 30 cells now drawn, at most one row's per jump is new: the band is one row
+    // short of its slots here, so the empty slot moves.
+    expect(cellsBuilt - built).toBeLessThanOrEqual(2 * 2);
+  });
+
+  it('draws again only the rows whose own items changed', () => {
+    const view = renderGrid();
+    drawn.length = 0;
+    const more = [...items, 'Item 401', 'Item 402'];
+    view.rerender(grid(more));
+    expect(drawn).toEqual([]);
+    const changed = more.map((item) => (item === 'Item 3' ? 'Item 3, on sale' : item));
+    view.rerender(grid(changed));
+    expect(drawn).toEqual(['Item 3, on sale', 'Item 4']);
+    expect(screen.getByText('Item 3, on sale')).toBeTruthy();
   });
 
   it('reports the offset and the largest offset', () => {

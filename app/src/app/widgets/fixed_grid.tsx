@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -36,6 +36,15 @@ export function rowsAround(
   };
 }
 
+/**
+ * How many rows the band can ever hold for a viewport: rows are drawn in this many slots,
+ * row n in slot n mod slots, so no two rows of one band share a slot.
+ */
+export function rowSlots(viewportHeight: number, rowHeight: number): number {
+  if (rowHeight <= 0) return 1;
+  return Math.floor(viewportHeight / rowHeight) + 2 + 2 * OverscanRows;
+}
+
 interface GridRowProps<T> {
   data: readonly T[];
   row: number;
@@ -44,7 +53,25 @@ interface GridRowProps<T> {
   renderCell: (item: T, index: number) => ReactNode;
 }
 
-// A row draws again only when the data, its place or the cell renderer change.
+/** The same row drawn: its place, size, renderer and each of its own items are the same. */
+function sameRow(before: GridRowProps<unknown>, after: GridRowProps<unknown>): boolean {
+  if (
+    before.row !== after.row ||
+    before.columns !== after.columns ||
+    before.height !== after.height ||
+    before.renderCell !== after.renderCell
+  ) {
+    return false;
+  }
+  const first = after.row * after.columns;
+  for (let index = first; index < first + after.columns; index += 1) {
+    if (before.data[index] !== after.data[index]) return false;
+  }
+  return true;
+}
+
+// A row draws again only when its place, its own items or the cell renderer change: a page
+// appended to the data leaves the rows already drawn as they are.
 const GridRow = memo(function GridRow({
   data,
   row,
@@ -53,18 +80,25 @@ const GridRow = memo(function GridRow({
   renderCell,
 }: GridRowProps<unknown>) {
   const first = row * columns;
+  // Cells are keyed by their column: a slot that moves on to another row keeps its cells'
+  // elements and only their content changes, instead of being taken down and built again.
   return (
     <View style={[styles.row, { top: row * height, height }]}>
-      {data.slice(first, first + columns).map((item, column) => renderCell(item, first + column))}
+      {data.slice(first, first + columns).map((item, column) => (
+        <Fragment key={column}>{renderCell(item, first + column)}</Fragment>
+      ))}
     </View>
   );
-}) as <T>(props: GridRowProps<T>) => ReactNode;
+}, sameRow) as <T>(props: GridRowProps<T>) => ReactNode;
 
 /**
  * A virtualised grid whose cells all have one known size: every row's place follows from its
  * number, so nothing is measured while the grid scrolls, and only the rows in or near the
  * viewport exist. The grid draws again only when a row enters or leaves that band or when
- * the data changes. `renderCell` must give each cell its key.
+ * the data changes. Rows that scroll out hand their elements to the rows that scroll in (each
+ * row is drawn in a slot of its own, and each cell keyed by its column), so a cell must draw
+ * whatever item it is given afresh: `renderCell` gives no key, and state a cell keeps must
+ * follow its item.
  */
 export function FixedGrid<T>({
   data,
@@ -88,12 +122,18 @@ export function FixedGrid<T>({
   const offset = useRef(0);
   const rowCount = Math.ceil(data.length / columns);
   const contentHeight = rowCount * rowHeight;
-  const [band, setBand] = useState<RowRange>(() =>
-    rowsAround(0, window.height, rowHeight, rowCount),
-  );
+  const [band, setBand] = useState<RowRange & { slots: number }>(() => ({
+    ...rowsAround(0, window.height, rowHeight, rowCount),
+    slots: rowSlots(window.height, rowHeight),
+  }));
   const place = useCallback(() => {
-    const next = rowsAround(offset.current, viewport.current, rowHeight, rowCount);
-    setBand((now) => (now.first === next.first && now.last === next.last ? now : next));
+    const next = {
+      ...rowsAround(offset.current, viewport.current, rowHeight, rowCount),
+      slots: rowSlots(viewport.current, rowHeight),
+    };
+    setBand((now) =>
+      now.first === next.first && now.last === next.last && now.slots === next.slots ? now : next,
+    );
   }, [rowHeight, rowCount]);
   // More rows (a page appended) or another row size: the band is worked out again.
   useEffect(place, [place]);
@@ -123,11 +163,13 @@ export function FixedGrid<T>({
     [place, onScrollPosition, contentHeight],
   );
 
+  // The band and its slots are worked out together, for one viewport: a slot a row.
+  const { slots } = band;
   const rows: ReactNode[] = [];
   for (let row = band.first; row <= Math.min(band.last, rowCount - 1); row += 1) {
     rows.push(
       <GridRow
-        key={row}
+        key={row % slots}
         data={data}
         row={row}
         columns={columns}

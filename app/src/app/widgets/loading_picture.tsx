@@ -11,15 +11,7 @@ import { ThinRing } from './thin_ring';
  * loads and an error icon when it cannot be loaded. Not draggable on the web, so swipes
  * over it still move the pager or row it sits in.
  */
-export function LoadingPicture({
-  uri,
-  style,
-  contentFit,
-  errorColor = Palette.red,
-  ringWidth = 1.5,
-  ringSize = 24,
-  label,
-}: {
+export interface LoadingPictureProps {
   uri: string;
   style: StyleProp<ImageStyle>;
   contentFit: ImageContentFit;
@@ -28,7 +20,17 @@ export function LoadingPicture({
   ringSize?: number;
   /** The picture's text alternative: what it shows (a product's or category's name). */
   label: string;
-}) {
+}
+
+export function LoadingPicture({
+  uri,
+  style,
+  contentFit,
+  errorColor = Palette.red,
+  ringWidth = 1.5,
+  ringSize = 24,
+  label,
+}: LoadingPictureProps) {
   const [state, setState] = useState<{ uri: string; phase: 'loading' | 'shown' | 'failed' }>({
     uri,
     phase: 'loading',

@@ -29,7 +29,10 @@ export function NetworkPicture({
   }
   return (
     <View style={[flat, styles.clip]}>
+      {/* A new element for a new address: a reused cell never shows the last picture
+          while the next one loads. */}
       <img
+        key={uri}
         src={uri}
         alt={label ?? ''}
         aria-label={label}

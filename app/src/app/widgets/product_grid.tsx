@@ -1,7 +1,6 @@
 import { memo, useCallback, type ReactNode } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 
-import { textOf } from '../backend/catalogue_records';
 import type { JsonMap } from '../backend/request';
 import { CardPressArea } from './card_press_area';
 import { productCard, trendingCardInputs } from './card_add_action';
@@ -45,10 +44,6 @@ const ProductCell = memo(function ProductCell({
   );
 });
 
-function keyOf(product: JsonMap, index: number): string {
-  return `${textOf(product?.id)}#${index}`;
-}
-
 /**
  * The virtualised grid of product cards shared by the catalogue screens: every cell has the
  * size the layout gives it, so the grid never measures while it scrolls, and only the rows
@@ -77,7 +72,6 @@ export function ProductGrid({
   const renderCell = useCallback(
     (product: JsonMap, index: number) => (
       <ProductCell
-        key={keyOf(product, index)}
         product={product}
         actions={actions}
         width={cellWidth}

@@ -3,10 +3,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { firstCategoryOf, textOf } from '../backend/catalogue_records';
+import { firstCategoryOf, isInStock, textOf } from '../backend/catalogue_records';
 import type { JsonMap } from '../backend/request';
 import { PageDots, PicturePager } from './product_gallery';
 import { AppColor } from '../utilities/app_color';
+import { AppText } from './app_text';
 import {
   CategoryAndFavourite,
   DetailSheet,
@@ -132,48 +133,104 @@ export const ProductPageStepper = observer(function ProductPageStepper({
   );
 });
 
+/** The measures each product page draws its frame with. */
+export interface ProductPageMeasures {
+  /** Where the picture pager and its dots start, below the safe area. */
+  pagerTop: number;
+  dotsTop: number;
+  /** The favourite heart beside the category. */
+  heartSize: number;
+}
+
 /**
  * The page around a product's details: the pictures, the bar above them, the sheet that
- * holds the details and the bottom bar, "Add to Cart" while the product is in stock.
+ * holds the category with the favourite heart, the name and then the page's own details
+ * (`children`), and the bottom bar, "Add to Cart" while the product is in stock.
  */
 export const ProductPageFrame = observer(function ProductPageFrame({
   controller,
+  product,
+  productId,
   name,
   pictures,
-  pagerTop,
-  dotsTop,
-  inStock,
+  measures,
   onAddToCart,
   children,
 }: {
   controller: ProductPageState;
-  /** The product's name, for the pictures' text alternatives. */
+  product: JsonMap;
+  /** The id the favourite heart toggles. */
+  productId: string;
+  /** The product's name as the sheet shows it, and the pictures' text alternatives. */
   name: string;
   pictures: string[];
-  pagerTop: number;
-  dotsTop: number;
-  inStock: boolean;
+  measures: ProductPageMeasures;
   onAddToCart: () => void;
   children: ReactNode;
 }) {
+  const label = isInStock(product) ? 'Add to Cart' : 'Out of Stock';
   return (
     <View style={[styles.page, { backgroundColor: AppColor.backgroundColor }]}>
       <ProductPageGallery
         controller={controller}
         name={name}
         pictures={pictures}
-        pagerTop={pagerTop}
-        dotsTop={dotsTop}
+        pagerTop={measures.pagerTop}
+        dotsTop={measures.dotsTop}
       />
       <ProductAppBar />
-      <DetailSheet>{children}</DetailSheet>
-      <ProductBottomBar label={inStock ? 'Add to Cart' : 'Out of Stock'} onPress={onAddToCart} />
+      <DetailSheet>
+        <ProductPageFavourite
+          controller={controller}
+          product={product}
+          productId={productId}
+          heartSize={measures.heartSize}
+        />
+        <AppText style={styles.name}>{name}</AppText>
+        {children}
+      </DetailSheet>
+      <ProductBottomBar label={label} onPress={onAddToCart} />
     </View>
   );
 });
+
+/**
+ * The row under the name: the page's prices, wrapping when they are long, and at its end
+ * the quantity stepper or the stock note (`trailing`).
+ */
+export function ProductPriceRow({
+  prices,
+  trailing,
+  minHeight,
+}: {
+  prices: ReactNode;
+  trailing: ReactNode;
+  minHeight?: number;
+}) {
+  return (
+    <View style={[styles.priceRow, minHeight === undefined ? null : { minHeight }]}>
+      <View style={styles.prices}>{prices}</View>
+      {trailing}
+    </View>
+  );
+}
+
+/** The space between a sale price and the regular price struck through beside it. */
+export function PriceGap() {
+  return <View style={styles.priceGap} />;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   pager: { position: 'absolute', left: 0, right: 0 },
   dots: { position: 'absolute', left: 0, right: 0 },
+  name: { marginTop: 5, fontSize: 16, fontWeight: '700' },
+  priceRow: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  prices: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
+  priceGap: { width: 4 },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigator } from '../../../core/app_services';
+import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
 import type { JsonMap } from '../../../backend/request';
 import { productRecord } from '../../../testing/records';
@@ -9,6 +9,7 @@ import { scriptHttp, type ScriptedAnswer } from '../../../testing/scripted_http'
 import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
 import { firstCategoryWithProducts, storeFirstArea } from '../../../testing/store_seed';
 import { sharedCart } from '../../cart/controllers/cart_controller';
+import { CategoryProductController } from '../controllers/category_product_controller';
 import CategoryProductView from './category_product_view';
 
 function drawCategory(categoryid: unknown, categoryname: string) {
@@ -74,11 +75,15 @@ describe('CategoryProductView', () => {
 
   it('opens a plain product with its record, and the search screen from the field', async () => {
     const { products } = await openRealCategory();
-    const plain = products.find((p) => p.variation !== 'variation')!;
-    fireEvent.press(await screen.findByRole('button', { name: String(plain.name) }));
+    const first = products.find((p) => p.variation !== 'variation')!;
+    await screen.findByRole('button', { name: String(first.name) });
+    // The record as this screen received it: other test files order from the same store, so
+    // its stock may have moved since the category was first read above.
+    const received = registry.lookup(CategoryProductController).products.value;
+    const plain = received.find((p) => p.id === first.id)!;
+    fireEvent.press(screen.getByRole('button', { name: String(plain.name) }));
     expect(stackPaths()).toEqual(['/categories', '/category-product', '/view-product']);
-    // Other tests buy from the same store meanwhile: the stock may have moved since.
-    expect(navigator.arguments).toEqual({ product: { ...plain, stock: expect.any(Number) } });
+    expect(navigator.arguments).toEqual({ product: plain });
     navigator.goBack();
     fireEvent.press(screen.getByLabelText('Search'));
     expect(stackPaths()).toEqual(['/categories', '/category-product', '/search']);

@@ -1,67 +1,52 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
-import { scriptHttp, type ScriptedAnswer, type SentRequest } from '../../../testing/scripted_http';
-import { HomeController } from '../../home/controllers/home_controller';
 import { renderScreen } from '../../../testing/render_screen';
+import {
+  deferred,
+  recordRealExchanges,
+  type ExchangeOverride,
+} from '../../../testing/scripted_http';
+import { signInNewShopper } from '../../../testing/shopper';
+import {
+  adminTool,
+  chooseFirstArea,
+  listedOrders,
+  placeOrderThroughApi,
+  unitPrice,
+} from '../../../testing/store_seed';
 import { CheckoutController } from '../controllers/checkout_controller';
-import { fillCart } from '../testing/checkout_fixture';
+import { fillCart, openCheckout } from '../testing/checkout_fixture';
 import CheckoutView from './checkout_view';
 
-const session = {
-  token: 'tok-1',
-  data: { id: 7, name: 'Bilal Ahmed', phone: '03211234567', email: 'bilal@example.pk' },
-};
+/** The address of the shopper's earlier order (see placeOrderThroughApi). */
+const LastAddress = 'House 12, Street 4, Clifton Block 5';
 
-/** A checkout over a cart of one Rs. 650 product and a Rs. 150 fee: Rs. 800 due. */
-async function showCheckout(
-  options: {
-    wallet?: unknown;
-    order?: (request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
-  } = {},
-) {
-  await preferences.set('userrecord', JSON.stringify(session));
-  await preferences.set('selected_area_id', '3');
-  await preferences.set('selected_area_fee', '150');
-  const sent = scriptHttp((request) => {
-    if (request.path === 'user') return { status: 200, json: { wallet: options.wallet ?? 0 } };
-    if (request.path === 'orderaddess') {
-      return { status: 200, json: { address: { address: 'House 12, Street 4' } } };
-    }
-    if (request.path === 'order') {
-      return options.order?.(request) ?? { status: 201, json: { data: { id: 57, link: '/p/57' } } };
-    }
-    return { status: 201, json: { message: 'Order placed' } };
-  });
-  await fillCart([
-    {
-      product: {
-        id: 11,
-        name: 'Basmati Rice 5kg',
-        stock: 9,
-        regular_price: '650',
-        sale_price: '0',
-        status: 'instock',
-      },
-      qty: 1,
-    },
-  ]);
-  const home = new HomeController();
-  home.onInit = () => {};
-  registry.registerEagerly(home);
-  await home.getdata();
-  navigator.start('/home');
-  navigator.pushRoute('/cart');
-  navigator.pushRoute('/checkout');
+/**
+ * A new shopper at the real store, with one earlier order and `wallet` rupees credited by
+ * the staff, at the checkout of one product that costs more than Rs. 300 with its delivery.
+ * `due` is what the order comes to: the product's price and the area's fee.
+ */
+async function showCheckout(options: { wallet?: number; overrides?: ExchangeOverride[] } = {}) {
+  const shopper = await signInNewShopper({ name: 'Bilal Ahmed', phone: '03211234567' });
+  const { area, products } = await chooseFirstArea(shopper);
+  await placeOrderThroughApi(shopper, 1);
+  if (options.wallet) await adminTool('wallet:credit', shopper.email, String(options.wallet));
+  const fee = Number(area.fee);
+  const product = products.find((p) => unitPrice(p) + fee > 300);
+  if (!product) throw new Error('the demo area has no product dear enough for a wallet split');
+  const due = unitPrice(product) + fee;
+  if (!Number.isInteger(due)) throw new Error(`the demo prices are whole rupees, not ${due}`);
+  const sent = recordRealExchanges(undefined, options.overrides);
+  await fillCart([{ product, qty: 1 }]);
+  const controller = await openCheckout();
   renderScreen(<CheckoutView />);
-  const controller = registry.lookup(CheckoutController);
   await act(async () => {
     await controller.prepared;
     await controller.addressLoaded;
   });
-  return { controller, sent };
+  return { controller, sent, shopper, due };
 }
 
 function openPaymentStep() {
@@ -77,7 +62,7 @@ describe('CheckoutView', () => {
     await showCheckout();
     expect(screen.getByLabelText('Full Name').props.value).toBe('Bilal Ahmed');
     expect(screen.getByLabelText('Phone#').props.value).toBe('03211234567');
-    expect(screen.getByLabelText('Address').props.value).toBe('House 12, Street 4');
+    expect(screen.getByLabelText('Address').props.value).toBe(LastAddress);
     expect(screen.getByText(' (Tap here)')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Confirm Order/ })).toBeNull();
   });
@@ -96,21 +81,21 @@ describe('CheckoutView', () => {
   });
 
   it('shows the three methods, their notes and the order button label for each', async () => {
-    await showCheckout();
+    const { due } = await showCheckout();
     openPaymentStep();
     expect(screen.queryByText(' (Tap here)')).toBeNull();
     expect(
       screen.getByRole('radio', { name: 'Cash on Delivery' }).props.accessibilityState,
     ).toMatchObject({ checked: true });
     expect(screen.getByText(/Enjoy the convenience of paying at your doorstep/)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Confirm Order | Rs.800.0' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Confirm Order | Rs.${due}.0` })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Credit Card' }));
-    expect(screen.getByRole('button', { name: 'Pay Now | Rs.800.0' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Pay Now | Rs.${due}.0` })).toBeTruthy();
     expect(screen.queryByText(/Enjoy the convenience/)).toBeNull();
 
     fireEvent.press(screen.getByRole('radio', { name: 'Bank Transfer' }));
-    expect(screen.getByRole('button', { name: 'Confirm Order | Rs.800.0' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Confirm Order | Rs.${due}.0` })).toBeTruthy();
     expect(screen.getByText('Transfer to our bank account:')).toBeTruthy();
     const details = screen.getByText(/^Account Number: /);
     expect(details.props.selectable).toBe(true);
@@ -119,21 +104,34 @@ describe('CheckoutView', () => {
     );
   });
 
-  it.each([0, undefined, '0'])('hides the wallet block for a wallet of %p', async (wallet) => {
-    await showCheckout({ wallet });
+  it('hides the wallet block for an empty wallet', async () => {
+    await showCheckout();
     openPaymentStep();
+    expect(screen.getByRole('radio', { name: 'Cash on Delivery' })).toBeTruthy();
+    expect(screen.queryByText('Use Wallet')).toBeNull();
+  });
+
+  // The store sends the wallet as a number; these are shapes it never sends.
+  it.each([undefined, '0'])('hides the wallet block for a wallet of %p', async (wallet) => {
+    await showCheckout({
+      overrides: [{ picks: (r) => r.path === 'user', answer: { status: 200, json: { wallet } } }],
+    });
+    openPaymentStep();
+    expect(screen.getByRole('radio', { name: 'Cash on Delivery' })).toBeTruthy();
     expect(screen.queryByText('Use Wallet')).toBeNull();
   });
 
   it('splits the amount with a wallet of 300 when it is switched on', async () => {
-    await showCheckout({ wallet: 300 });
+    const { due } = await showCheckout({ wallet: 300 });
     openPaymentStep();
     expect(screen.getByText('Rs. 300')).toBeTruthy();
     fireEvent(screen.getByLabelText('Use Wallet'), 'valueChange', true);
-    expect(screen.getByRole('button', { name: 'Confirm Order | Rs.500.00' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: `Confirm Order | Rs.${(due - 300).toFixed(2)}` }),
+    ).toBeTruthy();
     expect(screen.getByText('Rs. 0.00')).toBeTruthy();
     fireEvent(screen.getByLabelText('Use Wallet'), 'valueChange', false);
-    expect(screen.getByRole('button', { name: 'Confirm Order | Rs.800.0' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Confirm Order | Rs.${due}.0` })).toBeTruthy();
     expect(screen.getByText('Rs. 300')).toBeTruthy();
   });
 
@@ -148,14 +146,16 @@ describe('CheckoutView', () => {
       title: 'Validation Error',
       message: 'Please fill all required fields correctly',
     });
-    expect(sent.some((s) => s.path === 'order')).toBe(false);
+    expect(sent.some((s) => s.method === 'POST' && s.path === 'order')).toBe(false);
   });
 
   it('locks every control while the order is placed, then confirms it and resets the form', async () => {
-    let release!: (answer: ScriptedAnswer) => void;
-    const { controller } = await showCheckout({
+    const release = deferred<void>();
+    const { controller, shopper } = await showCheckout({
       wallet: 300,
-      order: () => new Promise<ScriptedAnswer>((resolve) => (release = resolve)),
+      overrides: [
+        { picks: (r) => r.method === 'POST' && r.path === 'order', heldUntil: release.promise },
+      ],
     });
     openPaymentStep();
     fireEvent.press(screen.getByRole('button', { name: /Confirm Order/ }));
@@ -169,9 +169,15 @@ describe('CheckoutView', () => {
     expect(controller.currentStep.value).toBe(1);
 
     await act(async () => {
-      release({ status: 201, json: { data: { id: 57, link: '/p/57' } } });
+      release.resolve();
     });
-    await waitFor(() => expect(screen.getByText('Your Order# is: 57')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText(/^Your Order# is: /)).toBeTruthy());
+    // The dialog keeps moving while the store is asked which order it placed.
+    let placedId = '';
+    await act(async () => {
+      placedId = String((await listedOrders(shopper.token))[0].id);
+    });
+    expect(screen.getByText(`Your Order# is: ${placedId}`)).toBeTruthy();
     expect(screen.getByText('Order Placed')).toBeTruthy();
     expect(screen.getByText('Your order has been placed successfully.')).toBeTruthy();
     // The form is reset shortly after the order ends; then the controls work again.

@@ -2,37 +2,56 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { preferences } from '../../../backend/preference_keys';
 import { failureLook, successLook } from '../../../backend/snackbar';
+import { BackendOrigin } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
 import type { PaymentWebViewProps as AdapterProps } from '../../../platform/payment_web_view_types';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
 import { renderTopPage } from '../../../testing/render_screen';
-import { scriptHttp, type SentRequest } from '../../../testing/scripted_http';
+import { recordRealExchanges, type RecordedExchange } from '../../../testing/scripted_http';
+import { registerShopper, type TestShopper } from '../../../testing/shopper';
+import { chooseFirstArea, placeOrderThroughApi } from '../../../testing/store_seed';
 import { Palette } from '../../../utilities/app_color';
-import { sharedCart } from '../../cart/controllers/cart_controller';
 import { HomeController } from '../../home/controllers/home_controller';
 import { OrderController } from '../../order/controllers/order_controller';
+import { fillCart } from '../testing/checkout_fixture';
 import { openPaymentPage, paymentErrorLook } from './payment_web_view';
 
-const PaymentUrl = 'http://127.0.0.1:8080/order_payment/57/c2lnbmF0dXJl';
+// One shopper with one card order at the real store, whose payment page every test opens.
+let shopper: TestShopper;
+let orderId: number;
+let PaymentUrl: string;
+/** The payment result addresses, as the store's payment page sends the shopper on. */
+const resultUrl = (result: 'success' | 'failed', id: number | string) =>
+  `${BackendOrigin}/order_payment/${result}/${id}`;
+/** Another order whose id is the start of this one's (or the next when this one has one digit). */
+const otherOrder = () => (orderId >= 10 ? String(orderId).slice(0, -1) : String(orderId + 1));
 
-let sent: SentRequest[];
+let sent: RecordedExchange[];
 
-async function showPaymentPage(orderId: number | null = 57) {
-  await preferences.set('userrecord', JSON.stringify({ token: 'tok-1', data: { id: 7 } }));
-  sent = scriptHttp(() => ({ status: 200, json: { data: [] } }));
+beforeAll(async () => {
+  await resetAppState();
+  shopper = await registerShopper();
+  const order = await placeOrderThroughApi(shopper, 1, 'card');
+  orderId = order.id;
+  PaymentUrl = BackendOrigin + order.link;
+});
+
+async function showPaymentPage(id: number | null = orderId) {
+  await preferences.set('userrecord', JSON.stringify(shopper.record));
+  await preferences.set('token', shopper.token);
+  const { products } = await chooseFirstArea(shopper);
+  sent = recordRealExchanges();
   const home = new HomeController();
   home.onInit = () => {};
   registry.registerEagerly(home);
-  const cart = sharedCart();
-  cart.addItem('Rice', '11', 'x.png', '650', 'instock', 'Basmati Rice 5kg');
-  navigator.closeSnackbar();
+  const cart = await fillCart([{ product: products[0], qty: 1 }]);
   cart.voucherCodeInput.text = 'WELCOME100';
   cart.voucherDiscount.value = 100;
-  cart.voucherTotal.value = 700;
+  cart.voucherTotal.value = cart.getTotalWithShipping() - 100;
   navigator.start('/home');
   navigator.pushRoute('/cart');
   navigator.pushRoute('/checkout');
-  openPaymentPage(PaymentUrl, orderId);
+  openPaymentPage(PaymentUrl, id);
   renderTopPage();
   return cart;
 }
@@ -79,24 +98,24 @@ describe('PaymentWebView', () => {
   });
 
   it.each([
-    ['the payment page itself', PaymentUrl],
-    ['a success address of another order', 'http://127.0.0.1:8080/order_payment/success/5'],
-    ['a failure address of another order', 'http://127.0.0.1:8080/order_payment/failed/5'],
+    ['the payment page itself', () => PaymentUrl],
+    ['a success address of another order', () => resultUrl('success', otherOrder())],
+    ['a failure address of another order', () => resultUrl('failed', otherOrder())],
   ])('lets %s load and stays', async (_case, address) => {
     await showPaymentPage();
-    expect(ask(address)).toBe(true);
+    expect(ask(address())).toBe(true);
     expect(stackPaths()).toEqual(['/home', '/cart', '/checkout', 'payment']);
     expect(snackbar()).toBeNull();
   });
 
   it.each([
-    ['its own id', 'http://127.0.0.1:8080/order_payment/success/57'],
-    ['an id that starts with its own', 'http://127.0.0.1:8080/order_payment/success/571'],
+    ['its own id', () => resultUrl('success', orderId)],
+    ['an id that starts with its own', () => resultUrl('success', `${orderId}1`)],
   ])(
     'turns a success address with %s into the success screen and its dialog',
     async (_c, address) => {
       await showPaymentPage();
-      expect(ask(address)).toBe(false);
+      expect(ask(address())).toBe(false);
       expect(stackPaths()).toEqual(['payment-success']);
       expect(snackbar()).toEqual({
         title: 'Payment Success',
@@ -105,12 +124,12 @@ describe('PaymentWebView', () => {
       });
       expect(screen.getByText('Payment Successful!')).toBeTruthy();
       expect(screen.getByText('Order Placed')).toBeTruthy();
-      expect(screen.getByText('Your Order# is: 57')).toBeTruthy();
+      expect(screen.getByText(`Your Order# is: ${orderId}`)).toBeTruthy();
       // Neither back nor a tap outside closes the confirmation.
       act(() => navigator.closeSnackbar());
       act(() => navigator.handleBackAction());
       fireEvent.press(barrier());
-      expect(screen.getByText('Your Order# is: 57')).toBeTruthy();
+      expect(screen.getByText(`Your Order# is: ${orderId}`)).toBeTruthy();
       expect(screen.getByLabelText('Delivery on its way')).toBeTruthy();
       screen.unmount();
     },
@@ -120,7 +139,7 @@ describe('PaymentWebView', () => {
     const cart = await showPaymentPage();
     registry.registerEagerly(new OrderController());
     const before = sent.filter((s) => s.path === 'order').length;
-    ask('http://127.0.0.1:8080/order_payment/success/57');
+    ask(resultUrl('success', orderId));
     fireEvent.press(screen.getByRole('button', { name: 'Continue Shopping' }));
     expect(stackPaths()).toEqual(['/home']);
     expect(navigator.overlays.length).toBe(0);
@@ -131,7 +150,7 @@ describe('PaymentWebView', () => {
 
   it('closes the page on the failure address and tells the shopper in a dialog that OK closes', async () => {
     const cart = await showPaymentPage();
-    expect(ask('http://127.0.0.1:8080/order_payment/failed/57')).toBe(false);
+    expect(ask(resultUrl('failed', orderId))).toBe(false);
     expect(stackPaths()).toEqual(['/home', '/cart', '/checkout']);
     expect(snackbar()).toEqual({
       title: 'Payment Failed',
@@ -151,7 +170,7 @@ describe('PaymentWebView', () => {
 
   it('leaves on an address holding "null" and lets it load', async () => {
     await showPaymentPage(null);
-    expect(ask('http://127.0.0.1:8080/order_payment/null/abc')).toBe(true);
+    expect(ask(`${BackendOrigin}/order_payment/null/abc`)).toBe(true);
     expect(stackPaths()).toEqual(['/home', '/cart', '/checkout']);
     expect(snackbar()).toBeNull();
   });
@@ -195,9 +214,10 @@ describe('the payment page diagnostics', () => {
   });
 
   it.each([
-    [true, [`Full Payment URL: ${PaymentUrl}`, `Page started loading: ${PaymentUrl}`]],
+    [true, ['Full Payment URL: <page>', 'Page started loading: <page>']],
     [false, []],
-  ])('in a build with __DEV__ %p writes %j', async (isDev, lines) => {
+  ])('in a build with __DEV__ %p writes %j', async (isDev, written) => {
+    const lines = written.map((line) => line.replace('<page>', PaymentUrl));
     dev.__DEV__ = isDev;
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await showPaymentPage();

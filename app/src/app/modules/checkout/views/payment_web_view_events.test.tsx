@@ -7,12 +7,15 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { preferences } from '../../../backend/preference_keys';
+import { BackendOrigin } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
 import { renderTopPage } from '../../../testing/render_screen';
-import { scriptHttp } from '../../../testing/scripted_http';
-import { sharedCart } from '../../cart/controllers/cart_controller';
+import { recordRealExchanges } from '../../../testing/scripted_http';
+import { registerShopper, type TestShopper } from '../../../testing/shopper';
+import { chooseFirstArea, placeOrderThroughApi } from '../../../testing/store_seed';
 import { HomeController } from '../../home/controllers/home_controller';
+import { fillCart } from '../testing/checkout_fixture';
 import { openPaymentPage } from './payment_web_view';
 
 // This file drives the real adapter, not the fake the other tests use.
@@ -37,21 +40,34 @@ interface NativeWebViewProps {
   onLoadStart: (event: object) => void;
 }
 
-const Origin = 'http://127.0.0.1:8080';
-const PaymentUrl = `${Origin}/order_payment/57/c2lnbmF0dXJl`;
+const Origin = BackendOrigin;
+
+// One shopper with one card order at the real store, whose payment page every test opens.
+let shopper: TestShopper;
+let orderId: number;
+let PaymentUrl: string;
+
+beforeAll(async () => {
+  await resetAppState();
+  shopper = await registerShopper();
+  const order = await placeOrderThroughApi(shopper, 1, 'card');
+  orderId = order.id;
+  PaymentUrl = BackendOrigin + order.link;
+});
 
 async function showPaymentPage(): Promise<NativeWebViewProps> {
-  await preferences.set('userrecord', JSON.stringify({ token: 'tok-1', data: { id: 7 } }));
-  scriptHttp(() => ({ status: 200, json: { data: [] } }));
+  await preferences.set('userrecord', JSON.stringify(shopper.record));
+  await preferences.set('token', shopper.token);
+  const { products } = await chooseFirstArea(shopper);
+  recordRealExchanges();
   const home = new HomeController();
   home.onInit = () => {};
   registry.registerEagerly(home);
-  sharedCart().addItem('Rice', '11', 'x.png', '650', 'instock', 'Basmati Rice 5kg');
-  navigator.closeSnackbar();
+  await fillCart([{ product: products[0], qty: 1 }]);
   navigator.start('/home');
   navigator.pushRoute('/cart');
   navigator.pushRoute('/checkout');
-  openPaymentPage(PaymentUrl, 57);
+  openPaymentPage(PaymentUrl, orderId);
   renderTopPage();
   // Kept from before the page closes: a native view may still report after it has gone.
   return (screen.getByTestId('native-web-view').props as { webViewProps: NativeWebViewProps })
@@ -122,13 +138,13 @@ describe('the payment result on a phone', () => {
       for (const event of order) expect(report(view, event, PaymentUrl)).not.toBe(false);
       expect(stackPaths()).toEqual(['/home', '/cart', '/checkout', 'payment']);
 
-      for (const event of order) report(view, event, `${Origin}/order_payment/success/57`);
+      for (const event of order) report(view, event, `${Origin}/order_payment/success/${orderId}`);
       expect(reset).toHaveBeenCalledTimes(1);
       expect(stackPaths()).toEqual(['payment-success']);
       expect(navigator.snackbar.value?.title).toBe('Payment Success');
-      expect(screen.getAllByText('Your Order# is: 57')).toHaveLength(1);
+      expect(screen.getAllByText(`Your Order# is: ${orderId}`)).toHaveLength(1);
       // What the page does next is of no interest any more: nothing loads, nothing acts.
-      expect(report(view, 'request', `${Origin}/order_payment/failed/57`)).toBe(false);
+      expect(report(view, 'request', `${Origin}/order_payment/failed/${orderId}`)).toBe(false);
       expect(stackPaths()).toEqual(['payment-success']);
       screen.unmount();
     },
@@ -138,7 +154,7 @@ describe('the payment result on a phone', () => {
     'turns the failure address into one return and one dialog: %s',
     async (_, order) => {
       const view = await showPaymentPage();
-      for (const event of order) report(view, event, `${Origin}/order_payment/failed/57`);
+      for (const event of order) report(view, event, `${Origin}/order_payment/failed/${orderId}`);
       // Going back twice would have left the checkout as well.
       expect(stackPaths()).toEqual(['/home', '/cart', '/checkout']);
       expect(navigator.snackbar.value?.title).toBe('Payment Failed');
@@ -150,7 +166,7 @@ describe('the payment result on a phone', () => {
 
   it('refuses the result address in the request handler when that event comes first', async () => {
     const view = await showPaymentPage();
-    expect(report(view, 'request', `${Origin}/order_payment/success/57`)).toBe(false);
+    expect(report(view, 'request', `${Origin}/order_payment/success/${orderId}`)).toBe(false);
     expect(mockStopLoading).not.toHaveBeenCalled();
   });
 

@@ -1,9 +1,10 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 
 import { navigator, registry, returnRefresh } from '../../../core/app_services';
 import { appState, foreground } from '../../../platform/fakes/app_state';
-import { awayAndBack, resetAppState, settle } from '../../../testing/app_state';
+import { awayAndBack, resetAppState } from '../../../testing/app_state';
+import { answered, recordRealExchanges } from '../../../testing/scripted_http';
 import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
 import { storeFirstArea } from '../../../testing/store_seed';
 import { NotificationController } from '../../notification/controllers/notification_controller';
@@ -28,13 +29,19 @@ afterEach(() => stopWatching());
 describe('screens that show server data, when the shopper comes back to the app', () => {
   it('home reloads its sections without placeholders, and the bell its count', async () => {
     await storeFirstArea(shopper.token);
+    const sent = recordRealExchanges();
     navigator.start('/home');
     renderScreen(<HomeView />);
-    await act(async () => {
-      await settle(30);
-    });
     const home = registry.lookup(HomeController);
     const bell = registry.lookup(NotificationController);
+    // The first load is over (its banners settled, the bell's list answered) before the
+    // screen's data is changed by hand: a late answer of it would undo the change.
+    await waitFor(() => {
+      expect(home.categoriess.length).toBeGreaterThan(0);
+      expect(home.bannersAnswered.value).toBe(true);
+      expect(home.isPageLoading.value).toBe(false);
+      expect(answered(sent, 'GET', 'notification')).toBe(true);
+    });
     await act(async () => {
       // What the screen held before the store changed its catalogue and notifications.
       home.categoriess.value = [{ id: 999, name: 'Aisle gone', media: [] }];
@@ -48,11 +55,13 @@ describe('screens that show server data, when the shopper comes back to the app'
       (loading) => loadingSeen.push(loading),
     );
     await awayAndBack();
+    await waitFor(() => {
+      expect(screen.queryByText('Aisle gone')).toBeNull();
+      expect(bell.notifications.value.some((item) => item.id === 'old')).toBe(false);
+    });
     stop();
 
-    expect(screen.queryByText('Aisle gone')).toBeNull();
     expect(home.categoriess.length).toBeGreaterThan(0);
-    expect(bell.notifications.value.some((item) => item.id === 'old')).toBe(false);
     expect(loadingSeen).toEqual([]);
   });
 
@@ -60,10 +69,8 @@ describe('screens that show server data, when the shopper comes back to the app'
     navigator.start('/home');
     navigator.pushRoute('/wallet');
     renderScreen(<WalletView />);
-    await act(async () => {
-      await settle(20);
-    });
     const wallet = registry.lookup(WalletController);
+    await waitFor(() => expect(wallet.isLoading.value).toBe(false));
     await act(async () => {
       wallet.userDetails.value = new Map<string, unknown>([
         ['wallet', '999.00'],
@@ -76,30 +83,30 @@ describe('screens that show server data, when the shopper comes back to the app'
       foreground.goToBackground();
       foreground.comeBack();
       expect(screen.queryByText('Loading...')).toBeNull();
-      await settle(20);
     });
-    expect(screen.getByLabelText('Wallet balance')).not.toHaveTextContent('999.00');
+    await waitFor(() =>
+      expect(screen.getByLabelText('Wallet balance')).not.toHaveTextContent('999.00'),
+    );
+    expect(screen.queryByText('Loading...')).toBeNull();
     expect(screen.getByLabelText('Earned coins')).toHaveTextContent('0');
   });
 
   it('the notifications list follows the store', async () => {
+    const sent = recordRealExchanges();
     navigator.start('/home');
     navigator.pushRoute('/notification');
     renderScreen(<NotificationView />);
-    await act(async () => {
-      await settle(20);
-    });
     const controller = registry.lookup(NotificationController);
+    await waitFor(() => expect(answered(sent, 'GET', 'notification')).toBe(true));
     await act(async () => {
       controller.notifications.value = [
         { id: 'gone', created_at: new Date().toISOString(), data: { title: 'Read elsewhere' } },
       ];
-      // Its swipe row comes with the motion chunk.
-      await settle();
     });
-    expect(screen.getByText('Read elsewhere')).toBeTruthy();
+    // Its swipe row comes with the motion chunk, loaded on first use.
+    expect(await screen.findByText('Read elsewhere')).toBeTruthy();
 
     await awayAndBack();
-    expect(screen.queryByText('Read elsewhere')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Read elsewhere')).toBeNull());
   });
 });

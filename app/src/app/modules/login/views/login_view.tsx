@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { navigator } from '../../../core/app_services';
 import { FormHandle } from '../../../core/form_handle';
@@ -7,13 +7,10 @@ import { useController, useScreenState } from '../../../core/route_scope';
 import { Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppText } from '../../../widgets/app_text';
-import { CustomTextField } from '../../../widgets/custom_textfield';
-import { LoginController } from '../controllers/login_controller';
-import { emailValidator } from '../../../widgets/credential_rules';
-import { AuthBackdrop } from '../../../widgets/auth_backdrop';
-import { BusyButton } from '../../../widgets/busy_button';
+import { AuthForm, EmailField } from '../../../widgets/auth_form';
 import { PasswordField } from '../../../widgets/password_field';
 import { TextLink } from '../../../widgets/text_link';
+import { LoginController } from '../controllers/login_controller';
 
 /** The sign-in screen ("/login"): email and password on the brand backdrop. */
 const LoginView = observer(function LoginView() {
@@ -21,56 +18,37 @@ const LoginView = observer(function LoginView() {
   const form = useScreenState(() => new FormHandle());
   const plainText = isDarkTheme() ? Palette.white : Palette.black;
   return (
-    <AuthBackdrop>
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.form}
-        showsVerticalScrollIndicator={false}
-      >
-        <AppText role="heading" style={styles.title}>
-          Login
-        </AppText>
-        <CustomTextField
-          controller={controller.emailController}
-          keyboardType="email"
-          label="Email"
-          validator={emailValidator}
-          form={form}
-        />
-        <PasswordField
-          controller={controller.passwordController}
-          isPasswordVisible={controller.isPasswordVisible}
-          onToggle={() => controller.togglePasswordVisibility()}
-          form={form}
-        />
-        <View style={styles.forgotRow}>
-          <TextLink label="Forgot Password?" onPress={() => navigator.pushRoute('/reset-password')}>
-            <AppText style={styles.amberText}>Forgot Password?</AppText>
-          </TextLink>
-        </View>
-        <View style={styles.registerRow}>
-          <AppText style={[styles.prompt, { color: plainText }]}>
-            Don&apos;t have an account?
-          </AppText>
-          <TextLink label="Register" onPress={() => navigator.pushRoute('/register')}>
-            <AppText style={[styles.amberText, styles.bold]}> Register</AppText>
-          </TextLink>
-        </View>
-        <BusyButton
-          label="Sign in"
-          isBusy={controller.isLoading}
-          onPress={() => void controller.signInPressed(form)}
-        />
-      </ScrollView>
-    </AuthBackdrop>
+    <AuthForm
+      title="Login"
+      submitLabel="Sign in"
+      isBusy={controller.isLoading}
+      onSubmit={() => void controller.signInPressed(form)}
+    >
+      <EmailField controller={controller.emailController} form={form} />
+      <PasswordField
+        controller={controller.passwordController}
+        isPasswordVisible={controller.isPasswordVisible}
+        onToggle={() => controller.togglePasswordVisibility()}
+        form={form}
+      />
+      <View style={styles.forgotRow}>
+        <TextLink label="Forgot Password?" onPress={() => navigator.pushRoute('/reset-password')}>
+          <AppText style={styles.amberText}>Forgot Password?</AppText>
+        </TextLink>
+      </View>
+      <View style={styles.registerRow}>
+        <AppText style={[styles.prompt, { color: plainText }]}>Don&apos;t have an account?</AppText>
+        <TextLink label="Register" onPress={() => navigator.pushRoute('/register')}>
+          <AppText style={[styles.amberText, styles.bold]}> Register</AppText>
+        </TextLink>
+      </View>
+    </AuthForm>
   );
 });
 
 export default LoginView;
 
 const styles = StyleSheet.create({
-  form: { paddingHorizontal: 20, paddingTop: 28, paddingBottom: 24 },
-  title: { fontSize: 24, fontWeight: '700', marginBottom: 12 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   registerRow: {
     flexDirection: 'row',

@@ -59,9 +59,11 @@ describe('order screens when the shopper comes back to the app', () => {
     expect(screen.getByText('Cancelled')).toBeTruthy();
 
     await awayAndBack();
-    expect(screen.getByText('Pending')).toBeTruthy();
+    expect(await screen.findByText('Pending')).toBeTruthy();
     expect(screen.getByText('House 12, Street 4, Clifton Block 5')).toBeTruthy();
     expect(screen.getByText(`Order No.# ${placed.id}`)).toBeTruthy();
+    // Its item list may still be laying out rows; the screen is gone before they land.
+    screen.unmount();
   });
 
   it('a screen under the one in front does not fetch', async () => {

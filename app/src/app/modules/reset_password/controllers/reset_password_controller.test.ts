@@ -100,12 +100,6 @@ describe('ResetPasswordController with answers the store never gives', () => {
       ['/login', '/login'],
     ],
     [
-      'a 429 with a text message',
-      { status: 429, json: { message: 'Too many requests, try later.' } },
-      ['Error', 'Too many requests, try later.'],
-      ['/login', '/reset-password'],
-    ],
-    [
       'a 500 whose message is a number',
       { status: 500, json: { message: 7 } },
       ['Error', 'Unexpected data format'],

@@ -17,10 +17,12 @@ import {
 } from '../../../widgets/product_page_parts';
 import { customHorizontalList } from '../../../widgets/variationshorizontallist';
 import {
-  ProductPageFavourite,
+  PriceGap,
   ProductPageForYou,
   ProductPageFrame,
   ProductPageStepper,
+  ProductPriceRow,
+  type ProductPageMeasures,
 } from '../../../widgets/product_page_sections';
 import {
   groupNameOf,
@@ -31,8 +33,14 @@ import {
 import { idsAfterChoice } from './option_choice';
 import { addVariationToCart, variationPictures } from './variation_cart';
 
-export const PagerTop = 68;
-export const DotsTop = 290;
+export const VariationproductMeasures: ProductPageMeasures = {
+  pagerTop: 68,
+  dotsTop: 290,
+  heartSize: 15,
+};
+
+/** Tall enough for the stepper, so that the row does not jump when a price comes. */
+const PriceRowMinHeight = 44;
 
 /** The option ids chosen on this visit of the page, at most one per group name. */
 class OptionChoices {
@@ -60,7 +68,7 @@ const PriceRow = observer(function PriceRow({
     left = (
       <>
         <AppText style={styles.salePrice}>{`Rs. ${decimalText(price)}`}</AppText>
-        <View style={styles.priceGap} />
+        <PriceGap />
         <AppText style={[styles.struckPrice, { color: AppColor.textColor }]}>
           {`Rs. ${decimalText(controller.comboRegularPrice.value)}`}
         </AppText>
@@ -72,12 +80,7 @@ const PriceRow = observer(function PriceRow({
   else if (price !== 0) {
     right = <ProductPageStepper controller={controller} />;
   }
-  return (
-    <View style={styles.priceRow}>
-      <View style={styles.prices}>{left}</View>
-      {right}
-    </View>
-  );
+  return <ProductPriceRow prices={left} trailing={right} minHeight={PriceRowMinHeight} />;
 });
 
 const Groups = observer(function Groups({
@@ -127,24 +130,16 @@ const VariationproductView = observer(function VariationproductView() {
 
   if (controller.isProLoading.value) return <ProductPageLoading />;
   const product = controller.product.value;
-  const pictures = variationPictures(product, ProductPlaceholderImageUrl);
   return (
     <ProductPageFrame
       controller={controller}
+      product={product}
+      productId={productid}
       name={nameOf(product)}
-      pictures={pictures}
-      pagerTop={PagerTop}
-      dotsTop={DotsTop}
-      inStock={isInStock(product)}
+      pictures={variationPictures(product, ProductPlaceholderImageUrl)}
+      measures={VariationproductMeasures}
       onAddToCart={() => addVariationToCart(cart, controller)}
     >
-      <ProductPageFavourite
-        controller={controller}
-        product={product}
-        productId={productid}
-        heartSize={15}
-      />
-      <AppText style={styles.name}>{nameOf(product)}</AppText>
       <PriceRow controller={controller} />
       <Groups controller={controller} choices={choices} />
       <ProductTabs
@@ -159,18 +154,8 @@ const VariationproductView = observer(function VariationproductView() {
 export default VariationproductView;
 
 const styles = StyleSheet.create({
-  name: { marginTop: 5, fontSize: 16, fontWeight: '700' },
-  priceRow: {
-    marginTop: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 44,
-  },
-  prices: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
   amberPrice: { color: Palette.amber, fontWeight: '700', fontSize: 16 },
   salePrice: { color: Palette.red, fontWeight: '700', fontSize: 20 },
-  priceGap: { width: 4 },
   // Drawn in the theme's text colour: black on the light sheet, readable on the dark one.
   struckPrice: { fontSize: 20, textDecorationLine: 'line-through' },
 });

@@ -19,14 +19,19 @@ import {
 import { productArgumentOf, ViewProductController } from '../controllers/view_product_controller';
 import { addProductToCart, productPictures } from './add_to_cart';
 import {
-  ProductPageFavourite,
+  PriceGap,
   ProductPageForYou,
   ProductPageFrame,
   ProductPageStepper,
+  ProductPriceRow,
+  type ProductPageMeasures,
 } from '../../../widgets/product_page_sections';
 
-export const PagerTop = 65;
-export const DotsTop = 290;
+export const ViewProductMeasures: ProductPageMeasures = {
+  pagerTop: 65,
+  dotsTop: 290,
+  heartSize: 17,
+};
 
 /** A member as shown, "0.00" when absent. */
 function priceText(value: unknown): string {
@@ -41,27 +46,28 @@ const PriceRow = observer(function PriceRow({
   product: JsonMap;
 }) {
   const onSale = product.sale_price !== '0';
+  const prices = onSale ? (
+    <>
+      <AppText style={[styles.price, styles.salePrice]}>
+        {`Rs. ${priceText(product.sale_price)}`}
+      </AppText>
+      <PriceGap />
+      <AppText style={[styles.price, styles.struck]}>
+        {`Rs. ${priceText(product.regular_price)}`}
+      </AppText>
+    </>
+  ) : (
+    <AppText
+      style={[styles.price, styles.bold]}
+    >{`Rs. ${priceText(product.regular_price)}`}</AppText>
+  );
   return (
-    <View style={styles.priceRow}>
-      <View style={styles.prices}>
-        {onSale ? (
-          <>
-            <AppText style={[styles.price, styles.salePrice]}>
-              {`Rs. ${priceText(product.sale_price)}`}
-            </AppText>
-            <View style={styles.priceGap} />
-            <AppText style={[styles.price, styles.struck]}>
-              {`Rs. ${priceText(product.regular_price)}`}
-            </AppText>
-          </>
-        ) : (
-          <AppText style={[styles.price, styles.bold]}>
-            {`Rs. ${priceText(product.regular_price)}`}
-          </AppText>
-        )}
-      </View>
-      {isInStock(product) ? <ProductPageStepper controller={controller} /> : <OutOfStockText />}
-    </View>
+    <ProductPriceRow
+      prices={prices}
+      trailing={
+        isInStock(product) ? <ProductPageStepper controller={controller} /> : <OutOfStockText />
+      }
+    />
   );
 });
 
@@ -103,29 +109,18 @@ const ViewProductView = observer(function ViewProductView() {
 
   if (opening) return <ProductPageLoading />;
   const product = productArgumentOf(navigator.arguments);
-  const pictures = productPictures(product, ProductPlaceholderImageUrl);
-  const inStock = isInStock(product);
+  const name =
+    product.name === undefined || product.name === null ? 'Item Name' : String(product.name);
   return (
     <ProductPageFrame
       controller={controller}
-      name={
-        product.name === undefined || product.name === null ? 'Item Name' : String(product.name)
-      }
-      pictures={pictures}
-      pagerTop={PagerTop}
-      dotsTop={DotsTop}
-      inStock={inStock}
+      product={product}
+      productId={String(product.id)}
+      name={name}
+      pictures={productPictures(product, ProductPlaceholderImageUrl)}
+      measures={ViewProductMeasures}
       onAddToCart={() => addProductToCart(cart, product, controller.quantity.value)}
     >
-      <ProductPageFavourite
-        controller={controller}
-        product={product}
-        productId={String(product.id)}
-        heartSize={17}
-      />
-      <AppText style={styles.name}>
-        {product.name === undefined || product.name === null ? 'Item Name' : String(product.name)}
-      </AppText>
       <PriceRow controller={controller} product={product} />
       <View style={styles.beforeTabs} />
       <Tabs controller={controller} product={product} />
@@ -136,18 +131,9 @@ const ViewProductView = observer(function ViewProductView() {
 export default ViewProductView;
 
 const styles = StyleSheet.create({
-  name: { marginTop: 5, fontSize: 16, fontWeight: '700' },
-  priceRow: {
-    marginTop: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  prices: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, flexWrap: 'wrap' },
   price: { fontSize: 20 },
   bold: { fontWeight: '700' },
   salePrice: { color: Palette.red, fontWeight: '700' },
-  priceGap: { width: 4 },
   struck: { textDecorationLine: 'line-through' },
   beforeTabs: { height: 20 },
 });

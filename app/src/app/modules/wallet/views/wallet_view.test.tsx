@@ -32,6 +32,16 @@ describe('WalletView', () => {
     fireEvent.press(screen.getByLabelText('Redeem'));
     await waitFor(() => expect(screen.getByText('Redeem successful.')).toBeTruthy());
     expect(sent[1]).toMatchObject({ path: 'redeem', body: '{"coins":120}', status: 200 });
+    // The redeem reads the figures again; that answer lands inside this test, not the next.
+    await waitFor(() =>
+      expect(sent.map((s) => [s.path, s.status])).toEqual([
+        ['user', 200],
+        ['redeem', 200],
+        ['user', 200],
+      ]),
+    );
+    // Its figures may still be on their way; the screen is gone before they land.
+    screen.unmount();
   });
 
   it('shows 0 for figures the store did not give and still redeems 0', async () => {
