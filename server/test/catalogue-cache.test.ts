@@ -229,12 +229,10 @@ describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
       }));
     };
     const admin = (...args: string[]) =>
-      whileMigrating(process.env.TEST_DATABASE_URL ?? shared.url, () =>
-        run(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
-          cwd: serverDir,
-          env: { ...process.env, DATABASE_URL: shared.url },
-        }),
-      );
+      run(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: shared.url },
+      });
     await shown(); // both answers are in the cache now
     const etag = (await get(variationUrl)).headers.etag as string;
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { dropSchema, itemsBody, orderBody, whileMigrating, type OrderPlan } from './helpers.js';
+import { dropSchema, itemsBody, orderBody, type OrderPlan } from './helpers.js';
 import { startServer } from './server-process.js';
 
 async function api(
@@ -102,11 +102,9 @@ const STOCK = 100_000;
 describe.each(stores)('a server killed while orders are placed (%#)', (makeStore) => {
   const store = makeStore();
   const children: ChildProcess[] = [];
-  /** The real server on the store; on PostgreSQL it migrates while no other suite drops. */
+  /** The real server on the store. */
   const serve = async () => {
-    const server = await whileMigrating(process.env.TEST_DATABASE_URL ?? store.url, () =>
-      startServer({ DATABASE_URL: store.url }),
-    );
+    const server = await startServer({ DATABASE_URL: store.url });
     children.push(server.child);
     return server;
   };

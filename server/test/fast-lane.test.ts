@@ -10,14 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
-import {
-  demoArea,
-  dropSchema,
-  newShopper,
-  plainProduct,
-  whileMigrating,
-  type TestShopper,
-} from './helpers.js';
+import { demoArea, dropSchema, newShopper, plainProduct, type TestShopper } from './helpers.js';
 
 /** A store on a listening server, and SQL run on a connection of its own (another process). */
 interface Served {
@@ -68,9 +61,10 @@ async function postgresServed(base: string): Promise<Served> {
   };
   await elsewhere(`create schema ${schema}`);
   const store = openDatabase(base, { schema });
-  const app = await whileMigrating(base, () =>
-    buildApp({ config: testConfig({ databaseUrl: base, webDistDir: '/nonexistent' }), store }),
-  );
+  const app = await buildApp({
+    config: testConfig({ databaseUrl: base, webDistDir: '/nonexistent' }),
+    store,
+  });
   return {
     name: 'postgres',
     app,
