@@ -1,4 +1,5 @@
-// `npm test`: every check, in order, stopping at the first failure: typecheck, lint and
+// `npm test`: every check, in order, stopping at the first failure: the Node.js version
+// (this one, and what the installed packages need), typecheck, lint and
 // format, the server's tests, the production setup of deploy/, the app's tests, then the
 // browser journeys.
 import { spawnSync } from 'node:child_process';
@@ -8,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const steps = [
+  ['Node.js version', process.execPath, ['scripts/check-node.mjs']],
   ['typecheck', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   ['server tests', 'npm', ['test', '-w', 'server']],

@@ -34,6 +34,8 @@ export const PICTURES = {
   adaptive_icon: { out: 'images/adaptive_icon.png', width: 1024, height: 1024 },
   monochrome_icon: { out: 'images/monochrome_icon.png', width: 1024, height: 1024 },
   notification_icon: { out: 'images/notification_icon.png', width: 96, height: 96 },
+  // Drawn, not typed: a device without an emoji font shows the character as an empty box.
+  glowing_star: { out: 'images/glowing_star.png', width: 48, height: 48 },
 };
 
 function findChromium() {

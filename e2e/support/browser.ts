@@ -127,7 +127,7 @@ export function takeReportedProblems(): string[] {
  * as a first visit does.
  */
 export async function openApp(
-  store: Store,
+  store: Pick<Store, 'origin'>,
   options: {
     stored?: Record<string, unknown>;
     path?: string;

@@ -30,12 +30,41 @@ class Tour {
     // Entrance animations (a dialog's scale, a sheet's slide) end well within this.
     await this.page.waitForTimeout(700);
     this.findings.push(...describeFindings(name, await axeFindings(this.page)));
+    for (const line of await textNeedingEmojiFont(this.page)) {
+      this.findings.push(
+        `${name}: an emoji in the text, an empty box without an emoji font: "${line}"`,
+      );
+    }
     await screenshot(this.page, `${this.prefix}-${name}`);
   }
 
   done(): void {
     if (this.findings.length > 0) assert.fail(`axe findings:\n${this.findings.join('\n')}`);
   }
+}
+
+/**
+ * Visible text holding an emoji character: many devices (this Chromium among them) have no
+ * emoji font and draw an empty box for it, so the app ships such pictures as images.
+ */
+async function textNeedingEmojiFont(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!parent || !/\p{Extended_Pictographic}/u.test(text)) continue;
+      if (
+        parent.getClientRects().length === 0 ||
+        getComputedStyle(parent).visibility === 'hidden'
+      ) {
+        continue;
+      }
+      found.push(text.trim().slice(0, 80));
+    }
+    return found;
+  });
 }
 
 /**

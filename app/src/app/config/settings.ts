@@ -1,12 +1,24 @@
 import { Platform } from 'react-native';
 
 // Deployment values, fixed when the app is built. On the web the app is served by the
-// store backend itself, so the backend is the page's own origin; phone builds take
-// EXPO_PUBLIC_BACKEND_ORIGIN (set when building) and fall back to a local backend.
+// store backend itself, so the backend is the page's own origin (but under `npm run dev`,
+// below); phone builds take EXPO_PUBLIC_BACKEND_ORIGIN (set when building) and fall back to
+// a local backend.
 
 function webOrigin(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
   return window.location.origin;
+}
+
+/**
+ * Under `npm run dev` the web app comes from Expo's dev server and the store listens beside
+ * it on this port, on the same computer: reached by the host the page was opened by
+ * (localhost here, the computer's network address on a phone's browser).
+ */
+function devServerStoreOrigin(): string | null {
+  const port = process.env.EXPO_PUBLIC_DEV_STORE_PORT;
+  if (!port || Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return `${window.location.protocol}//${window.location.hostname}:${port}`;
 }
 
 function trimSlash(origin: string): string {
@@ -14,7 +26,10 @@ function trimSlash(origin: string): string {
 }
 
 export const BackendOrigin: string = trimSlash(
-  process.env.EXPO_PUBLIC_BACKEND_ORIGIN ?? webOrigin() ?? 'http://localhost:8080',
+  devServerStoreOrigin() ??
+    process.env.EXPO_PUBLIC_BACKEND_ORIGIN ??
+    webOrigin() ??
+    'http://localhost:8080',
 );
 
 /** Every exchange is a path relative to this. */

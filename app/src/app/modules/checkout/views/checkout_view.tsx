@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Image,
   Keyboard,
   Pressable,
   ScrollView,
@@ -25,6 +26,8 @@ import { customTextField } from '../../../widgets/custom_textfield';
 import { addressRule, fullNameRule, phoneRule } from '../checkout_rules';
 import { CheckoutController } from '../controllers/checkout_controller';
 import { doubleText } from '../order_json';
+
+const glowingStar = require('../../../../../assets/images/glowing_star.png') as number;
 
 /** The form is reset this long after an order attempt ends. */
 export const FormResetDelayMs = 500;
@@ -144,9 +147,14 @@ const PaymentStep = observer(function PaymentStep({
       <PaymentCard controller={controller} value="cash" label="Cash on Delivery" icon="payments">
         {method === 'cash' ? (
           <NoteBox>
-            <AppText style={styles.noteText}>
-              🌟 Enjoy the convenience of paying at your doorstep with Cash on Delivery (COD)!
-            </AppText>
+            <View style={styles.cashNote}>
+              {/* The star is a picture: as a character it needs an emoji font, and a device
+                  without one shows an empty box. */}
+              <Image source={glowingStar} style={styles.cashStar} />
+              <AppText style={styles.noteText}>
+                Enjoy the convenience of paying at your doorstep with Cash on Delivery (COD)!
+              </AppText>
+            </View>
           </NoteBox>
         ) : null}
       </PaymentCard>
@@ -409,7 +417,10 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.amber },
   cardLabel: { fontSize: 14, fontWeight: '700' },
   note: { borderRadius: 12, padding: 16, marginTop: 12, ...shadow },
-  noteText: { color: Palette.black, fontSize: 12 },
+  noteText: { color: Palette.black, fontSize: 12, flexShrink: 1 },
+  cashNote: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  // As big as a character of the text beside it, sitting on its first line.
+  cashStar: { width: 14, height: 14, marginTop: 2 },
   bankTitle: { color: Palette.red, fontSize: 14, fontWeight: '700', marginBottom: 8 },
   bankText: { color: argb(0x8a000000), fontSize: 12, fontWeight: '700' },
   bottomBar: { margin: 8 },
