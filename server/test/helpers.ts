@@ -5,18 +5,29 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { testConfig, type Config } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
+import { inCi } from './components.js';
 
 export interface TestDatabase {
   name: string;
   url: string;
 }
 
+/**
+ * PostgreSQL when TEST_DATABASE_URL names one. Without it the PostgreSQL cases skip, except in
+ * CI, where every suite must run on both databases.
+ */
+function postgresUnderTest(): TestDatabase[] {
+  const url = process.env.TEST_DATABASE_URL;
+  if (url) return [{ name: 'postgres', url }];
+  if (inCi)
+    throw new Error('TEST_DATABASE_URL must name a PostgreSQL database for the tests in CI');
+  return [];
+}
+
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
 export const databases: TestDatabase[] = [
   { name: 'sqlite', url: 'sqlite::memory:' },
-  ...(process.env.TEST_DATABASE_URL
-    ? [{ name: 'postgres', url: process.env.TEST_DATABASE_URL }]
-    : []),
+  ...postgresUnderTest(),
 ];
 
 export interface TestApp {

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -50,4 +50,18 @@ const TopPage = observer(function TopPage() {
 /** Draws the page on top of the stack, and whatever page comes on top later, with the overlays. */
 export function renderTopPage() {
   return renderInFrame(<TopPage />);
+}
+
+/** How long a list waits before it draws the rows a change of its data brought (its default). */
+const ListBatchMs = 50;
+
+/**
+ * A list draws the rows a change of its data brought in a batch of its own, a moment after
+ * the change. A test that ends on such a change lets that batch run inside act, so the
+ * drawing does not land after the test (outside act) or in the next one.
+ */
+export async function listsDrawn(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ListBatchMs + 10));
+  });
 }
