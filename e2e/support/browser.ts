@@ -134,6 +134,11 @@ export async function openApp(
     serviceWorker?: boolean;
     /** A script run in every page before the app's own (a test's stand-in for a peer). */
     initScript?: string;
+    /**
+     * When opening counts as done: at the page's load event (the default), or as soon as
+     * its document arrives, for a journey that must see what the first second shows.
+     */
+    waitUntil?: 'load' | 'commit';
   } = {},
 ): Promise<OpenApp> {
   const browser = await launchBrowser();
@@ -174,7 +179,7 @@ export async function openApp(
   });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(store.origin + (options.path ?? '/'));
+  await page.goto(store.origin + (options.path ?? '/'), { waitUntil: options.waitUntil ?? 'load' });
   return { context, page, pageErrors };
 }
 

@@ -79,6 +79,8 @@ async function onScreens(
   const { page, context: browser } = await openApp(on.store(), {
     stored: { ...stored, isDarkMode: on.mode === 'dark' },
     initScript: on.initScript,
+    // The splash lasts a second or so, which a load event on a busy machine can outlast.
+    waitUntil: 'commit',
   });
   const tour = new Tour(page, on.prefix);
   try {
@@ -219,6 +221,8 @@ export function describeScreenTour(title: string, on: TourSettings): void {
         await visible(page, 'button', String(plain.name)).first().scrollIntoViewIfNeeded();
         await visible(page, 'button', String(plain.name)).first().click();
         await page.waitForURL('**/view-product');
+        // The page opens with a second's pause under a spinner; its content comes after.
+        await visible(page, 'button', 'Favourite').waitFor();
         await tour.look('product');
         await visible(page, 'button', 'Favourite').click();
         await page.mouse.move(195, 400);

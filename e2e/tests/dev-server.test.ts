@@ -181,8 +181,13 @@ describe('npm run dev', () => {
         timeout: 180_000,
       });
       await signInThroughScreen(page, shopper);
-      // Home, with the store's categories and its areas to choose from.
-      await page.getByText('Fresh Fruits').filter({ visible: true }).first().waitFor();
+      // Home, with the store's categories and its areas to choose from (its code, too, is
+      // bundled when first asked for).
+      await page
+        .getByText('Fresh Fruits')
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 120_000 });
       await page.getByText('Select Address').filter({ visible: true }).waitFor();
       assert.equal(await page.getByText('No Internet!').filter({ visible: true }).count(), 0);
       // The dev server's page has no @font-face rules of its own: the app brings its faces.

@@ -21,6 +21,7 @@ import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
 import { metricsPlugin } from './plugins/metrics.js';
 import { cachePlugin } from './plugins/caches.js';
+import { FastLane } from './cache/fast-lane.js';
 import { redisAttempts } from './plugins/redis-attempts.js';
 import { smtpDelivery } from './jobs/mail-delivery.js';
 import { gracefulStopPlugin } from './plugins/graceful-stop.js';
@@ -121,6 +122,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Values are checked by the schemas as sent: "5" is not a number and null is not 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+
+  // Cached catalogue reads are answered before routing once the caches are open (caches.ts).
+  const fastLane = new FastLane();
+  fastLane.mount(app.server);
+  app.decorate('fastLane', fastLane);
 
   if (config.paymentSecret === DEV_PAYMENT_SECRET) {
     app.log.warn('PAYMENT_SECRET is not set: payment links are signed with the development key');

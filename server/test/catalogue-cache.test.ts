@@ -218,6 +218,39 @@ describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
     expect((await get(variationUrl, { 'if-none-match': etag })).status).toBe(304);
   });
 
+  it(`shows a price and a stock change by the admin tool in another process at once (${shared.name})`, async () => {
+    const variationUrl = `/api/product/variation/${product.id}`;
+    const shown = async () => {
+      const [onPage, own] = [(await productOnPage()).found, (await get(variationUrl)).body.data];
+      return [onPage, own].map((p: any) => ({
+        regular_price: p.regular_price,
+        sale_price: p.sale_price,
+        stock: p.stock,
+      }));
+    };
+    const admin = (...args: string[]) =>
+      run(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: shared.url },
+      });
+    await shown(); // both answers are in the cache now
+    const etag = (await get(variationUrl)).headers.etag as string;
+
+    await admin('product:price', String(product.id), '480', '455.50');
+    const priced = await soon(shared, shown, (both) =>
+      both.every((p) => p.sale_price === '455.50'),
+    );
+    expect(priced).toEqual(
+      Array(2).fill({ regular_price: '480.00', sale_price: '455.50', stock: priced[0]!.stock }),
+    );
+    expect((await get(variationUrl, { 'if-none-match': etag })).status).toBe(200);
+
+    await admin('product:stock', String(product.id), '42');
+    expect(await soon(shared, shown, (both) => both.every((p) => p.stock === 42))).toEqual(
+      Array(2).fill({ regular_price: '480.00', sale_price: '455.50', stock: 42 }),
+    );
+  });
+
   it(`shows a price change made on another connection (${shared.name})`, async () => {
     const page = await get(pageUrl);
     const shown = () =>

@@ -208,10 +208,56 @@ describe('admin and seed tools on the database of a running server', () => {
     [['wallet:credit', 'nobody@example.pk', '10'], /no shopper/],
     [['wallet:credit', 'x@example.pk', '-5'], /no shopper|amount/],
     [['order:status', 'abc', 'completed'], /order id/],
+    [['product:price', '99999999', '100'], /This product does not exist/],
+    [['product:price', '1', '0'], /regular price must be above Rs\. 0/],
+    [['product:price', '1', '12.345'], /prices are rupees/],
+    [['product:price', '1', '100', '100'], /sale price must be below the regular price/],
+    [['product:stock', '1', '-3'], /stock must be a whole number/],
+    [['product:stock', '99999999', '5'], /This product does not exist/],
   ])('admin %j fails with a clear error', async (args, message) => {
     const result = await tool('admin', ...args);
     expect(result.code).toBe(1);
     expect(result.out).toMatch(message);
+  });
+
+  it('prices and stocks a product sold in options option by option only', async () => {
+    const product = await store.db
+      .selectFrom('products')
+      .innerJoin('variations', 'variations.product_id', 'products.id')
+      .select(['products.id', 'products.regular_paisa', 'variations.id as option'])
+      .where('products.kind', '=', 'variation')
+      .executeTakeFirstOrThrow();
+    for (const [args, message] of [
+      [['product:price', String(product.id), '100'], /sold in options/],
+      [['product:stock', String(product.id), '7'], /choose the option/],
+    ] as const) {
+      const result = await tool('admin', ...args);
+      expect(result.code).toBe(1);
+      expect(result.out).toMatch(message);
+    }
+    const id = String(product.id);
+    const option = String(product.option);
+    expect((await tool('admin', 'product:stock', id, '7', '--option', option)).code).toBe(0);
+    expect((await tool('admin', 'product:price', id, '90', '--option', option)).code).toBe(0);
+    const [after, options] = await Promise.all([
+      store.db
+        .selectFrom('products')
+        .select(['regular_paisa', 'stock'])
+        .where('id', '=', product.id)
+        .executeTakeFirstOrThrow(),
+      store.db
+        .selectFrom('variations')
+        .select(['id', 'stock', 'regular_paisa'])
+        .where('product_id', '=', product.id)
+        .execute(),
+    ]);
+    // The product's own price stays; its stock is the sum of its options'.
+    expect(after.regular_paisa).toBe(product.regular_paisa);
+    expect(after.stock).toBe(options.reduce((sum, o) => sum + o.stock, 0));
+    expect(options.find((o) => o.id === product.option)).toMatchObject({
+      stock: 7,
+      regular_paisa: 90_00,
+    });
   });
 
   it('the seed grows the demo catalogue and leaves other data alone', async () => {

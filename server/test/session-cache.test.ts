@@ -206,6 +206,7 @@ describe.each(setups)('sessions resolved in memory on %s', (name, setup) => {
 describe('the session cache', () => {
   const version = (value: { current: number }) => ({
     read: async () => value.current,
+    now: () => value.current,
     close: async () => {},
   });
 
@@ -217,10 +218,14 @@ describe('the session cache', () => {
       loads++;
       return { shopper: 'sana', expiresAt: new Date(Date.now() + 60_000).toISOString() };
     };
+    expect(cache.peek('t1', 1)).toBeNull();
     expect(await cache.resolve('t1', load)).toBe('sana');
     expect(await cache.resolve('t1', load)).toBe('sana');
     expect(loads).toBe(1);
+    // Peeking (the fast lane) answers from memory only at the version the entry was kept at.
+    expect(cache.peek('t1', 1)).toBe('sana');
     current.current = 2;
+    expect(cache.peek('t1', 2)).toBeNull();
     await cache.resolve('t1', load);
     expect(loads).toBe(2);
   });
@@ -241,7 +246,7 @@ describe('the session cache', () => {
 
   it('asks every time while the version cannot be known', async () => {
     const cache = new SessionCache<string>(
-      { read: async () => null, close: async () => {} },
+      { read: async () => null, now: () => null, close: async () => {} },
       { maxEntries: 10, lifeMs: 60_000 },
     );
     let loads = 0;

@@ -70,6 +70,11 @@ export class AnswerCache {
     return this.#entries.size;
   }
 
+  /** Whether the answer is still the one kept under its key. */
+  holds(answer: CachedAnswer): boolean {
+    return this.#entries.get(answer.key) === answer;
+  }
+
   /**
    * The answer under `key` built at version `stamp` (and, given `maxAgeMs`, not longer ago than
    * that), built now when there is none (requests that ask meanwhile wait for the same build).

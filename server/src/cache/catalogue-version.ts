@@ -37,6 +37,8 @@ export interface CatalogueVersion {
    * (answers are then built afresh).
    */
   read(request?: object): Promise<VersionStamp | null>;
+  /** The version now, without waiting; null when it cannot be known at once. */
+  now(): VersionStamp | null;
   /**
    * To call once a catalogue write committed in this process. Every write is seen anyway (the
    * database itself records it); this makes the writing instance see it without delay.
@@ -63,6 +65,10 @@ export async function openCatalogueVersion(store: StoreDatabase): Promise<Catalo
       read: async (request) => {
         const row = await versions.read(request);
         return { content: row.catalogue, listing: row.listing, areas: row.catalogue };
+      },
+      now: () => {
+        const row = versions.now();
+        return row && { content: row.catalogue, listing: row.listing, areas: row.catalogue };
       },
       changed: () => {},
       maxAgeMs: null,
@@ -95,6 +101,7 @@ export async function openCatalogueVersion(store: StoreDatabase): Promise<Catalo
   });
   return {
     read: async () => (listening ? { ...counters } : null),
+    now: () => (listening ? { ...counters } : null),
     changed: bump,
     maxAgeMs: POSTGRES_MAX_AGE_MS,
     async close() {

@@ -70,6 +70,12 @@ export class CatalogueCache {
     return this.answers.get(key, stamp?.content ?? null, build, this.version.maxAgeMs);
   }
 
+  /** Whether a kept answer is still young enough to serve (see `CatalogueVersion.maxAgeMs`). */
+  fresh(answer: CachedAnswer): boolean {
+    const maxAge = this.version.maxAgeMs;
+    return maxAge === null || Date.now() - answer.builtAt <= maxAge;
+  }
+
   async areas(stamp: VersionStamp | null): Promise<AreaRow[]> {
     if (stamp === null) return listAreas(this.db);
     if (this.#areas?.version !== stamp.areas) {

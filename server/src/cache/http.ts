@@ -2,26 +2,31 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiEncodings, CompressionThresholdBytes } from '../plugins/compression.js';
 import type { CachedAnswer, Encoding } from './answers.js';
+import { etagMatches } from './etag.js';
 
 /**
  * Sends a cached answer: its bytes as kept (compressed ahead for clients that take it, as the
  * API's compression would encode them: the encoding is paid once per version, not per answer),
- * its ETag, and a 304 without a
- * body when the client's copy is still the current one. `private, no-cache`: the app asks again each time and gets a
- * 304 while nothing changed, and shared caches keep nothing of a shopper's exchanges.
+ * its ETag, and a 304 without a body when the client's copy is still the current one.
+ * `private, no-cache`: the app asks again each time and gets a 304 while nothing changed, and
+ * shared caches keep nothing of a shopper's exchanges. `shared`: the answer is the same for
+ * every shopper, so the fast lane may answer the same request again (fast-lane.ts).
  */
 export function sendCachedAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: CachedAnswer,
+  { shared = false }: { shared?: boolean } = {},
 ): FastifyReply {
   const encoding = encodingFor(request, answer);
+  const etag = answer.etagFor(encoding);
+  // The same answer for every shopper: the next identical request is served before routing.
+  if (shared) request.server.fastLane.recordWhenSent(request, reply, answer, etag);
   // Only reads are revalidated; an answer to a post (search) is bytes kept on the server alone.
   if (request.method === 'GET' || request.method === 'HEAD') {
-    const etag = answer.etagFor(encoding);
     reply.header('cache-control', 'private, no-cache');
     reply.header('etag', etag);
-    if (matches(request.headers['if-none-match'], etag)) return reply.status(304).send();
+    if (etagMatches(request.headers['if-none-match'], etag)) return reply.status(304).send();
   }
   // (Vary: Accept-Encoding is added to every API answer by the compression plugin's hook.)
   if (encoding) reply.header('content-encoding', encoding);
@@ -44,13 +49,4 @@ function encodingFor(request: FastifyRequest, answer: CachedAnswer): Encoding | 
   const header = accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip');
   const chosen = negotiate(header, [...ApiEncodings]);
   return chosen === 'br' || chosen === 'gzip' ? chosen : null;
-}
-
-/** If-None-Match compares weakly: "W/" does not matter, and "*" matches any current answer. */
-function matches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header
-    .split(',')
-    .map((tag) => tag.trim().replace(/^W\//, ''))
-    .some((tag) => tag === etag || tag === '*');
 }

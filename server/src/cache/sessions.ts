@@ -24,6 +24,8 @@ export interface SessionVersion {
    * (nothing is served from memory then).
    */
   read(request?: object): Promise<number | null>;
+  /** The version now, without waiting; null when it cannot be known at once. */
+  now(): number | null;
   close(): Promise<void>;
 }
 
@@ -33,6 +35,7 @@ export async function openSessionVersion(store: StoreDatabase): Promise<SessionV
     const versions = sqliteVersions(store);
     return {
       read: async (request) => (await versions.read(request)).sessions,
+      now: () => versions.now()?.sessions ?? null,
       close: async () => {},
     };
   }
@@ -55,6 +58,7 @@ export async function openSessionVersion(store: StoreDatabase): Promise<SessionV
   });
   return {
     read: async () => (listening ? counter : null),
+    now: () => (listening ? counter : null),
     close: async () => {
       stopHere();
       await stop();
@@ -84,6 +88,16 @@ export class SessionCache<S> {
 
   get size(): number {
     return this.#entries.size;
+  }
+
+  /**
+   * The shopper of a token when memory holds a good entry for it at `version` (the sessions
+   * version as just read), else null: the caller then asks through `resolve`.
+   */
+  peek(token: string, version: number): S | null {
+    const kept = this.#entries.get(token);
+    if (!kept || kept.version !== version || kept.until <= Date.now()) return null;
+    return kept.shopper;
   }
 
   /** The shopper of a token, from memory while its entry is good, else from `load`. */

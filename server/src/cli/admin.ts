@@ -7,6 +7,7 @@ import { paisaToText, rupeesToPaisa } from '../lib/money.js';
 import { normalizeEmail } from '../lib/profile-fields.js';
 import { printable } from '../lib/text.js';
 import type { Actor } from '../repositories/audit.js';
+import { setPrice, setStock } from '../repositories/console-catalogue.js';
 import { createVoucher } from '../repositories/console-vouchers.js';
 import { notifyByStaff } from '../repositories/notifications.js';
 import { listAllPlacedOrders } from '../repositories/orders.js';
@@ -23,6 +24,8 @@ const USAGE = `Usage: npm run admin -- <command>
   wallet:credit <email> <amount> [reason]  add rupees to a shopper's wallet (e.g. 500 or 99.50)
   coins:add <email> <n>                    add coins to a shopper
   coupon:add <CODE> fixed|percent <value> [--min <rupees>] [--limit <uses>] [--expires YYYY-MM-DD]
+  product:price <id> <rupees> [<sale rupees>] [--option <id>]   the catalogue price (sale 0: none)
+  product:stock <id> <n> [--option <id>]   the stock of a plain product, or of one option
   staff:grant <email>                      let an account sign in to the staff console (/console)
   staff:revoke <email>                     take the staff console away from an account
   staff:list                               the accounts with the staff role
@@ -169,6 +172,33 @@ async function run(db: Db, coinsPerOrder: number, argv: string[]): Promise<void>
         console.log([member.id, printable(member.email ?? ''), printable(member.name)].join('\t'));
       }
       return;
+    }
+    case 'product:price': {
+      const rest = [...args];
+      const optionText = option(rest, '--option');
+      const id = wholeNumber(rest[0], 'the product id', 1);
+      const regular = rest[1] === undefined ? null : rupeesToPaisa(rest[1]);
+      const sale = rest[2] === undefined ? 0 : rupeesToPaisa(rest[2]);
+      if (regular === null || sale === null) fail('prices are rupees, like 250 or 99.50');
+      await setPrice(db, ACTOR, id, {
+        areaId: null,
+        variationId: optionText === undefined ? null : wholeNumber(optionText, '--option', 1),
+        regular,
+        sale,
+      });
+      return console.log(
+        `Product ${id} now costs Rs. ${paisaToText(regular)}` +
+          (sale > 0 ? `, on sale for Rs. ${paisaToText(sale)}.` : '.'),
+      );
+    }
+    case 'product:stock': {
+      const rest = [...args];
+      const optionText = option(rest, '--option');
+      const id = wholeNumber(rest[0], 'the product id', 1);
+      const stock = wholeNumber(rest[1], 'the stock');
+      const variationId = optionText === undefined ? null : wholeNumber(optionText, '--option', 1);
+      await setStock(db, ACTOR, id, variationId, stock);
+      return console.log(`Product ${id} now has ${stock} in stock.`);
     }
     case 'mail': {
       const rest = [...args];

@@ -24,6 +24,7 @@ import { liveConsoleSchema } from './migrations/007_live_console.js';
 import { eventsNumberedAfterCommit } from './migrations/008_events_numbered_after_commit.js';
 import { sequenceEvents } from './event-sequencer.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
+import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
@@ -47,6 +48,17 @@ export interface StoreDatabase {
   sqliteStats(): SqliteDriverStats | null;
   /** How many commits this process made so far (SQLite; 0 on PostgreSQL), read cheaply. */
   commitCount(): number;
+  /**
+   * Runs a read at once and answers its rows, or null when it cannot be run now (SQLite: the
+   * connection is busy or holds uncommitted writes; always null on PostgreSQL).
+   */
+  readNow<R>(sql: string, parameters: unknown[]): R[] | null;
+  /**
+   * The WAL-index header of a SQLite file, which every commit of every connection rewrites (see
+   * wal-watch.ts): equal bytes at two moments mean nothing committed in between. Null when it
+   * cannot be told (PostgreSQL, an in-memory database, a commit writing it right now).
+   */
+  walHeader(): Buffer | null;
   /**
    * The connection that hears other instances' notifications (PostgreSQL), opened on first use;
    * null on SQLite, where one process serves the store.
@@ -105,6 +117,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     // lock.
     const sqliteDialect = new StoreSqliteDialect(sqlite);
     const db = new Kysely<Database>({ dialect: sqliteDialect });
+    const walWatch = file ? new WalChangeWatch(file) : null;
     return {
       db,
       dialect,
@@ -113,9 +126,14 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       poolStats: () => null,
       sqliteStats: () => ({ ...sqliteDialect.driver.stats }),
       commitCount: () => sqliteDialect.driver.stats.commits,
+      readNow: (sql, parameters) => sqliteDialect.driver.readNow(sql, parameters),
+      walHeader: () => walWatch?.look() ?? null,
       listener: () => null,
       onWrite: () => () => {},
-      close: () => db.destroy(),
+      async close() {
+        walWatch?.close();
+        await db.destroy();
+      },
     };
   }
   const max = options.poolSize ?? 10;
@@ -184,6 +202,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     }),
     sqliteStats: () => null,
     commitCount: () => 0,
+    readNow: () => null,
+    walHeader: () => null,
     listener: () => (listener ??= openListener(url, options.schema ?? null)),
     onWrite(listener) {
       writeListeners.add(listener);

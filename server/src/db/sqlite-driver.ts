@@ -51,6 +51,10 @@ class FifoLock {
     return new Promise((resolve) => this.#waiters.push(resolve));
   }
 
+  get held(): boolean {
+    return this.#held;
+  }
+
   release(): void {
     const next = this.#waiters.shift();
     if (next) next();
@@ -181,6 +185,16 @@ export class StoreSqliteDriver implements Driver {
     } finally {
       this.#lock.release();
     }
+  }
+
+  /**
+   * The rows of a read run at once, outside the connection's turns, for callers that cannot
+   * wait (the cached answers served before routing); null while the connection is in use or a
+   * group's writes are not yet committed, since the read would see them.
+   */
+  readNow<R>(sql: string, parameters: unknown[]): R[] | null {
+    if (this.#lock.held || this.#group) return null;
+    return this.#prepare(sql).all(parameters) as R[];
   }
 
   /** Runs one statement for a use of the connection (see the class comment for the rules). */

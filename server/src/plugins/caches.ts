@@ -1,12 +1,16 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Shopper } from './auth.js';
 import { openCatalogueCache, type CatalogueCache } from '../cache/catalogue.js';
+import { FastLane } from '../cache/fast-lane.js';
 import { openSessionVersion, SessionCache } from '../cache/sessions.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     catalogueCache: CatalogueCache;
     sessionCache: SessionCache<Shopper>;
+    /** Cached catalogue reads answered before routing (decorated by the app, opened here). */
+    fastLane: FastLane;
   }
 }
 
@@ -25,6 +29,21 @@ export async function cachePlugin(app: FastifyInstance): Promise<void> {
   });
   app.decorate('catalogueCache', catalogue);
   app.decorate('sessionCache', sessions);
+  const lane = app.fastLane;
+  lane.open({
+    catalogue,
+    sessions,
+    byClient: app.config.trustProxy !== false,
+    logsRequests: () => ['trace', 'debug', 'info'].includes(app.log.level),
+    log: (entry, message) => app.log.info(entry, message),
+  });
+  // A post whose body the lane read and left to the framework is read again from that body.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const body = FastLane.replayedBody(request.raw);
+    done(null, body ? Readable.from([body], { objectMode: false }) : payload);
+  });
+  // From the stop on, the framework answers everything: the database closes after it.
+  app.addHook('preClose', async () => lane.close());
   app.addHook('onClose', async () => {
     await catalogue.version.close();
     await sessions.version.close();

@@ -101,6 +101,13 @@ export async function metricsPlugin(
     }
   });
 
+  // Cached reads answered before routing count like the others.
+  app.fastLane.observe((method, route, status, seconds) => {
+    const labels = { method, route, status_code: String(status) };
+    requests.inc(labels);
+    duration.observe(labels, seconds);
+  });
+
   app.get('/metrics', async (request, reply) => {
     if (!tokenMatches(request.headers.authorization, token)) {
       return reply

@@ -53,7 +53,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           return { data: rows.map((row) => presentCategory(origin, row)) };
         },
       );
-      return sendCachedAnswer(request, reply, answer);
+      return sendCachedAnswer(request, reply, answer, { shared: true });
     },
   );
 
@@ -89,7 +89,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           };
         },
       );
-      return sendCachedAnswer(request, reply, answer);
+      return sendCachedAnswer(request, reply, answer, { shared: true });
     },
   );
 
@@ -116,7 +116,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       );
       return { data: rows.map((row) => presentProduct(origin, row)) };
     });
-    return sendCachedAnswer(request, reply, answer);
+    return sendCachedAnswer(request, reply, answer, { shared: true });
   };
 
   app.get<{ Params: { category: string; area: string } }>(
@@ -157,7 +157,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           })),
         };
       });
-      return sendCachedAnswer(request, reply, answer);
+      return sendCachedAnswer(request, reply, answer, { shared: true });
     },
   );
 
@@ -216,7 +216,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           },
         };
       });
-      return sendCachedAnswer(request, reply, answer);
+      return sendCachedAnswer(request, reply, answer, { shared: true });
     },
   );
 }

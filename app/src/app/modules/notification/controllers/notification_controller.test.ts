@@ -7,6 +7,7 @@ import { fake } from '../../../platform/fakes/local_notifications';
 import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
 import { scriptEvents } from '../../../testing/scripted_events';
 import {
+  deferred,
   recordRealExchanges,
   scriptHttp,
   type ScriptedAnswer,
@@ -270,6 +271,19 @@ describe('on the live channel', () => {
     stream.event('notifications', { title: 'Eid hours', description: 'Open till midnight' }, 2);
     await waitFor(() => expect(controller.notifications.length).toBe(2));
     expect(fake.shown.map((n) => n.title)).toEqual(['T1', 'Eid hours']);
+  });
+
+  it('keeps a notification the channel raised while a fetched list was on its way', async () => {
+    const { controller, stream } = await listening([note(1)]);
+    const answer = deferred<ScriptedAnswer>();
+    scriptHttp(answer.promise);
+    const fetched = controller.fetchNotifications();
+    stream.event('notification', note(2), 2);
+    await waitFor(() => expect(fake.shown).toHaveLength(2));
+    answer.resolve({ status: 200, json: { data: [note(2), note(1)] } });
+    await fetched;
+    expect(preferences.get('displayed_notifications')).toEqual(['1', '2']);
+    expect(fake.shown.map((n) => n.title)).toEqual(['T1', 'T2']);
   });
 
   it('fetches one list at a time, so two fetches asked for at once raise nothing twice', async () => {

@@ -107,21 +107,25 @@ export class NotificationController extends ControllerBase {
 
   private async fetchOnce(): Promise<void> {
     try {
-      const displayed = [...(preferences.get('displayed_notifications') ?? [])];
       const outcome = await fetchNotifications();
       if (!outcome.accepted) return;
       this.notifications.value = outcome.data;
+      // Read what this device raised only now, after the answer: a notification the live
+      // channel raised while the list was on its way is then neither raised again nor
+      // dropped from the record when this fetch writes it.
+      const displayed = [...(preferences.get('displayed_notifications') ?? [])];
+      const raisedNow: string[] = [];
       for (const notification of this.notifications.value) {
         const id = textOf(notification?.id);
-        if (displayed.includes(id)) continue;
+        if (displayed.includes(id) || raisedNow.includes(id)) continue;
         const data = objectOf(notification.data);
         if (!data) throw new UnreadableNotificationError('no "data" object');
         const title = optionalText(data.title, 'New Notification');
         const body = optionalText(data.description, 'You have a new notification');
         void this.showNotification(title, body);
-        displayed.push(id);
+        raisedNow.push(id);
       }
-      await preferences.set('displayed_notifications', displayed);
+      await preferences.set('displayed_notifications', [...displayed, ...raisedNow]);
     } catch {
       // Silent: what was already done stays, and the raised ids are not written.
     }

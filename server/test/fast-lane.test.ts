@@ -1,0 +1,262 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { testConfig } from '../src/config.js';
+import { openDatabase, type StoreDatabase } from '../src/db/database.js';
+import { demoArea, dropSchema, newShopper, plainProduct, type TestShopper } from './helpers.js';
+
+/** A store on a listening server, and SQL run on a connection of its own (another process). */
+interface Served {
+  name: string;
+  app: FastifyInstance;
+  store: StoreDatabase;
+  elsewhere(text: string, values: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function sqliteServed(): Promise<Served> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lane-'));
+  const file = path.join(dir, 'store.db');
+  const store = openDatabase(`sqlite:${file}`);
+  const app = await buildApp({
+    config: testConfig({ databaseUrl: `sqlite:${file}`, webDistDir: '/nonexistent' }),
+    store,
+  });
+  return {
+    name: 'sqlite',
+    app,
+    store,
+    async elsewhere(text, values) {
+      const side = new BetterSqlite3(file);
+      side.pragma('busy_timeout = 5000');
+      side.prepare(text.replace(/\$\d+/g, '?')).run(...values);
+      side.close();
+    },
+    async close() {
+      await app.close();
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function postgresServed(base: string): Promise<Served> {
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
+  const elsewhere = async (text: string, values: unknown[] = []) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(`set search_path = ${schema}`);
+      await client.query(text, values);
+    } finally {
+      await client.end();
+    }
+  };
+  await elsewhere(`create schema ${schema}`);
+  const store = openDatabase(base, { schema });
+  const app = await buildApp({
+    config: testConfig({ databaseUrl: base, webDistDir: '/nonexistent' }),
+    store,
+  });
+  return {
+    name: 'postgres',
+    app,
+    store,
+    elsewhere,
+    async close() {
+      await app.close();
+      await store.close();
+      await dropSchema(base, schema);
+    },
+  };
+}
+
+const setups = [
+  sqliteServed,
+  ...(process.env.TEST_DATABASE_URL ? [() => postgresServed(process.env.TEST_DATABASE_URL!)] : []),
+];
+
+interface Raw {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Buffer;
+}
+
+/** One exchange as sent on the wire: status, headers (without the date) and bytes. */
+function raw(origin: string, url: string, headers: Record<string, string>): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${origin}${url}`, { headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const kept: Record<string, string> = {};
+        for (let i = 0; i < response.rawHeaders.length; i += 2) {
+          const name = response.rawHeaders[i]!.toLowerCase();
+          if (name !== 'date') kept[name] = response.rawHeaders[i + 1]!;
+        }
+        resolve({ status: response.statusCode!, headers: kept, bytes: Buffer.concat(chunks) });
+      });
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe.each(setups)('cached catalogue reads answered before routing (%#)', (setup) => {
+  let served: Served;
+  let origin: string;
+  let shopper: TestShopper;
+  let product: Awaited<ReturnType<typeof plainProduct>>;
+  let url: string;
+  let laneAnswers = 0;
+
+  const ask = (headers: Record<string, string> = {}, token = shopper.token) =>
+    raw(origin, url, { authorization: `Bearer ${token}`, 'accept-encoding': 'br', ...headers });
+  /** Whether the lane answered what `work` asked. */
+  const byLane = async <T>(work: () => Promise<T>): Promise<[T, boolean]> => {
+    const before = laneAnswers;
+    const result = await work();
+    return [result, laneAnswers > before];
+  };
+
+  beforeAll(async () => {
+    served = await setup();
+    served.app.fastLane.observe(() => laneAnswers++);
+    await served.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = served.app.server.address() as { port: number };
+    origin = `http://127.0.0.1:${address.port}`;
+    shopper = await newShopper(served.app);
+    const area = await demoArea(served.store);
+    product = await plainProduct(served.store, area.id);
+    url = `/api/product/variation/${product.id}`;
+  });
+  afterAll(async () => {
+    await served?.close();
+  });
+
+  it('answers a repeated read with the status, headers and bytes the framework sent', async () => {
+    const [first, firstByLane] = await byLane(() => ask());
+    expect(first.status).toBe(200);
+    expect(firstByLane).toBe(false);
+    const [again, againByLane] = await byLane(() => ask());
+    expect(againByLane).toBe(true);
+    expect(again).toEqual(first);
+    // A revalidation: the framework's 304 first, then the lane's, alike.
+    const etag = { 'if-none-match': first.headers.etag! };
+    const [notModified, notModifiedByLane] = await byLane(() => ask(etag));
+    const [laneNotModified, laneNotModifiedByLane] = await byLane(() => ask(etag));
+    expect([notModified.status, notModifiedByLane, laneNotModifiedByLane]).toEqual([
+      304,
+      false,
+      true,
+    ]);
+    expect(laneNotModified).toEqual(notModified);
+    expect(laneNotModified.bytes.length).toBe(0);
+  });
+
+  it('shows a change committed on another connection at once', async () => {
+    await ask();
+    const [before] = await byLane(() => ask({ 'accept-encoding': 'identity' }));
+    await served.elsewhere('update products set regular_paisa = $1, sale_paisa = 0 where id = $2', [
+      777_00,
+      product.id,
+    ]);
+    // PostgreSQL tells other connections' commits a moment after them.
+    const until = Date.now() + (served.name === 'postgres' ? 2000 : 0);
+    let after = await ask({ 'accept-encoding': 'identity' });
+    while (JSON.parse(after.bytes.toString()).data.regular_price !== '777.00') {
+      if (Date.now() > until) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      after = await ask({ 'accept-encoding': 'identity' });
+    }
+    expect(JSON.parse(after.bytes.toString()).data.regular_price).toBe('777.00');
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    // The copy from before the change is no longer current, whoever answers.
+    expect((await ask({ 'if-none-match': before.headers.etag! })).status).toBe(200);
+  });
+
+  it('answers 401 at once for a token signed out, and never serves an unknown token', async () => {
+    const other = await newShopper(served.app, 'Bilal Khan');
+    await ask({}, other.token);
+    const [, primed] = await byLane(() => ask({}, other.token));
+    expect(primed).toBe(true);
+    const out = await served.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${other.token}` },
+    });
+    expect(out.statusCode).toBe(200);
+    const [ended, endedByLane] = await byLane(() => ask({}, other.token));
+    expect([ended.status, endedByLane]).toEqual([401, false]);
+    const [unknown, unknownByLane] = await byLane(() => ask({}, 'x'.repeat(40)));
+    expect([unknown.status, unknownByLane]).toEqual([401, false]);
+  });
+
+  it('answers a repeated search post, and hands a body it cannot answer over whole', async () => {
+    const search = (body: string) =>
+      new Promise<Raw>((resolve, reject) => {
+        const request = http.request(
+          `${origin}/api/search`,
+          {
+            method: 'POST',
+            agent: false,
+            headers: {
+              authorization: `Bearer ${shopper.token}`,
+              'content-type': 'application/json',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({
+                status: response.statusCode!,
+                headers: Object.fromEntries(
+                  Object.entries(response.headers).filter(([name]) => name !== 'date'),
+                ) as Record<string, string>,
+                bytes: Buffer.concat(chunks),
+              }),
+            );
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      });
+    const word = product.name.split(' ')[0]!.toLowerCase();
+    const [first, firstByLane] = await byLane(() => search(JSON.stringify({ search: word })));
+    expect([first.status, firstByLane]).toEqual([200, false]);
+    // The same body spelt otherwise is the same search.
+    const [again, againByLane] = await byLane(() => search(`{ "search" : "${word}" }`));
+    expect(againByLane).toBe(true);
+    expect(again).toEqual(first);
+    // Bodies the lane read but has no answer for reach the framework whole.
+    const [other, otherByLane] = await byLane(() => search(JSON.stringify({ search: 'zzzq' })));
+    expect([other.status, otherByLane]).toEqual([200, false]);
+    expect(JSON.parse(other.bytes.toString()).data.products).toEqual([]);
+    const [broken, brokenByLane] = await byLane(() => search('{"search": '));
+    expect([broken.status, brokenByLane]).toEqual([400, false]);
+    const [tooLong, tooLongByLane] = await byLane(() =>
+      search(JSON.stringify({ search: 'x'.repeat(200) })),
+    );
+    expect([tooLong.status, tooLongByLane]).toEqual([422, false]);
+  });
+
+  it.each([
+    ['another origin (its CORS headers)', { origin: 'https://elsewhere.example' }],
+    ['other encodings', { 'accept-encoding': 'gzip' }],
+    ['another host', { host: 'shop.example:8080' }],
+  ])('leaves a request with %s to the framework the first time', async (_what, headers) => {
+    await ask();
+    const [answer, lane] = await byLane(() => ask(headers));
+    expect(answer.status).toBe(200);
+    expect(lane).toBe(false);
+  });
+});
