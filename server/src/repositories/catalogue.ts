@@ -63,6 +63,18 @@ export function listCategories(db: Executor, areaId: number | null) {
  * Products as shoppers see them: hidden ones left out, and priced for the delivery area when one
  * is given (an area's own price stands in for the catalogue price).
  */
+/**
+ * A product's two prices in the chosen area: the area's own where staff set one, the catalogue
+ * price elsewhere. Needs the products row joined with `product_area_prices as area_price`.
+ */
+function areaPrices() {
+  const price = (column: 'regular_paisa' | 'sale_paisa') =>
+    sql<number>`coalesce(${sql.ref(`area_price.${column}`)}, ${sql.ref(`products.${column}`)})`.as(
+      column,
+    );
+  return [price('regular_paisa'), price('sale_paisa')] as const;
+}
+
 export function productQuery(db: Executor, areaId: number | null = null) {
   return db
     .selectFrom('products')
@@ -73,20 +85,13 @@ export function productQuery(db: Executor, areaId: number | null = null) {
         // No area matches -1: without an area every product has its catalogue price.
         .on('area_price.area_id', '=', areaId ?? -1),
     )
-    .select((eb) => [
+    .select([
       'products.id',
       'products.name',
       'products.sku',
       'products.description',
       'products.kind',
-      eb.fn
-        .coalesce('area_price.regular_paisa', 'products.regular_paisa')
-        .$castTo<number>()
-        .as('regular_paisa'),
-      eb.fn
-        .coalesce('area_price.sale_paisa', 'products.sale_paisa')
-        .$castTo<number>()
-        .as('sale_paisa'),
+      ...areaPrices(),
       'products.stock',
       'products.category_id',
       'categories.name as category_name',
@@ -331,18 +336,11 @@ const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSa
       join.onRef('area_price.product_id', '=', 'products.id').on('area_price.area_id', '=', p.area),
     )
     .leftJoin('areas', (join) => join.on('areas.id', '=', p.area))
-    .select((eb) => [
+    .select([
       'products.id',
       'products.name',
       'products.kind',
-      eb.fn
-        .coalesce('area_price.regular_paisa', 'products.regular_paisa')
-        .$castTo<number>()
-        .as('regular_paisa'),
-      eb.fn
-        .coalesce('area_price.sale_paisa', 'products.sale_paisa')
-        .$castTo<number>()
-        .as('sale_paisa'),
+      ...areaPrices(),
       'offer.area_id as offered_area',
       'areas.fee_paisa as area_fee',
     ])
