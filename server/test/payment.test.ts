@@ -135,4 +135,15 @@ describe.each(databases)('card payment pages on $name', (database) => {
     await pay(link, { card_number: '4242424242424242', expiry: '12/40', cvc: '123' });
     expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(409);
   });
+
+  it.each([
+    ['success', 'Payment successful', 'Order #57 is paid. You can go back to the app.'],
+    ['failed', 'Payment failed', 'The card was declined for order #57. No money was taken.'],
+  ])('the %s page names the order and says what became of it', async (result, title, says) => {
+    const answer = await t.app.inject({ method: 'GET', url: `/order_payment/${result}/57` });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body).toContain(`<title>${title}</title>`);
+    expect(answer.body).toContain(`<h1>${title}</h1><p>${says}</p>`);
+  });
 });

@@ -164,30 +164,24 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Result pages only show the outcome; visiting them changes nothing.
-  app.get<{ Params: { id: string } }>(
-    '/order_payment/success/:id',
-    { helmet, config },
-    async (request, reply) => {
-      const id = parseId(request.params.id);
-      return html(
-        reply,
-        200,
-        'Payment successful',
-        `<h1>Payment successful</h1><p>Order #${id ?? ''} is paid. You can go back to the app.</p>`,
-      );
+  const resultPages = {
+    success: {
+      title: 'Payment successful',
+      says: (order: string) => `Order #${order} is paid. You can go back to the app.`,
     },
-  );
-  app.get<{ Params: { id: string } }>(
-    '/order_payment/failed/:id',
-    { helmet, config },
-    async (request, reply) => {
-      const id = parseId(request.params.id);
-      return html(
-        reply,
-        200,
-        'Payment failed',
-        `<h1>Payment failed</h1><p>The card was declined for order #${id ?? ''}. No money was taken.</p>`,
-      );
+    failed: {
+      title: 'Payment failed',
+      says: (order: string) => `The card was declined for order #${order}. No money was taken.`,
     },
-  );
+  };
+  for (const [result, { title, says }] of Object.entries(resultPages)) {
+    app.get<{ Params: { id: string } }>(
+      `/order_payment/${result}/:id`,
+      { helmet, config },
+      async (request, reply) => {
+        const id = parseId(request.params.id);
+        return html(reply, 200, title, `<h1>${title}</h1><p>${says(String(id ?? ''))}</p>`);
+      },
+    );
+  }
 }

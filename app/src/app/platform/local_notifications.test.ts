@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
-import type { LocalNotification, LocalNotifications } from './types';
+import { freshModule } from '../testing/fresh_module';
+import { localNotice } from '../testing/records';
+import type { LocalNotifications } from './types';
 
 // The mockDevice's notification service, as this adapter sees it: what it has been asked, and
 // the answers a test scripts for it.
@@ -46,25 +48,11 @@ jest.mock('expo-notifications', () => ({
 
 /** A fresh copy of the real adapter: it remembers its question for the life of the app. */
 function freshAdapter(): LocalNotifications {
-  let adapter: LocalNotifications | undefined;
-  jest.isolateModules(() => {
-    adapter = (
-      jest.requireActual('./local_notifications') as typeof import('./local_notifications')
-    ).localNotifications;
-  });
-  return adapter!;
-}
-
-function notice(title: string): LocalNotification {
-  return {
-    id: 0,
-    title,
-    body: 'Your order is on its way',
-    payload: 'Notification Payload',
-    channelId: 'your_channel_id',
-    channelName: 'your_channel_name',
-    channelDescription: 'Store notifications',
-  };
+  return freshModule(
+    () =>
+      (jest.requireActual('./local_notifications') as typeof import('./local_notifications'))
+        .localNotifications,
+  );
 }
 
 beforeEach(() => {
@@ -97,8 +85,8 @@ describe('the mockDevice notification adapter', () => {
     const adapter = freshAdapter();
     await adapter.prepare(() => {});
     const shown = await Promise.all([
-      adapter.show(notice('First')),
-      adapter.show(notice('Second')),
+      adapter.show(localNotice('First')),
+      adapter.show(localNotice('Second')),
     ]);
     expect(shown).toEqual([true, true]);
     expect(mockDevice.calls.filter((call) => call === 'ask the shopper')).toHaveLength(1);
@@ -115,8 +103,8 @@ describe('the mockDevice notification adapter', () => {
   it('shows nothing after a refusal and does not ask again in the same run', async () => {
     mockDevice.answer = 'denied';
     const adapter = freshAdapter();
-    expect(await adapter.show(notice('First'))).toBe(false);
-    expect(await adapter.show(notice('Second'))).toBe(false);
+    expect(await adapter.show(localNotice('First'))).toBe(false);
+    expect(await adapter.show(localNotice('Second'))).toBe(false);
     expect(mockDevice.calls.filter((call) => call === 'ask the shopper')).toHaveLength(1);
     expect(mockDevice.calls.filter((call) => call.startsWith('show'))).toEqual([]);
   });
@@ -127,15 +115,15 @@ describe('the mockDevice notification adapter', () => {
   ])('does not ask a device that has %s', async (_case, permission, shows, calls) => {
     mockDevice.permission = permission;
     mockDevice.canAskAgain = permission !== 'denied';
-    expect(await freshAdapter().show(notice('Hello'))).toBe(shows);
+    expect(await freshAdapter().show(localNotice('Hello'))).toBe(shows);
     expect(mockDevice.calls).toEqual(calls);
   });
 
   it('on Android makes the channel first, as Android 13 asks only for an app with one', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const adapter = freshAdapter();
-    await adapter.show(notice('First'));
-    await adapter.show(notice('Second'));
+    await adapter.show(localNotice('First'));
+    await adapter.show(localNotice('Second'));
     expect(mockDevice.calls).toEqual([
       'make channel your_channel_id',
       'get permission',

@@ -1,4 +1,6 @@
-import type { LocalNotification, LocalNotifications } from './types';
+import { freshModule } from '../testing/fresh_module';
+import { localNotice } from '../testing/records';
+import type { LocalNotifications } from './types';
 
 // The browser's Notification API as the page sees it: its permission, the questions asked
 // and the notices shown.
@@ -26,25 +28,14 @@ class BrowserNotification {
 }
 
 function freshAdapter(): LocalNotifications {
-  let adapter: LocalNotifications | undefined;
-  jest.isolateModules(() => {
-    adapter = (
-      jest.requireActual('./local_notifications.web') as typeof import('./local_notifications.web')
-    ).localNotifications;
-  });
-  return adapter!;
-}
-
-function notice(title: string): LocalNotification {
-  return {
-    id: 0,
-    title,
-    body: 'Your order is on its way',
-    payload: 'Notification Payload',
-    channelId: 'your_channel_id',
-    channelName: 'your_channel_name',
-    channelDescription: 'Store notifications',
-  };
+  return freshModule(
+    () =>
+      (
+        jest.requireActual(
+          './local_notifications.web',
+        ) as typeof import('./local_notifications.web')
+      ).localNotifications,
+  );
 }
 
 beforeEach(() => {
@@ -68,8 +59,8 @@ describe('browser notifications', () => {
     await adapter.prepare(() => {});
     expect(BrowserNotification.questions).toBe(0);
     const shown = await Promise.all([
-      adapter.show(notice('First')),
-      adapter.show(notice('Second')),
+      adapter.show(localNotice('First')),
+      adapter.show(localNotice('Second')),
     ]);
     expect(shown).toEqual([true, true]);
     expect(BrowserNotification.questions).toBe(1);
@@ -83,8 +74,8 @@ describe('browser notifications', () => {
   it('show nothing after a refusal and never ask again', async () => {
     BrowserNotification.answer = 'denied';
     const adapter = freshAdapter();
-    expect(await adapter.show(notice('First'))).toBe(false);
-    expect(await adapter.show(notice('Second'))).toBe(false);
+    expect(await adapter.show(localNotice('First'))).toBe(false);
+    expect(await adapter.show(localNotice('Second'))).toBe(false);
     expect(BrowserNotification.questions).toBe(1);
     expect(BrowserNotification.shown).toEqual([]);
   });
@@ -94,7 +85,7 @@ describe('browser notifications', () => {
     const adapter = freshAdapter();
     const taps: string[] = [];
     await adapter.prepare((payload) => taps.push(payload));
-    await adapter.show(notice('Hello'));
+    await adapter.show(localNotice('Hello'));
     BrowserNotification.shown[0].onclick?.();
     expect(BrowserNotification.questions).toBe(0);
     expect(taps).toEqual(['Notification Payload']);

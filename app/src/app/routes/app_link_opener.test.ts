@@ -7,15 +7,12 @@ import { signInNewShopper, type TestShopper } from '../testing/shopper';
 import { openAppAddress, watchIncomingLinks } from './app_link_opener';
 import { InitialRoute } from './app_pages';
 
-// Addresses are read as a built app reads them (see app_links.test.ts).
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  return {
-    ...actual,
-    __esModule: true,
-    default: { ...actual.default, executionEnvironment: 'bare' },
-  };
-});
+// Addresses are read as a built app reads them.
+jest.mock('expo-constants', () =>
+  (
+    jest.requireActual('../testing/built_app') as typeof import('../testing/built_app')
+  ).builtAppConstants(),
+);
 
 /** The app after its splash, on the screen the splash chose. */
 function startedOn(path: '/home' | '/login') {

@@ -1,15 +1,11 @@
 import { appLinkUrl, parseAppLink, type AppLink } from './app_links';
 
-// expo-linking reads its addresses as a built app does (a dev client or a store build),
-// not as Expo Go, which wraps every link in its own exp:// address.
-jest.mock('expo-constants', () => {
-  const actual = jest.requireActual('expo-constants');
-  return {
-    ...actual,
-    __esModule: true,
-    default: { ...actual.default, executionEnvironment: 'bare' },
-  };
-});
+// Addresses are read as a built app reads them.
+jest.mock('expo-constants', () =>
+  (
+    jest.requireActual('../testing/built_app') as typeof import('../testing/built_app')
+  ).builtAppConstants(),
+);
 
 describe('the app links', () => {
   it.each<[string, AppLink]>([

@@ -1,10 +1,10 @@
-import { act } from '@testing-library/react-native';
+import { act, cleanup } from '@testing-library/react-native';
 
 import { liveEvents, setEventTransportForTests } from '../backend/events';
 import { preferences } from '../backend/preference_keys';
 import { setHttpClientForTests } from '../backend/request';
-import { navigator, registry } from '../core/app_services';
-import { foreground } from '../platform/fakes/app_state';
+import { navigator, registry, returnRefresh } from '../core/app_services';
+import { appState, foreground } from '../platform/fakes/app_state';
 import { fake as connectivityFake } from '../platform/fakes/connectivity';
 import { deviceLog } from '../platform/fakes/device';
 import { memory as plainMemory } from '../platform/fakes/key_value_storage';
@@ -14,6 +14,7 @@ import { memory as secureMemory } from '../platform/fakes/secure_storage';
 import { AppPages } from '../routes/app_pages';
 import { wireFeatures } from '../routes/feature_wiring';
 import { setFrameThemeMode } from '../utilities/theme_mode';
+import { signInNewShopper, type TestShopper } from './shopper';
 
 /**
  * A fresh app for each test: no routes, no controllers, nothing stored, fakes reset.
@@ -65,4 +66,38 @@ export async function awayAndBack(): Promise<void> {
     foreground.goToBackground();
     foreground.comeBack();
   });
+}
+
+/**
+ * Every test of the file starts on a fresh app and ends with its screen taken down first,
+ * so that dropping the routes and controllers after it does not redraw it.
+ */
+export function freshAppForEachTest(): void {
+  beforeEach(resetAppState);
+  afterEach(() => {
+    cleanup();
+    navigator.clear();
+    registry.clear();
+  });
+}
+
+/**
+ * Every test of the file starts on a fresh app that refreshes its screens when it comes
+ * back to the front, with a new shopper of the real store signed in (`shopper`).
+ */
+export function signedInWithReturnsForEachTest(): { readonly shopper: TestShopper } {
+  let shopper: TestShopper | null = null;
+  let stopWatching = () => {};
+  beforeEach(async () => {
+    await resetAppState();
+    stopWatching = returnRefresh.watch(appState);
+    shopper = await signInNewShopper();
+  });
+  afterEach(() => stopWatching());
+  return {
+    get shopper() {
+      if (!shopper) throw new Error('the shopper signs in before each test');
+      return shopper;
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../backend/request';
+import type { LocalNotification } from '../platform/types';
 
 // Catalogue records as the store sends them, for screens drawn from a controller's state
 // and for answers a stub gives.
@@ -29,4 +30,17 @@ export function categoryRecord(id: number, overrides: JsonMap = {}): JsonMap {
 
 export function productRecords(count: number, firstId = 1): JsonMap[] {
   return Array.from({ length: count }, (_, i) => productRecord(firstId + i));
+}
+
+/** A notice for the device's tray, as the notifications screen raises one. */
+export function localNotice(title: string): LocalNotification {
+  return {
+    id: 0,
+    title,
+    body: 'Your order is on its way',
+    payload: 'Notification Payload',
+    channelId: 'your_channel_id',
+    channelName: 'your_channel_name',
+    channelDescription: 'Store notifications',
+  };
 }

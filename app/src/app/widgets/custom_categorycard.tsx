@@ -1,31 +1,20 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Palette } from '../utilities/app_color';
-import { isDarkTheme } from '../utilities/theme_mode';
 import { AppIcon } from './app_icon';
-import { AppText } from './app_text';
-import { NetworkPicture } from './network_picture';
+import { CategoryTile } from './category_tile';
 
 /** A category tile of the home screen: picture over a bold two-line title. */
 export function CategoryCard({ image, title }: { image: string; title: string }) {
-  const dark = isDarkTheme();
   return (
-    <View style={[styles.box, { backgroundColor: dark ? Palette.black : Palette.white }]}>
-      <NetworkPicture
-        uri={image}
-        style={styles.picture}
-        label={title}
-        fallback={<AppIcon name="hourglass-empty" size={28} color={Palette.amber} />}
-      />
-      <View style={styles.gap} />
-      <AppText
-        numberOfLines={2}
-        ellipsizeMode="tail"
-        style={[styles.title, { color: dark ? Palette.white : Palette.black }]}
-      >
-        {title}
-      </AppText>
-    </View>
+    <CategoryTile
+      image={image}
+      title={title}
+      boxStyle={styles.box}
+      gap={1}
+      titleStyle={styles.title}
+      fallback={<AppIcon name="hourglass-empty" size={28} color={Palette.amber} />}
+    />
   );
 }
 
@@ -44,7 +33,5 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 0 },
   },
-  picture: { height: 100, width: '100%', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
-  gap: { height: 1 },
   title: { fontSize: 12, fontWeight: '700', textAlign: 'center', paddingHorizontal: 2 },
 });

@@ -1,12 +1,9 @@
 import { fetchProductPage } from '../../../backend/catalogue';
 import type { JsonMap } from '../../../backend/request';
 import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snackbar';
-import { navigator } from '../../../core/app_services';
-import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
 import { TextFieldModel } from '../../../core/text_field_model';
-import { cardAddAction } from '../../../widgets/card_add_action';
-import { openProduct } from '../../../widgets/catalogue_navigation';
+import { ProductListController } from '../../../widgets/product_list_controller';
 import { ScrollPosition } from './scroll_position';
 
 class NotAProductPageError extends Error {
@@ -20,7 +17,7 @@ class NotAProductPageError extends Error {
  * Every product of the selected area, loaded page after page as the grid reaches its
  * end. The list only grows while the screen is open.
  */
-export class AllproductsController extends ControllerBase {
+export class AllproductsController extends ProductListController {
   /** The number of the next page to ask for. */
   readonly currentPage = new ObservableValue(1);
   /** False once the last page has been loaded: no more requests are made. */
@@ -71,18 +68,5 @@ export class AllproductsController extends ControllerBase {
       this.isLoadingMore.value = false;
       this.isInitialLoading.value = false;
     }
-  }
-
-  openProduct(product: JsonMap): void {
-    openProduct(product);
-  }
-
-  /** The card's cart-plus icon: the shared cart the binding made sure of. */
-  addToCart(product: JsonMap): void {
-    cardAddAction(product);
-  }
-
-  openSearch(): void {
-    navigator.pushRoute('/search');
   }
 }

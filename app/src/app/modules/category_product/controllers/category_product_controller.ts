@@ -1,11 +1,9 @@
 import { fetchCategoryProducts } from '../../../backend/catalogue';
-import { cardAddAction } from '../../../widgets/card_add_action';
 import type { JsonMap } from '../../../backend/request';
 import { ConnectionHint, failureLook, showSnackbar } from '../../../backend/snackbar';
 import { navigator } from '../../../core/app_services';
-import { ControllerBase } from '../../../core/controller_base';
 import { ObservableList, ObservableValue } from '../../../core/observable';
-import { openProduct } from '../../../widgets/catalogue_navigation';
+import { ProductListController } from '../../../widgets/product_list_controller';
 
 /** What "/category-product" is entered with: the category's id and name as received. */
 export interface CategoryProductArguments {
@@ -18,7 +16,7 @@ function argumentsOf(value: unknown): Partial<CategoryProductArguments> {
 }
 
 /** The products of one category in the selected area. */
-export class CategoryProductController extends ControllerBase {
+export class CategoryProductController extends ProductListController {
   readonly products = new ObservableList<JsonMap>();
   readonly isLoading = new ObservableValue(false);
   readonly categoryName = new ObservableValue('');
@@ -41,18 +39,5 @@ export class CategoryProductController extends ControllerBase {
     } finally {
       this.isLoading.value = false;
     }
-  }
-
-  openProduct(product: JsonMap): void {
-    openProduct(product);
-  }
-
-  addToCart(product: JsonMap): void {
-    cardAddAction(product);
-  }
-
-  /** The search input here only leads to the search screen. */
-  openSearch(): void {
-    navigator.pushRoute('/search');
   }
 }

@@ -1,9 +1,18 @@
 import { cartPriceOf, textOf } from '../../../backend/catalogue_records';
+import { preferences } from '../../../backend/preference_keys';
+import { BackendOrigin } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
-import type { CatalogueProduct } from '../../../testing/store_seed';
+import { recordRealExchanges, type RecordedExchange } from '../../../testing/scripted_http';
+import { registerShopper, type TestShopper } from '../../../testing/shopper';
+import {
+  chooseFirstArea,
+  placeOrderThroughApi,
+  type CatalogueProduct,
+} from '../../../testing/store_seed';
 import { sharedCart, type CartController } from '../../cart/controllers/cart_controller';
 import { HomeController } from '../../home/controllers/home_controller';
 import { CheckoutController } from '../controllers/checkout_controller';
+import { openPaymentPage } from '../views/payment_web_view';
 
 /** Puts `qty` of each product in the shared cart, as a product card would. */
 export async function fillCart(
@@ -44,4 +53,42 @@ export async function openCheckout(): Promise<CheckoutController> {
   await checkout.prepared;
   await checkout.addressLoaded;
   return checkout;
+}
+
+export interface CardOrder {
+  shopper: TestShopper;
+  orderId: number;
+  /** The order's payment page, as the checkout opens it. */
+  paymentUrl: string;
+}
+
+/** A new shopper of the real store with one card order placed and not yet paid. */
+export async function placeCardOrder(): Promise<CardOrder> {
+  const shopper = await registerShopper();
+  const order = await placeOrderThroughApi(shopper, 1, 'card');
+  return { shopper, orderId: order.id, paymentUrl: BackendOrigin + order.link };
+}
+
+/**
+ * The order's shopper signed in, one of the area's products in the cart, and the way to
+ * the payment page walked: home, cart, checkout, then the page, told it pays `orderId`
+ * (null for a page that lost its order). Answers the cart and the log of exchanges.
+ */
+export async function enterPaymentPage(
+  order: CardOrder,
+  orderId: number | null = order.orderId,
+): Promise<{ cart: CartController; sent: RecordedExchange[] }> {
+  await preferences.set('userrecord', JSON.stringify(order.shopper.record));
+  await preferences.set('token', order.shopper.token);
+  const { products } = await chooseFirstArea(order.shopper);
+  const sent = recordRealExchanges();
+  const home = new HomeController();
+  home.onInit = () => {};
+  registry.registerEagerly(home);
+  const cart = await fillCart([{ product: products[0], qty: 1 }]);
+  navigator.start('/home');
+  navigator.pushRoute('/cart');
+  navigator.pushRoute('/checkout');
+  openPaymentPage(order.paymentUrl, orderId);
+  return { cart, sent };
 }

@@ -1,23 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import { failureLook, successLook } from '../../../backend/snackbar';
 import { BackendOrigin } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
 import type { PaymentWebViewProps as AdapterProps } from '../../../platform/payment_web_view_types';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
 import { renderTopPage } from '../../../testing/render_screen';
-import { recordRealExchanges, type RecordedExchange } from '../../../testing/scripted_http';
-import { registerShopper, type TestShopper } from '../../../testing/shopper';
-import { chooseFirstArea, placeOrderThroughApi } from '../../../testing/store_seed';
+import type { RecordedExchange } from '../../../testing/scripted_http';
 import { Palette } from '../../../utilities/app_color';
-import { HomeController } from '../../home/controllers/home_controller';
 import { OrderController } from '../../order/controllers/order_controller';
-import { fillCart } from '../testing/checkout_fixture';
-import { openPaymentPage, paymentErrorLook } from './payment_web_view';
+import { enterPaymentPage, placeCardOrder, type CardOrder } from '../testing/checkout_fixture';
+import { paymentErrorLook } from './payment_web_view';
 
 // One shopper with one card order at the real store, whose payment page every test opens.
-let shopper: TestShopper;
+let order: CardOrder;
 let orderId: number;
 let PaymentUrl: string;
 /** The payment result addresses, as the store's payment page sends the shopper on. */
@@ -30,28 +26,17 @@ let sent: RecordedExchange[];
 
 beforeAll(async () => {
   await resetAppState();
-  shopper = await registerShopper();
-  const order = await placeOrderThroughApi(shopper, 1, 'card');
-  orderId = order.id;
-  PaymentUrl = BackendOrigin + order.link;
+  order = await placeCardOrder();
+  ({ orderId, paymentUrl: PaymentUrl } = order);
 });
 
 async function showPaymentPage(id: number | null = orderId) {
-  await preferences.set('userrecord', JSON.stringify(shopper.record));
-  await preferences.set('token', shopper.token);
-  const { products } = await chooseFirstArea(shopper);
-  sent = recordRealExchanges();
-  const home = new HomeController();
-  home.onInit = () => {};
-  registry.registerEagerly(home);
-  const cart = await fillCart([{ product: products[0], qty: 1 }]);
+  const entered = await enterPaymentPage(order, id);
+  sent = entered.sent;
+  const { cart } = entered;
   cart.voucherCodeInput.text = 'WELCOME100';
   cart.voucherDiscount.value = 100;
   cart.voucherTotal.value = cart.getTotalWithShipping() - 100;
-  navigator.start('/home');
-  navigator.pushRoute('/cart');
-  navigator.pushRoute('/checkout');
-  openPaymentPage(PaymentUrl, id);
   renderTopPage();
   return cart;
 }

@@ -6,17 +6,11 @@
  */
 import { act, screen } from '@testing-library/react-native';
 
-import { preferences } from '../../../backend/preference_keys';
 import { BackendOrigin } from '../../../config/settings';
-import { navigator, registry } from '../../../core/app_services';
+import { navigator } from '../../../core/app_services';
 import { resetAppState, stackPaths } from '../../../testing/app_state';
 import { renderTopPage } from '../../../testing/render_screen';
-import { recordRealExchanges } from '../../../testing/scripted_http';
-import { registerShopper, type TestShopper } from '../../../testing/shopper';
-import { chooseFirstArea, placeOrderThroughApi } from '../../../testing/store_seed';
-import { HomeController } from '../../home/controllers/home_controller';
-import { fillCart } from '../testing/checkout_fixture';
-import { openPaymentPage } from './payment_web_view';
+import { enterPaymentPage, placeCardOrder, type CardOrder } from '../testing/checkout_fixture';
 
 // This file drives the real adapter, not the fake the other tests use.
 jest.mock('../../../platform/payment_web_view', () =>
@@ -43,31 +37,17 @@ interface NativeWebViewProps {
 const Origin = BackendOrigin;
 
 // One shopper with one card order at the real store, whose payment page every test opens.
-let shopper: TestShopper;
+let cardOrder: CardOrder;
 let orderId: number;
-let PaymentUrl: string;
 
 beforeAll(async () => {
   await resetAppState();
-  shopper = await registerShopper();
-  const order = await placeOrderThroughApi(shopper, 1, 'card');
-  orderId = order.id;
-  PaymentUrl = BackendOrigin + order.link;
+  cardOrder = await placeCardOrder();
+  orderId = cardOrder.orderId;
 });
 
 async function showPaymentPage(): Promise<NativeWebViewProps> {
-  await preferences.set('userrecord', JSON.stringify(shopper.record));
-  await preferences.set('token', shopper.token);
-  const { products } = await chooseFirstArea(shopper);
-  recordRealExchanges();
-  const home = new HomeController();
-  home.onInit = () => {};
-  registry.registerEagerly(home);
-  await fillCart([{ product: products[0], qty: 1 }]);
-  navigator.start('/home');
-  navigator.pushRoute('/cart');
-  navigator.pushRoute('/checkout');
-  openPaymentPage(PaymentUrl, orderId);
+  await enterPaymentPage(cardOrder);
   renderTopPage();
   // Kept from before the page closes: a native view may still report after it has gone.
   return (screen.getByTestId('native-web-view').props as { webViewProps: NativeWebViewProps })
@@ -135,7 +115,7 @@ describe('the payment result on a phone', () => {
       const view = await showPaymentPage();
       const reset = jest.spyOn(navigator, 'resetToPage');
       // The form posts to the payment page itself, which loads on.
-      for (const event of order) expect(report(view, event, PaymentUrl)).not.toBe(false);
+      for (const event of order) expect(report(view, event, cardOrder.paymentUrl)).not.toBe(false);
       expect(stackPaths()).toEqual(['/home', '/cart', '/checkout', 'payment']);
 
       for (const event of order) report(view, event, `${Origin}/order_payment/success/${orderId}`);

@@ -6,7 +6,7 @@ import type { JsonMap } from '../../../backend/request';
 import { SupportChatUrl } from '../../../config/settings';
 import { navigator, registry } from '../../../core/app_services';
 import { deviceLog } from '../../../platform/fakes/device';
-import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
+import { freshAppForEachTest, settle, stackPaths } from '../../../testing/app_state';
 import { renderScreen } from '../../../testing/render_screen';
 import { recordRealExchanges } from '../../../testing/scripted_http';
 import { signInNewShopper, storeSessionToken } from '../../../testing/shopper';
@@ -80,16 +80,7 @@ function productTiles() {
     .filter((tile) => tile.props.accessibilityLabel !== 'Add to cart');
 }
 
-beforeEach(async () => {
-  await resetAppState();
-});
-
-afterEach(() => {
-  // The screen goes first, so that clearing the routes does not redraw it.
-  cleanup();
-  navigator.clear();
-  registry.clear();
-});
+freshAppForEachTest();
 
 describe('HomeView: what the shopper sees', () => {
   it.each([

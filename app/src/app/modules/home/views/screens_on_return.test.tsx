@@ -1,11 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 
-import { navigator, registry, returnRefresh } from '../../../core/app_services';
-import { appState, foreground } from '../../../platform/fakes/app_state';
-import { awayAndBack, resetAppState } from '../../../testing/app_state';
+import { navigator, registry } from '../../../core/app_services';
+import { foreground } from '../../../platform/fakes/app_state';
+import { awayAndBack, signedInWithReturnsForEachTest } from '../../../testing/app_state';
 import { answered, recordRealExchanges } from '../../../testing/scripted_http';
-import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
 import { storeFirstArea } from '../../../testing/store_seed';
 import { NotificationController } from '../../notification/controllers/notification_controller';
 import NotificationView from '../../notification/views/notification_view';
@@ -15,20 +14,11 @@ import WalletView from '../../wallet/views/wallet_view';
 import { HomeController } from '../controllers/home_controller';
 import HomeView from './home_view';
 
-let shopper: TestShopper;
-let stopWatching: () => void;
-
-beforeEach(async () => {
-  await resetAppState();
-  stopWatching = returnRefresh.watch(appState);
-  shopper = await signInNewShopper();
-});
-
-afterEach(() => stopWatching());
+const signedIn = signedInWithReturnsForEachTest();
 
 describe('screens that show server data, when the shopper comes back to the app', () => {
   it('home reloads its sections without placeholders, and the bell its count', async () => {
-    await storeFirstArea(shopper.token);
+    await storeFirstArea(signedIn.shopper.token);
     const sent = recordRealExchanges();
     navigator.start('/home');
     renderScreen(<HomeView />);

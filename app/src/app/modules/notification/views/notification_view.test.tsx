@@ -1,8 +1,8 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '../../../backend/request';
 import { navigator, registry } from '../../../core/app_services';
-import { resetAppState, settle, stackPaths } from '../../../testing/app_state';
+import { freshAppForEachTest, settle, stackPaths } from '../../../testing/app_state';
 import { renderScreen } from '../../../testing/render_screen';
 import { recordRealExchanges, type RecordedExchange } from '../../../testing/scripted_http';
 import { signInNewShopper } from '../../../testing/shopper';
@@ -54,15 +54,7 @@ function listShown(): boolean {
   );
 }
 
-beforeEach(async () => {
-  await resetAppState();
-});
-
-afterEach(() => {
-  cleanup();
-  navigator.clear();
-  registry.clear();
-});
+freshAppForEachTest();
 
 describe('NotificationView', () => {
   it('shows one row per notification with its title, description and age, in order', async () => {

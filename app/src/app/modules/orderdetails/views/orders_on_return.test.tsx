@@ -1,29 +1,19 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { navigator, registry, returnRefresh } from '../../../core/app_services';
-import { appState, foreground } from '../../../platform/fakes/app_state';
-import { awayAndBack, resetAppState } from '../../../testing/app_state';
-import { signInNewShopper, type TestShopper } from '../../../testing/shopper';
+import { navigator, registry } from '../../../core/app_services';
+import { foreground } from '../../../platform/fakes/app_state';
+import { awayAndBack, signedInWithReturnsForEachTest } from '../../../testing/app_state';
 import { OrderController } from '../../order/controllers/order_controller';
 import { placeOrderThroughApi } from '../../../testing/store_seed';
 import { listsDrawn, renderScreen } from '../../../testing/render_screen';
 import OrderView from '../../order/views/order_view';
 import OrderdetailsView from './orderdetails_view';
 
-let shopper: TestShopper;
-let stopWatching: () => void;
-
-beforeEach(async () => {
-  await resetAppState();
-  stopWatching = returnRefresh.watch(appState);
-  shopper = await signInNewShopper();
-});
-
-afterEach(() => stopWatching());
+const signedIn = signedInWithReturnsForEachTest();
 
 describe('order screens when the shopper comes back to the app', () => {
   it('the history lists an order placed elsewhere meanwhile, keeping its rows drawn', async () => {
-    const first = await placeOrderThroughApi(shopper, 1);
+    const first = await placeOrderThroughApi(signedIn.shopper, 1);
     navigator.start('/home');
     navigator.pushRoute('/order');
     await registry.lookup(OrderController).fetchOrderHistory();
@@ -31,7 +21,7 @@ describe('order screens when the shopper comes back to the app', () => {
     expect(screen.getByText(`Order# ${first.id}`)).toBeTruthy();
 
     // Placed from another device while this tab was hidden.
-    const second = await placeOrderThroughApi(shopper, 2);
+    const second = await placeOrderThroughApi(signedIn.shopper, 2);
     await act(async () => foreground.goToBackground());
     expect(screen.queryByText(`Order# ${second.id}`)).toBeNull();
 
@@ -49,7 +39,7 @@ describe('order screens when the shopper comes back to the app', () => {
   });
 
   it("the summary shows the store's current record in place of the one it was opened with", async () => {
-    const placed = await placeOrderThroughApi(shopper, 2);
+    const placed = await placeOrderThroughApi(signedIn.shopper, 2);
     navigator.start('/home');
     navigator.pushRoute('/order');
     const history = registry.lookup(OrderController);
@@ -69,7 +59,7 @@ describe('order screens when the shopper comes back to the app', () => {
   });
 
   it('a screen under the one in front does not fetch', async () => {
-    await placeOrderThroughApi(shopper, 1);
+    await placeOrderThroughApi(signedIn.shopper, 1);
     navigator.start('/home');
     navigator.pushRoute('/order');
     const history = registry.lookup(OrderController);
