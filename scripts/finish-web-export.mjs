@@ -118,11 +118,18 @@ function preloads(all, fonts) {
   ].join('\n    ');
 }
 
+/**
+ * The splash picture's address in app/public/index.html until the export knows its hashed
+ * name. A data address, not a %…% placeholder: Expo's dev server serves the page unfinished,
+ * and a percent sign in an image address makes it fail to decode the page's URLs.
+ */
+const SplashPictureMarker = 'data:,velmora-splash-picture';
+
 function finishPage(outDir, all, fonts) {
   const file = join(outDir, 'index.html');
   const page = readFileSync(file, 'utf8');
   if (
-    !page.includes('%SPLASH_PICTURE%') ||
+    !page.includes(SplashPictureMarker) ||
     !page.includes('<!-- velmora:preloads -->') ||
     !page.includes('/* velmora:fonts */')
   ) {
@@ -136,7 +143,7 @@ function finishPage(outDir, all, fonts) {
   writeFileSync(
     file,
     page
-      .replace('%SPLASH_PICTURE%', splash)
+      .replace(SplashPictureMarker, splash)
       .replace('/* velmora:fonts */', fontFaces(fonts))
       .replace('<!-- velmora:preloads -->', preloads(all, fonts)),
   );
