@@ -115,7 +115,9 @@ export function describeScreenTour(title: string, on: TourSettings): void {
   describe(title, () => {
     it('signed out: splash, sign-in, registration, password reset', async () => {
       await onScreens(on, {}, async (page, tour, browser) => {
-        await page.getByLabel('Velmora').first().waitFor();
+        // The splash's second runs from the page's own first frame, which a slow bundle can
+        // outlast before the app draws its splash over it: either one is the splash.
+        await page.getByLabel('Velmora').or(page.locator('#first-frame')).first().waitFor();
         await screenshot(page, `${on.prefix}-splash`);
         await page.waitForURL('**/login');
         await tour.look('sign-in');
