@@ -3,8 +3,9 @@
 //      under names that hold their content's hash, so they can be cached for good;
 //   2. index.html: the splash's first frame gets the splash picture the app itself loads, the
 //      fonts get their @font-face rules, and the head preloads what the first screens need
-//      (the splash chunk, the sign-in screen's fonts, the sign-in banner) and prefetches the
-//      sign-in and home chunks for while the splash plays;
+//      beside the start code (which holds the splash and sign-in screens): the sign-in
+//      screen's fonts and its banner. Later screens' chunks are fetched by the app itself
+//      once the first screen is drawn, so they never compete with it;
 //   3. sw.js: the service worker with this build's version and its list of files.
 import { createHash } from 'node:crypto';
 import {
@@ -20,9 +21,6 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', 'app');
-
-/** The sign-in banner's sizes, as the app's banner asks for them (sign_in_banner.web.tsx). */
-const BannerSizes = '(max-width: 512px) 100vw, 512px';
 
 /**
  * The web's fonts by file, with the family name the app's styles use (app_text.tsx, and
@@ -99,22 +97,15 @@ export function appRoutePaths() {
 }
 
 function preloads(all, fonts) {
-  const chunk = (name) =>
-    find(all, new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`), name)[0];
-  const banner = (width) =>
-    find(all, new RegExp(`/login/banner-${width}\\.[0-9a-f]+\\.webp$`), `banner ${width}`)[0];
-  const bannerSet = [480, 800, 1170].map((width) => `${banner(width)} ${width}w`).join(', ');
+  const banner = find(all, /\/login\/banner\.[0-9a-f]+\.svg$/, 'sign-in banner')[0];
   return [
-    `<link rel="preload" href="${chunk('animatedsplash_view')}" as="script" />`,
     ...fonts
       .filter((font) => font.early)
       .map(
         (font) =>
           `<link rel="preload" href="${font.address}" as="font" type="font/woff2" crossorigin />`,
       ),
-    `<link rel="preload" as="image" href="${banner(800)}" imagesrcset="${bannerSet}" imagesizes="${BannerSizes}" fetchpriority="high" />`,
-    `<link rel="prefetch" href="${chunk('login_view')}" as="script" />`,
-    `<link rel="prefetch" href="${chunk('home_view')}" as="script" />`,
+    `<link rel="preload" as="image" href="${banner}" fetchpriority="high" />`,
   ].join('\n    ');
 }
 
