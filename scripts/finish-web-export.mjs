@@ -1,10 +1,10 @@
 // Finishes the Expo web export for serving (run by web-build.mjs after `expo export`):
 //   1. the web's fonts (app/assets/fonts/web, made by app/scripts/web-fonts.mjs) are placed
 //      under names that hold their content's hash, so they can be cached for good;
-//   2. index.html: the splash's first frame gets the splash picture the app itself loads, the
-//      fonts get their @font-face rules, and the head preloads what the first screens need
-//      beside the start code (which holds the splash and sign-in screens): the sign-in
-//      screen's fonts and its banner. Later screens' chunks are fetched by the app itself
+//   2. index.html: the splash's first frame gets the splash picture inline (the app's splash
+//      takes the same copy), the fonts get their @font-face rules, and the head preloads what
+//      the first screens need beside the start code (which holds the splash and sign-in
+//      screens): the sign-in screen's fonts and its banner. Later screens' chunks are fetched by the app itself
 //      once the first screen is drawn, so they never compete with it;
 //   3. sw.js: the service worker with this build's version and its list of files.
 import { createHash } from 'node:crypto';
@@ -110,8 +110,8 @@ function preloads(all, fonts) {
 }
 
 /**
- * The splash picture's address in app/public/index.html until the export knows its hashed
- * name. A data address, not a %…% placeholder: Expo's dev server serves the page unfinished,
+ * The splash picture's address in app/public/index.html until the export puts the picture
+ * itself there. A data address, not a %…% placeholder: Expo's dev server serves the page unfinished,
  * and a percent sign in an image address makes it fail to decode the page's URLs.
  */
 const SplashPictureMarker = 'data:,velmora-splash-picture';
@@ -126,11 +126,14 @@ function finishPage(outDir, all, fonts) {
   ) {
     throw new Error('index.html is not made from app/public/index.html');
   }
-  const splash = find(
+  // The first frame's picture comes inside the page, so it is drawn with the page itself,
+  // without a request of its own competing with the start code's.
+  const splashFile = find(
     all,
     /^\/assets\/assets\/images\/header-300\.[0-9a-f]+\.webp$/,
     'splash picture',
   )[0];
+  const splash = `data:image/webp;base64,${readFileSync(join(outDir, splashFile)).toString('base64')}`;
   writeFileSync(
     file,
     page
