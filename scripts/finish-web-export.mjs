@@ -2,10 +2,12 @@
 //   1. the web's fonts (app/assets/fonts/web, made by app/scripts/web-fonts.mjs) are placed
 //      under names that hold their content's hash, so they can be cached for good;
 //   2. index.html: the splash's first frame gets the splash picture inline (the app's splash
-//      takes the same copy), the fonts get their @font-face rules, and the head preloads what
+//      takes the same copy), the fonts get their @font-face rules, the tab's icon comes
+//      inline (no request for it competes with the start code), and the head preloads what
 //      the first screens need beside the start code (which holds the splash and sign-in
-//      screens): the sign-in screen's fonts and its banner. Later screens' chunks are fetched by the app itself
-//      once the first screen is drawn, so they never compete with it;
+//      screens): the sign-in screen's fonts and its banner. Later screens' chunks are
+//      fetched by the app itself once the first screen is drawn, so they never compete
+//      with it;
 //   3. sw.js: the service worker with this build's version and its list of files.
 import { createHash } from 'node:crypto';
 import {
@@ -110,6 +112,18 @@ function preloads(all, fonts) {
 }
 
 /**
+ * The tab's icon inside the page (the store's icon is a small drawing), so the browser
+ * makes no request for one while the start code arrives.
+ */
+function inlineIcon() {
+  const drawing = readFileSync(join(appDir, 'assets', 'source', 'icon.svg'), 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(drawing)}" />`;
+}
+
+/**
  * The splash picture's address in app/public/index.html until the export puts the picture
  * itself there. A data address, not a %…% placeholder: Expo's dev server serves the page unfinished,
  * and a percent sign in an image address makes it fail to decode the page's URLs.
@@ -139,7 +153,8 @@ function finishPage(outDir, all, fonts) {
     page
       .replace(SplashPictureMarker, splash)
       .replace('/* velmora:fonts */', fontFaces(fonts))
-      .replace('<!-- velmora:preloads -->', preloads(all, fonts)),
+      .replace('<!-- velmora:preloads -->', preloads(all, fonts))
+      .replace('<link rel="icon" href="/favicon.ico" />', inlineIcon()),
   );
 }
 
