@@ -126,6 +126,37 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
     return [result, laneAnswers > before];
   };
 
+  const search = (body: string, token = shopper.token) =>
+    new Promise<Raw>((resolve, reject) => {
+      const request = http.request(
+        `${origin}/api/search`,
+        {
+          method: 'POST',
+          agent: false,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode!,
+              headers: Object.fromEntries(
+                Object.entries(response.headers).filter(([name]) => name !== 'date'),
+              ) as Record<string, string>,
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
   beforeAll(async () => {
     served = await setup();
     served.app.fastLane.observe(() => laneAnswers++);
@@ -200,36 +231,6 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
   });
 
   it('answers a repeated search post, and hands a body it cannot answer over whole', async () => {
-    const search = (body: string) =>
-      new Promise<Raw>((resolve, reject) => {
-        const request = http.request(
-          `${origin}/api/search`,
-          {
-            method: 'POST',
-            agent: false,
-            headers: {
-              authorization: `Bearer ${shopper.token}`,
-              'content-type': 'application/json',
-              'content-length': Buffer.byteLength(body),
-            },
-          },
-          (response) => {
-            const chunks: Buffer[] = [];
-            response.on('data', (chunk: Buffer) => chunks.push(chunk));
-            response.on('end', () =>
-              resolve({
-                status: response.statusCode!,
-                headers: Object.fromEntries(
-                  Object.entries(response.headers).filter(([name]) => name !== 'date'),
-                ) as Record<string, string>,
-                bytes: Buffer.concat(chunks),
-              }),
-            );
-          },
-        );
-        request.on('error', reject);
-        request.end(body);
-      });
     const word = product.name.split(' ')[0]!.toLowerCase();
     const [first, firstByLane] = await byLane(() => search(JSON.stringify({ search: word })));
     expect([first.status, firstByLane]).toEqual([200, false]);
@@ -247,6 +248,51 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
       search(JSON.stringify({ search: 'x'.repeat(200) })),
     );
     expect([tooLong.status, tooLongByLane]).toEqual([422, false]);
+  });
+
+  it('answers requests that arrive together each on its own token', async () => {
+    const other = await newShopper(served.app, 'Sana Mir');
+    await ask();
+    await ask({}, other.token);
+    const [, primed] = await byLane(() => ask({}, other.token));
+    expect(primed).toBe(true);
+    const out = await served.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${other.token}` },
+    });
+    expect(out.statusCode).toBe(200);
+    const good = await ask();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? ask({}, other.token) : ask())),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([
+      200, 401, 200, 401, 200, 401, 200, 401,
+    ]);
+    for (const answer of answers.filter((_, i) => i % 2 === 0)) expect(answer).toEqual(good);
+  });
+
+  it('hands a search it took over whole once the catalogue changed meanwhile', async () => {
+    const body = JSON.stringify({ search: product.name });
+    const priceIn = (answer: Raw) =>
+      (
+        JSON.parse(answer.bytes.toString()).data.products as { id: number; regular_price: string }[]
+      ).find((found) => found.id === product.id)?.regular_price;
+    await search(body);
+    const [, primed] = await byLane(() => search(body));
+    expect(primed).toBe(true);
+    await served.elsewhere('update products set regular_paisa = $1, sale_paisa = 0 where id = $2', [
+      654_00,
+      product.id,
+    ]);
+    // PostgreSQL tells other connections' commits a moment after them.
+    const until = Date.now() + (served.name === 'postgres' ? 2000 : 0);
+    let [after, afterByLane] = await byLane(() => search(body));
+    while (priceIn(after) !== '654.00' && Date.now() <= until) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      [after, afterByLane] = await byLane(() => search(body));
+    }
+    expect([after.status, afterByLane, priceIn(after)]).toEqual([200, false, '654.00']);
   });
 
   it.each([
