@@ -10,7 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
-import { demoArea, dropSchema, newShopper, plainProduct, type TestShopper } from './helpers.js';
+import {
+  capturedLog,
+  demoArea,
+  dropSchema,
+  newShopper,
+  plainProduct,
+  type TestShopper,
+} from './helpers.js';
 
 /** A store on a listening server, and SQL run on a connection of its own (another process). */
 interface Served {
@@ -305,4 +312,69 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
     expect(answer.status).toBe(200);
     expect(lane).toBe(false);
   });
+});
+
+describe('the request log of answers given before routing', () => {
+  it.each([
+    ['a client of its own', false, {}, '127.0.0.1'],
+    [
+      'a client behind a trusted proxy',
+      ['127.0.0.1'],
+      { 'x-forwarded-for': '203.0.113.7' },
+      '203.0.113.7',
+    ],
+  ] as const)(
+    'logs each answer as the framework would, for %s',
+    async (_who, trustProxy, forwarded, ip) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lane-log-'));
+      const file = path.join(dir, 'store.db');
+      const store = openDatabase(`sqlite:${file}`);
+      const log = capturedLog();
+      const app = await buildApp({
+        config: testConfig({
+          databaseUrl: `sqlite:${file}`,
+          webDistDir: '/nonexistent',
+          logLevel: 'info',
+          trustProxy: trustProxy === false ? false : [...trustProxy],
+        }),
+        store,
+        logger: log.logger,
+      });
+      try {
+        let answeredByLane = 0;
+        app.fastLane.observe(() => answeredByLane++);
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+        const shopper = await newShopper(app);
+        const product = await plainProduct(store, (await demoArea(store)).id);
+        const headers = { authorization: `Bearer ${shopper.token}`, ...forwarded };
+        const read = `/api/product/variation/${product.id}`;
+        const search = { search: product.name.split(' ')[0]! };
+        for (let i = 0; i < 2; i++) {
+          expect((await fetch(`${origin}${read}`, { headers })).status).toBe(200);
+          const searched = await fetch(`${origin}/api/search`, {
+            method: 'POST',
+            headers: { ...headers, 'content-type': 'application/json' },
+            body: JSON.stringify(search),
+          });
+          expect(searched.status).toBe(200);
+        }
+        expect(answeredByLane).toBe(2);
+        const completed = log
+          .text()
+          .split('\n')
+          .filter((line) => line.includes('"request completed"') && !line.includes('"reqId"'))
+          .map((line) => JSON.parse(line) as { req: object; res: object });
+        expect(completed.map(({ req, res }) => [req, res])).toEqual([
+          [{ method: 'GET', url: read, remoteAddress: ip }, { statusCode: 200 }],
+          [{ method: 'POST', url: '/api/search', remoteAddress: ip }, { statusCode: 200 }],
+        ]);
+        expect(log.text()).not.toContain(shopper.token);
+      } finally {
+        await app.close();
+        await store.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

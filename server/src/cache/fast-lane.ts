@@ -91,6 +91,11 @@ interface Entry {
   notModified: Sent | null;
   /** The route pattern, for the metrics. */
   route: string;
+  /**
+   * The client's address as the framework logged it: behind trusted proxies the forwarded one,
+   * the same for every request kept under this entry's key (it holds what decides it).
+   */
+  ip: string;
 }
 
 export interface LaneSources {
@@ -193,6 +198,7 @@ export class FastLane {
         ok: null,
         notModified: null,
         route: request.routeOptions.url ?? 'unmatched',
+        ip: request.ip,
       };
     }
     const sent = sentOf(reply.getHeaders());
@@ -319,10 +325,16 @@ export class FastLane {
     const sent = current ? entry.notModified : entry.ok;
     if (!sent) return false;
     const status = current ? 304 : 200;
+    // Read before the answer ends: the request lets go of its socket then.
+    const ip = !sources.logsRequests()
+      ? undefined
+      : sources.byClient
+        ? entry.ip
+        : req.socket.remoteAddress;
     res.writeHead(status, sent.headers);
     if (current) res.end();
     else res.end(sent.encoding ? answer.compressed(sent.encoding) : answer.body);
-    this.#told(req, entry.route, status, waiting.started, sources);
+    this.#told(req, ip, entry.route, status, waiting.started, sources);
     return true;
   }
 
@@ -338,6 +350,7 @@ export class FastLane {
 
   #told(
     req: IncomingMessage,
+    ip: string | undefined,
     route: string,
     status: number,
     started: bigint,
@@ -349,11 +362,8 @@ export class FastLane {
     if (sources.logsRequests()) {
       sources.log(
         {
-          req: {
-            method: 'GET',
-            url: redactUrl(req.url ?? ''),
-            remoteAddress: req.socket.remoteAddress,
-          },
+          // Shaped as the logger's request serializer reads a request (its `ip`).
+          req: { method, url: redactUrl(req.url ?? ''), ip },
           res: { statusCode: status },
           responseTime: seconds * 1000,
         },
