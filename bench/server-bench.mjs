@@ -13,7 +13,8 @@
 // times, store and bare taking turns; the ratio printed is the median of the rounds, since this
 // machine is shared and busy.
 //   node bench/server-bench.mjs   (BENCH_PRODUCTS, BENCH_SECONDS, BENCH_ROUNDS,
-//                                  BENCH_CONNECTIONS, BENCH_POSTGRES=0 to leave PostgreSQL out)
+//                                  BENCH_CONNECTIONS, BENCH_POSTGRES=0 to leave PostgreSQL out,
+//                                  BENCH_ONLY=orders to run only the order pairings)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -28,6 +29,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const withPostgres = process.env.BENCH_POSTGRES !== '0';
+const ordersOnly = process.env.BENCH_ONLY === 'orders';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 const browserHeaders = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json' };
 const SPREAD_PRODUCTS = 500;
@@ -493,6 +495,10 @@ async function sqliteFigures() {
     ];
     bare = await startBare(writeAnswers(answers));
     const figures = {};
+    if (ordersOnly) {
+      figures.orders = await orderFigures('SQLite', store, bare, session, data);
+      return figures;
+    }
 
     figures.page = await compare(
       `Catalogue page with area (${page.bytes.length} bytes as sent, ${page.headers['content-encoding'] ?? 'identity'}), ${connections} connections, ${seconds}s:`,
@@ -594,11 +600,14 @@ try {
   const sqlite = await sqliteFigures();
   const postgres = await postgresFigures();
   log('\nSummary (median of the rounds; targets in brackets):');
-  log(`  catalogue page with area   ${sqlite.page.toFixed(2)}x of bare   [≥ 0.6x]`);
+  if (sqlite.page !== undefined)
+    log(`  catalogue page with area   ${sqlite.page.toFixed(2)}x of bare   [≥ 0.6x]`);
   if (sqlite.revalidation !== undefined)
     log(`  304 revalidation           ${sqlite.revalidation.toFixed(2)}x of bare   [≥ 1.0x]`);
-  log(`  search with area           ${sqlite.search.toFixed(2)}x of bare   [≥ 0.5x]`);
-  log(`  page 4000 against page 1   ${sqlite.depth.toFixed(2)}x the cost  [≤ 1.5x]`);
+  if (sqlite.search !== undefined)
+    log(`  search with area           ${sqlite.search.toFixed(2)}x of bare   [≥ 0.5x]`);
+  if (sqlite.depth !== undefined)
+    log(`  page 4000 against page 1   ${sqlite.depth.toFixed(2)}x the cost  [≤ 1.5x]`);
   for (const [shape, figure] of Object.entries(sqlite.orders))
     log(`  orders on SQLite, ${shape}: ${figure.toFixed(2)}x of bare pairs   [≥ 0.6x]`);
   for (const [shape, figure] of Object.entries(postgres ?? {}))
