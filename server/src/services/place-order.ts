@@ -1,8 +1,9 @@
-import { inTransaction, type Executor } from '../db/database.js';
+import { inTransaction, isPostgres, type Executor } from '../db/database.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
-import { announceOrder, announceStock, announceWallet } from '../repositories/announcements.js';
+import { placementEvents } from '../repositories/announcements.js';
+import { boardAccountOf } from '../repositories/board.js';
 import type { AreaRow } from '../repositories/catalogue.js';
-import { recordEvent } from '../repositories/events.js';
+import { recordEvents } from '../repositories/events.js';
 import {
   cancelWaitingOrder,
   findShoppersOrder,
@@ -11,6 +12,7 @@ import {
   type OrderRow,
   type WaitingOrder,
 } from '../repositories/orders.js';
+import { takeStockAndCommit, variationStockOf } from '../repositories/stock.js';
 import { walletBalanceOf } from '../repositories/wallet.js';
 import {
   judgeOrder,
@@ -19,10 +21,9 @@ import {
   type Claim,
   type Figures,
   type ItemLine,
-  type PricedLine,
 } from './order-pricing.js';
 import { statusNotice } from './order-status.js';
-import { PLACEMENT_STEPS, takeSteps } from './order-steps.js';
+import { outOfStock, PLACEMENT_STEPS, stockStep, takeSteps } from './order-steps.js';
 
 /**
  * Placing an order takes two posts from the checkout: the order with its claimed figures, then
@@ -70,10 +71,17 @@ async function waitingOrder(db: Executor, shopperId: number, orderId: number | n
 /**
  * Prices the lines and judges the figures, from reads made before any write: a price that
  * changes in between is like an order that came a moment earlier, and everything the order
- * takes is taken by guarded writes that reread their rows.
+ * takes is taken by guarded writes that reread their rows. What the staff board shows beside
+ * the order (the shopper's account, the area's name) is read here too, outside the transaction.
  */
 async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
-  const priced = await priceLines(db, lines, order.area_id);
+  const productIds = [...new Set(lines.map((line) => line.productId))];
+  const [priced, account, variations] = await Promise.all([
+    priceLines(db, lines, order.area_id),
+    boardAccountOf(db, order.user_id),
+    // Which variations the products have (their stock is read with the take).
+    isPostgres(db) ? variationStockOf(db, productIds) : null,
+  ]);
   const figures = await judgeOrder(
     db,
     JSON.parse(order.claimed) as Claim,
@@ -82,55 +90,81 @@ async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
     priced.areaFee!,
     () => walletBalanceOf(db, order.user_id),
   );
-  return { lines: priced.lines, figures };
+  return { lines: priced.lines, figures, account, area: priced.areaName, variations };
 }
+
+type Judged = Awaited<ReturnType<typeof judge>>;
 
 /**
  * In one transaction: record the order placed (its figures, items and the shopper's
  * notification; this takes the order's row first), then take what it holds with guarded
- * writes: the stock of its lines, in their fixed order, then a voucher use and wallet money
- * when it has them. The stock, which every order of a popular product waits for, is taken
- * last, so its row lock is held only until the COMMIT. A refusal or failure at any step leaves
- * nothing taken and the order cancelled with the reason; the same lines sent again in any
- * order take their rows in the same order, so parallel orders never deadlock.
+ * writes: a voucher use and wallet money when it has them, then the stock of its lines, in
+ * their fixed order, and log what the shopper's app and the staff board hear of it. The stock,
+ * which every order of a popular product waits for, is taken last, so its row lock is held
+ * only until the COMMIT (on PostgreSQL it is taken by the COMMIT's own round trip). A refusal
+ * or failure at any step leaves nothing taken and the order cancelled with the reason; the same
+ * lines sent again in any order take their rows in the same order, so parallel orders never
+ * deadlock.
  */
-function place(
-  db: Executor,
-  order: OrderRow,
-  lines: PricedLine[],
-  figures: Figures,
-): Promise<Figures> {
+function place(db: Executor, order: OrderRow, judged: Judged): Promise<Figures> {
+  const { lines, figures } = judged;
   const [title, description] = statusNotice(order.id, 'pending');
+  const postgres = isPostgres(db);
   return inTransaction(
     db,
     async (tx) => {
-      const placed = await recordPlacement(tx, order.id, figures, lines, {
+      const placement = await recordPlacement(tx, order, figures, lines, {
         userId: order.user_id,
         title,
         description,
       });
-      if (!placed) throw new HttpError(409, 'The items of this order were already received.');
-      await takeSteps(tx, PLACEMENT_STEPS, {
+      if (!placement) throw new HttpError(409, 'The items of this order were already received.');
+      const holdings = {
         userId: order.user_id,
         lines,
         couponId: figures.couponId,
         wallet: figures.wallet,
         coins: 0,
-      });
-      // The shopper's app and the staff board hear of it once it commits, with the stock and the
-      // wallet as they stand after the takes.
-      await recordEvent(tx, {
-        audience: 'shopper',
-        userId: order.user_id,
-        kind: 'notification',
-        data: placed,
-      });
-      await announceOrder(tx, order.id);
-      await announceStock(
+      };
+      const facts = { placement, account: judged.account, area: judged.area };
+      if (!postgres) {
+        // The events carry the stock and the wallet as they stand after the takes.
+        const standing = await takeSteps(tx, PLACEMENT_STEPS, holdings);
+        const levels = new Map(standing.stock!.map((row) => [`${row.table}:${row.id}`, row.stock]));
+        const variations = await variationStockOf(
+          tx,
+          lines.map((line) => line.productId),
+        );
+        for (const v of variations) levels.set(`variations:${v.id}`, v.stock);
+        const { events } = placementEvents({
+          ...facts,
+          stockOf: (table, id) => levels.get(`${table}:${id}`) ?? null,
+          variations,
+          ...(standing.wallet ? { wallet: standing.wallet } : {}),
+        });
+        await recordEvents(tx, events);
+        return figures;
+      }
+      // PostgreSQL: the events are logged before the stock is taken, and the stock figures are
+      // written into them by the statement that takes it and commits.
+      const standing = await takeSteps(
         tx,
-        lines.map((line) => line.productId),
+        PLACEMENT_STEPS.filter((step) => step !== stockStep),
+        holdings,
       );
-      if (figures.wallet > 0) await announceWallet(tx, order.user_id);
+      const { events, slots } = placementEvents({
+        ...facts,
+        stockOf: () => null,
+        variations: judged.variations ?? [],
+        ...(standing.wallet ? { wallet: standing.wallet } : {}),
+      });
+      const eventIds = await recordEvents(tx, events);
+      const short = await takeStockAndCommit(
+        tx,
+        lines,
+        slots.map(({ event, ...slot }) => ({ ...slot, eventId: eventIds[event]! })),
+      );
+      if (short) throw outOfStock(short);
       return figures;
     },
     // Every take is a guarded update that rereads its row under the row lock, so read committed
@@ -153,8 +187,7 @@ export async function placeOrderItems(
 ): Promise<Figures> {
   const order = await waitingOrder(db, shopperId, orderId);
   try {
-    const { lines, figures } = await judge(db, order, readLines());
-    return await place(db, order, lines, figures);
+    return await place(db, order, await judge(db, order, readLines()));
   } catch (error) {
     // A refused order never reaches the kitchen, and no order is left waiting without items.
     const note = error instanceof HttpError ? error.message : FAILED_NOTE;
