@@ -283,19 +283,21 @@ export async function searchCatalogue(
   return { products, categories };
 }
 
+/** What a banner is: its title, whether it is the popup, and what it offers. */
+export const BANNER_COLUMNS = [
+  'banners.id',
+  'banners.title',
+  'banners.popup',
+  'banners.category_id',
+  'banners.product_id',
+] as const;
+
 /** The home banners in their order, each with the product it shows (when it shows one). */
 export async function listBanners(db: Executor) {
   const banners = await db
     .selectFrom('banners')
     .leftJoin('categories', 'categories.id', 'banners.category_id')
-    .select([
-      'banners.id',
-      'banners.title',
-      'banners.popup',
-      'banners.category_id',
-      'banners.product_id',
-      'categories.name as category_name',
-    ])
+    .select([...BANNER_COLUMNS, 'categories.name as category_name'])
     .orderBy('banners.position')
     .orderBy('banners.id')
     .execute();
