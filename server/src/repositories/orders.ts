@@ -197,6 +197,26 @@ export interface PlacedNotice {
   created_at: string;
 }
 
+/**
+ * A waiting order (as read before) as it stands once placed with its figures: nothing else
+ * changes a waiting order but its cancel, which the guarded update that places it sees.
+ */
+export function placedOrderRow(waiting: OrderRow, figures: PlacedFigures, now: string): OrderRow {
+  const values = placedFiguresOf(figures, now);
+  return {
+    ...waiting,
+    placed: 1,
+    coupon_id: values.coupon,
+    total_paisa: values.total,
+    delivery_paisa: values.delivery,
+    discount_paisa: values.discount,
+    wallet_paisa: values.wallet,
+    payable_paisa: values.payable,
+    payment_status: values.paid as OrderRow['payment_status'],
+    updated_at: now,
+  };
+}
+
 /** A placement as it was written: the order, its lines and the shopper's notification. */
 export interface Placement {
   order: OrderRow;
@@ -259,18 +279,7 @@ export async function recordPlacement(
     return row ? { order: row.placed, items: row.items, notice: placedNotice(row.notice) } : null;
   }
   if ((await markPlacedQuery.run(db, { id: waiting.id, ...values })) !== 1) return null;
-  const order: OrderRow = {
-    ...waiting,
-    placed: 1,
-    coupon_id: values.coupon,
-    total_paisa: values.total,
-    delivery_paisa: values.delivery,
-    discount_paisa: values.discount,
-    wallet_paisa: values.wallet,
-    payable_paisa: values.payable,
-    payment_status: values.paid as OrderRow['payment_status'],
-    updated_at: now,
-  };
+  const order = placedOrderRow(waiting, figures, now);
   const items: OrderItemRow[] = [];
   for (const line of lines) {
     const item = {

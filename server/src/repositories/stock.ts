@@ -1,4 +1,3 @@
-import { createQueryId, type RootOperationNode } from 'kysely';
 import type { Executor } from '../db/database.js';
 import { IdList, idIn, prepare } from '../db/prepared.js';
 
@@ -9,7 +8,7 @@ export interface StockLine {
   qty: number;
 }
 
-interface StockRow<L> {
+export interface StockRow<L> {
   table: StockTable;
   id: number;
   qty: number;
@@ -24,7 +23,7 @@ interface StockRow<L> {
  * variations' counts). Two orders holding the same products in any order then wait for each
  * other instead of deadlocking.
  */
-function stockRows<L extends StockLine>(lines: L[]): StockRow<L>[] {
+export function stockRows<L extends StockLine>(lines: L[]): StockRow<L>[] {
   const byProduct = new Map<number, L[]>();
   for (const line of lines) {
     byProduct.set(line.productId, [...(byProduct.get(line.productId) ?? []), line]);
@@ -141,100 +140,4 @@ const variationStockQuery = prepare<
 /** Every variation of the given products with its stock, by id. */
 export function variationStockOf(db: Executor, productIds: number[]) {
   return variationStockQuery.rows(db, { products: new IdList([...new Set(productIds)]) });
-}
-
-/** Where a stock figure goes in an event already written in the transaction. */
-export interface StockFill {
-  eventId: number;
-  /** Keys and indexes into the event's data. */
-  path: (string | number)[];
-  table: StockTable;
-  id: number;
-}
-
-const integer = (value: number): string => {
-  if (!Number.isSafeInteger(value)) throw new Error(`Not an integer: ${value}`);
-  return String(value);
-};
-
-const jsonPath = (path: (string | number)[]): string =>
-  `'{${path
-    .map((part) => {
-      if (typeof part === 'number') return integer(part);
-      if (!/^[a-z_]+$/.test(part)) throw new Error(`Not a key: ${part}`);
-      return part;
-    })
-    .join(',')}}'`;
-
-/** The writes the statement below makes, for the write watch (db/write-watch.ts). */
-let takeDescription: RootOperationNode | null = null;
-const describeTake = (db: Executor) =>
-  (takeDescription ??= db
-    .with('variations_taken', (qb) =>
-      qb.updateTable('variations').set({ stock: 0 }).returning('id'),
-    )
-    .updateTable('products')
-    .set({ stock: 0 })
-    .compile().query);
-
-/**
- * PostgreSQL: takes the stock of the lines as the transaction's last write and COMMITs in the
- * same round trip, so the row lock every order of a popular product waits for is held only
- * while the database runs the statement and its commit, never while this process answers.
- * The stock left in each row is written into the events the transaction logged (the fills)
- * by the same statement. Answers the first line whose stock does not suffice, or null once
- * committed; a shortfall leaves the transaction failed for the caller to roll back.
- *
- * The statement carries no parameters (a COMMIT can follow a statement only in a plain query),
- * so every value in it is an integer written out here, or a fixed word.
- */
-export async function takeStockAndCommit<L extends StockLine>(
-  tx: Executor,
-  lines: L[],
-  fills: StockFill[],
-): Promise<L | null> {
-  const rows = stockRows(lines);
-  const takes = rows.map((row, i) => {
-    const after = i === 0 ? '' : ` and exists (select from taken_${i - 1})`;
-    return (
-      `taken_${i} as (update "${row.table}" set stock = stock - ${integer(row.qty)} ` +
-      `where id = ${integer(row.id)} and stock >= ${integer(row.qty)}${after} returning stock)`
-    );
-  });
-  const valueOf = (fill: StockFill) => {
-    const taken = rows.findIndex((row) => row.table === fill.table && row.id === fill.id);
-    const stock =
-      taken >= 0
-        ? `(select stock from taken_${taken})`
-        : `(select stock from "${fill.table}" where id = ${integer(fill.id)})`;
-    return `coalesce(to_jsonb(${stock}), 'null'::jsonb)`;
-  };
-  const byEvent = new Map<number, StockFill[]>();
-  for (const fill of fills) byEvent.set(fill.eventId, [...(byEvent.get(fill.eventId) ?? []), fill]);
-  const writes = [...byEvent].map(([eventId, eventFills], i) => {
-    const payload = eventFills.reduce(
-      (json, fill) => `jsonb_set(${json}, ${jsonPath(fill.path)}, ${valueOf(fill)})`,
-      'payload::jsonb',
-    );
-    return `filled_${i} as (update events set payload = (${payload})::text where id = ${integer(eventId)})`;
-  });
-  const short = rows.map((_, i) => `when not exists (select from taken_${i}) then ${i}`).join(' ');
-  const text =
-    `with ${[...takes, ...writes].join(', ')} ` +
-    `select refuse_order('short:' || s.row) from (select case ${short} end as row) s ` +
-    `where s.row is not null; commit`;
-  try {
-    await tx.executeQuery({
-      sql: text,
-      parameters: [],
-      query: describeTake(tx),
-      queryId: createQueryId(),
-    });
-    return null;
-  } catch (error) {
-    const message = (error as { message?: unknown }).message;
-    const match = typeof message === 'string' ? /^short:(\d+)$/.exec(message) : null;
-    if (!match) throw error;
-    return rows[Number(match[1])]!.line;
-  }
 }

@@ -50,6 +50,9 @@ export interface OrderStep {
   giveBack(db: Executor, holdings: OrderHoldings): Promise<void>;
 }
 
+// The refusals of the takes, the same wherever a take is made.
+export const voucherUsedUp = () => unprocessable('This voucher has reached its usage limit.');
+export const walletShort = () => unprocessable('Your wallet balance does not cover this payment.');
 /** The refusal of a line whose stock does not suffice. */
 export const outOfStock = (line: { name?: string }) =>
   new HttpError(409, `${line.name ?? 'A product'} is out of stock in the quantity you chose.`);
@@ -68,7 +71,7 @@ export const voucherStep: OrderStep = {
   name: 'voucher',
   async take(db, holdings) {
     if (holdings.couponId !== null && !(await countCouponUse(db, holdings.couponId))) {
-      throw unprocessable('This voucher has reached its usage limit.');
+      throw voucherUsedUp();
     }
     return {};
   },
@@ -82,7 +85,7 @@ export const walletStep: OrderStep = {
   async take(db, holdings) {
     if (holdings.wallet === 0) return {};
     const wallet = await debitWallet(db, holdings.userId, holdings.wallet);
-    if (!wallet) throw unprocessable('Your wallet balance does not cover this payment.');
+    if (!wallet) throw walletShort();
     return { wallet };
   },
   giveBack: (db, holdings) => creditWallet(db, holdings.userId, holdings.wallet),

@@ -2,10 +2,10 @@ import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../dialect.js';
 
 /**
- * PostgreSQL only. An order takes its stock in the statement that also commits it
- * (repositories/stock.ts), so the row lock of a popular product is held for no round trip to
- * the server process. When a line's stock does not suffice, that statement must fail as a
- * whole, so the COMMIT after it does not run: it calls this, which raises the reason.
+ * PostgreSQL only. An order's items are placed by one statement that commits on its own
+ * (repositories/postgres-placement.ts), so the row lock of a popular product is held for no
+ * round trip to the server process. When one of its guarded takes finds nothing to take, that
+ * statement must fail as a whole, leaving nothing of it: it calls this, which raises the reason.
  */
 export function stockTakenAtCommit(dialect: Dialect) {
   return {
