@@ -326,6 +326,7 @@ export interface ProductForSale {
   /** The area, when the product's category is offered there; null when it is not. */
   offered_area: number | null;
   area_fee: number | null;
+  area_name: string | null;
 }
 
 const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSale>((db, p) =>
@@ -345,6 +346,7 @@ const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSa
       ...areaPrices(),
       'offer.area_id as offered_area',
       'areas.fee_paisa as area_fee',
+      'areas.name as area_name',
     ])
     .where(idIn(db, 'products.id', p.ids))
     .where('products.hidden', '=', 0),
