@@ -154,6 +154,43 @@ module.exports = defineConfig([
     },
   },
   {
+    // The staff console is bundled from its sources by the store. Of the app it shares one
+    // file, the live channel's text parser, which for that reason imports nothing.
+    files: ['console/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './console',
+              from: './app',
+              except: ['./src/app/backend/sse_text.ts'],
+              message: "The console shares only the app's live-channel parser.",
+            },
+            {
+              target: './console',
+              from: './server',
+              message: 'The console speaks to the store over HTTP.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/app/backend/sse_text.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration',
+          message: 'The staff console bundles this file as it stands: it imports nothing.',
+        },
+      ],
+    },
+  },
+  {
     // The store backend's layers (docs/architecture.md, Server): each folder imports only
     // the layers below it, and nothing imports in a circle.
     files: ['server/src/**/*.ts'],

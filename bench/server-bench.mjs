@@ -13,7 +13,9 @@
 // times, store and bare taking turns; the ratio printed is the median of the rounds, since this
 // machine is shared and busy.
 //   node bench/server-bench.mjs   (BENCH_PRODUCTS, BENCH_SECONDS, BENCH_ROUNDS,
-//                                  BENCH_CONNECTIONS, BENCH_POSTGRES=0 to leave PostgreSQL out)
+//                                  BENCH_CONNECTIONS, BENCH_POSTGRES=0 to leave PostgreSQL out,
+//                                  BENCH_ONLY=page,revalidation,search,depth,orders,postgres
+//                                  to run only those pairings; all of them by default)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -27,7 +29,9 @@ const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 2);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const withPostgres = process.env.BENCH_POSTGRES !== '0';
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
+const runs = (pairing) => only === null || only.has(pairing);
+const withPostgres = process.env.BENCH_POSTGRES !== '0' && runs('postgres');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 const browserHeaders = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json' };
 const SPREAD_PRODUCTS = 500;
@@ -494,13 +498,14 @@ async function sqliteFigures() {
     bare = await startBare(writeAnswers(answers));
     const figures = {};
 
-    figures.page = await compare(
-      `Catalogue page with area (${page.bytes.length} bytes as sent, ${page.headers['content-encoding'] ?? 'identity'}), ${connections} connections, ${seconds}s:`,
-      () => loadRun(store, { url: `${store.origin}${pageUrl}`, headers: auth }),
-      () => loadRun(bare, { url: `${bare.origin}${pageUrl}`, headers: auth }),
-    );
+    if (runs('page'))
+      figures.page = await compare(
+        `Catalogue page with area (${page.bytes.length} bytes as sent, ${page.headers['content-encoding'] ?? 'identity'}), ${connections} connections, ${seconds}s:`,
+        () => loadRun(store, { url: `${store.origin}${pageUrl}`, headers: auth }),
+        () => loadRun(bare, { url: `${bare.origin}${pageUrl}`, headers: auth }),
+      );
 
-    if (etag) {
+    if (runs('revalidation') && etag) {
       figures.revalidation = await compare(
         'Revalidation of that page (If-None-Match → 304), against bare sending the whole page:',
         () =>
@@ -511,41 +516,44 @@ async function sqliteFigures() {
           }),
         () => loadRun(bare, { url: `${bare.origin}${pageUrl}`, headers: auth }),
       );
-    } else {
+    } else if (runs('revalidation')) {
       log(
         '\nRevalidation: the store sends no ETag for the catalogue page, so nothing revalidates.',
       );
     }
 
-    figures.search = await compare(
-      `Search "mango" in area ${session.area.area_name} over ${products} products (${search.bytes.length} bytes as sent), ${connections} connections, ${seconds}s:`,
-      () =>
-        loadRun(store, {
-          url: `${store.origin}/api/search`,
-          method: 'POST',
-          headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify(searchBody),
-        }),
-      () =>
-        loadRun(bare, {
-          url: `${bare.origin}/api/search`,
-          method: 'POST',
-          headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify(searchBody),
-        }),
-    );
+    if (runs('search'))
+      figures.search = await compare(
+        `Search "mango" in area ${session.area.area_name} over ${products} products (${search.bytes.length} bytes as sent), ${connections} connections, ${seconds}s:`,
+        () =>
+          loadRun(store, {
+            url: `${store.origin}/api/search`,
+            method: 'POST',
+            headers: { ...auth, 'content-type': 'application/json' },
+            body: JSON.stringify(searchBody),
+          }),
+        () =>
+          loadRun(bare, {
+            url: `${bare.origin}/api/search`,
+            method: 'POST',
+            headers: { ...auth, 'content-type': 'application/json' },
+            body: JSON.stringify(searchBody),
+          }),
+      );
 
-    const { default: Database } = await import('better-sqlite3');
-    const side = new Database(file);
-    side.pragma('busy_timeout = 5000');
-    const bump = side.prepare('update products set stock = stock + 1 where id = ?');
-    const firstId = JSON.parse(
-      (await call(store.origin, 'GET', pageUrl, { token: session.token })).bytes,
-    ).data.data[0].id;
-    figures.depth = await pageDepth(store, session, () => bump.run(firstId));
-    side.close();
+    if (runs('depth')) {
+      const { default: Database } = await import('better-sqlite3');
+      const side = new Database(file);
+      side.pragma('busy_timeout = 5000');
+      const bump = side.prepare('update products set stock = stock + 1 where id = ?');
+      const firstId = JSON.parse(
+        (await call(store.origin, 'GET', pageUrl, { token: session.token })).bytes,
+      ).data.data[0].id;
+      figures.depth = await pageDepth(store, session, () => bump.run(firstId));
+      side.close();
+    }
 
-    figures.orders = await orderFigures('SQLite', store, bare, session, data);
+    if (runs('orders')) figures.orders = await orderFigures('SQLite', store, bare, session, data);
     return figures;
   } finally {
     data?.close();
@@ -594,12 +602,15 @@ try {
   const sqlite = await sqliteFigures();
   const postgres = await postgresFigures();
   log('\nSummary (median of the rounds; targets in brackets):');
-  log(`  catalogue page with area   ${sqlite.page.toFixed(2)}x of bare   [≥ 0.6x]`);
+  if (sqlite.page !== undefined)
+    log(`  catalogue page with area   ${sqlite.page.toFixed(2)}x of bare   [≥ 0.6x]`);
   if (sqlite.revalidation !== undefined)
     log(`  304 revalidation           ${sqlite.revalidation.toFixed(2)}x of bare   [≥ 1.0x]`);
-  log(`  search with area           ${sqlite.search.toFixed(2)}x of bare   [≥ 0.5x]`);
-  log(`  page 4000 against page 1   ${sqlite.depth.toFixed(2)}x the cost  [≤ 1.5x]`);
-  for (const [shape, figure] of Object.entries(sqlite.orders))
+  if (sqlite.search !== undefined)
+    log(`  search with area           ${sqlite.search.toFixed(2)}x of bare   [≥ 0.5x]`);
+  if (sqlite.depth !== undefined)
+    log(`  page 4000 against page 1   ${sqlite.depth.toFixed(2)}x the cost  [≤ 1.5x]`);
+  for (const [shape, figure] of Object.entries(sqlite.orders ?? {}))
     log(`  orders on SQLite, ${shape}: ${figure.toFixed(2)}x of bare pairs   [≥ 0.6x]`);
   for (const [shape, figure] of Object.entries(postgres ?? {}))
     log(`  orders on PostgreSQL, ${shape}: ${figure.toFixed(2)}x of bare pairs   [≥ 0.3x]`);

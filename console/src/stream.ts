@@ -3,11 +3,9 @@
 // the Last-Event-ID, so the store replays what was missed; when it cannot, it says so
 // ("resync") and the console fetches afresh.
 
-export interface StreamEvent {
-  id: string | null;
-  kind: string;
-  data: unknown;
-}
+import { parseEventText, type LiveMessage } from '../../app/src/app/backend/sse_text';
+
+export type StreamEvent = LiveMessage;
 
 export interface StreamHandlers {
   onEvent(event: StreamEvent): void;
@@ -16,35 +14,6 @@ export interface StreamHandlers {
   onDown(): void;
   /** The token is no longer accepted. */
   onRefused(): void;
-}
-
-/** Splits a growing text into SSE messages; returns the unfinished rest. */
-export function parseMessages(text: string, emit: (event: StreamEvent) => void): string {
-  let rest = text.replace(/\r\n?/g, '\n');
-  let end: number;
-  while ((end = rest.indexOf('\n\n')) !== -1) {
-    const block = rest.slice(0, end);
-    rest = rest.slice(end + 2);
-    let id: string | null = null;
-    let kind = 'message';
-    const data: string[] = [];
-    for (const line of block.split('\n')) {
-      if (line === '' || line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      const field = colon === -1 ? line : line.slice(0, colon);
-      const value = colon === -1 ? '' : line.slice(colon + 1).replace(/^ /, '');
-      if (field === 'id') id = value;
-      else if (field === 'event') kind = value;
-      else if (field === 'data') data.push(value);
-    }
-    if (data.length === 0) continue;
-    try {
-      emit({ id, kind, data: JSON.parse(data.join('\n')) as unknown });
-    } catch {
-      // a message that is not JSON is not one of the store's
-    }
-  }
-  return rest;
 }
 
 export class LiveStream {
@@ -95,7 +64,7 @@ export class LiveStream {
       for (;;) {
         const { value, done } = await reader.read();
         if (done) break;
-        buffer = parseMessages(buffer + value, (event) => this.#receive(event));
+        buffer = parseEventText(buffer + value, (event) => this.#receive(event));
       }
     } catch {
       // dropped or refused: tried again below

@@ -10,7 +10,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
-import { demoArea, dropSchema, newShopper, plainProduct, type TestShopper } from './helpers.js';
+import {
+  capturedLog,
+  demoArea,
+  dropSchema,
+  newShopper,
+  plainProduct,
+  type TestShopper,
+} from './helpers.js';
 
 /** A store on a listening server, and SQL run on a connection of its own (another process). */
 interface Served {
@@ -126,6 +133,37 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
     return [result, laneAnswers > before];
   };
 
+  const search = (body: string, token = shopper.token) =>
+    new Promise<Raw>((resolve, reject) => {
+      const request = http.request(
+        `${origin}/api/search`,
+        {
+          method: 'POST',
+          agent: false,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode!,
+              headers: Object.fromEntries(
+                Object.entries(response.headers).filter(([name]) => name !== 'date'),
+              ) as Record<string, string>,
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
   beforeAll(async () => {
     served = await setup();
     served.app.fastLane.observe(() => laneAnswers++);
@@ -200,36 +238,6 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
   });
 
   it('answers a repeated search post, and hands a body it cannot answer over whole', async () => {
-    const search = (body: string) =>
-      new Promise<Raw>((resolve, reject) => {
-        const request = http.request(
-          `${origin}/api/search`,
-          {
-            method: 'POST',
-            agent: false,
-            headers: {
-              authorization: `Bearer ${shopper.token}`,
-              'content-type': 'application/json',
-              'content-length': Buffer.byteLength(body),
-            },
-          },
-          (response) => {
-            const chunks: Buffer[] = [];
-            response.on('data', (chunk: Buffer) => chunks.push(chunk));
-            response.on('end', () =>
-              resolve({
-                status: response.statusCode!,
-                headers: Object.fromEntries(
-                  Object.entries(response.headers).filter(([name]) => name !== 'date'),
-                ) as Record<string, string>,
-                bytes: Buffer.concat(chunks),
-              }),
-            );
-          },
-        );
-        request.on('error', reject);
-        request.end(body);
-      });
     const word = product.name.split(' ')[0]!.toLowerCase();
     const [first, firstByLane] = await byLane(() => search(JSON.stringify({ search: word })));
     expect([first.status, firstByLane]).toEqual([200, false]);
@@ -249,6 +257,51 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
     expect([tooLong.status, tooLongByLane]).toEqual([422, false]);
   });
 
+  it('answers requests that arrive together each on its own token', async () => {
+    const other = await newShopper(served.app, 'Sana Mir');
+    await ask();
+    await ask({}, other.token);
+    const [, primed] = await byLane(() => ask({}, other.token));
+    expect(primed).toBe(true);
+    const out = await served.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${other.token}` },
+    });
+    expect(out.statusCode).toBe(200);
+    const good = await ask();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? ask({}, other.token) : ask())),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([
+      200, 401, 200, 401, 200, 401, 200, 401,
+    ]);
+    for (const answer of answers.filter((_, i) => i % 2 === 0)) expect(answer).toEqual(good);
+  });
+
+  it('hands a search it took over whole once the catalogue changed meanwhile', async () => {
+    const body = JSON.stringify({ search: product.name });
+    const priceIn = (answer: Raw) =>
+      (
+        JSON.parse(answer.bytes.toString()).data.products as { id: number; regular_price: string }[]
+      ).find((found) => found.id === product.id)?.regular_price;
+    await search(body);
+    const [, primed] = await byLane(() => search(body));
+    expect(primed).toBe(true);
+    await served.elsewhere('update products set regular_paisa = $1, sale_paisa = 0 where id = $2', [
+      654_00,
+      product.id,
+    ]);
+    // PostgreSQL tells other connections' commits a moment after them.
+    const until = Date.now() + (served.name === 'postgres' ? 2000 : 0);
+    let [after, afterByLane] = await byLane(() => search(body));
+    while (priceIn(after) !== '654.00' && Date.now() <= until) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      [after, afterByLane] = await byLane(() => search(body));
+    }
+    expect([after.status, afterByLane, priceIn(after)]).toEqual([200, false, '654.00']);
+  });
+
   it.each([
     ['another origin (its CORS headers)', { origin: 'https://elsewhere.example' }],
     ['other encodings', { 'accept-encoding': 'gzip' }],
@@ -259,4 +312,69 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
     expect(answer.status).toBe(200);
     expect(lane).toBe(false);
   });
+});
+
+describe('the request log of answers given before routing', () => {
+  it.each([
+    ['a client of its own', false, {}, '127.0.0.1'],
+    [
+      'a client behind a trusted proxy',
+      ['127.0.0.1'],
+      { 'x-forwarded-for': '203.0.113.7' },
+      '203.0.113.7',
+    ],
+  ] as const)(
+    'logs each answer as the framework would, for %s',
+    async (_who, trustProxy, forwarded, ip) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lane-log-'));
+      const file = path.join(dir, 'store.db');
+      const store = openDatabase(`sqlite:${file}`);
+      const log = capturedLog();
+      const app = await buildApp({
+        config: testConfig({
+          databaseUrl: `sqlite:${file}`,
+          webDistDir: '/nonexistent',
+          logLevel: 'info',
+          trustProxy: trustProxy === false ? false : [...trustProxy],
+        }),
+        store,
+        logger: log.logger,
+      });
+      try {
+        let answeredByLane = 0;
+        app.fastLane.observe(() => answeredByLane++);
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+        const shopper = await newShopper(app);
+        const product = await plainProduct(store, (await demoArea(store)).id);
+        const headers = { authorization: `Bearer ${shopper.token}`, ...forwarded };
+        const read = `/api/product/variation/${product.id}`;
+        const search = { search: product.name.split(' ')[0]! };
+        for (let i = 0; i < 2; i++) {
+          expect((await fetch(`${origin}${read}`, { headers })).status).toBe(200);
+          const searched = await fetch(`${origin}/api/search`, {
+            method: 'POST',
+            headers: { ...headers, 'content-type': 'application/json' },
+            body: JSON.stringify(search),
+          });
+          expect(searched.status).toBe(200);
+        }
+        expect(answeredByLane).toBe(2);
+        const completed = log
+          .text()
+          .split('\n')
+          .filter((line) => line.includes('"request completed"') && !line.includes('"reqId"'))
+          .map((line) => JSON.parse(line) as { req: object; res: object });
+        expect(completed.map(({ req, res }) => [req, res])).toEqual([
+          [{ method: 'GET', url: read, remoteAddress: ip }, { statusCode: 200 }],
+          [{ method: 'POST', url: '/api/search', remoteAddress: ip }, { statusCode: 200 }],
+        ]);
+        expect(log.text()).not.toContain(shopper.token);
+      } finally {
+        await app.close();
+        await store.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

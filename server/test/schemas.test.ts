@@ -45,7 +45,8 @@ function neighbourComingAndGoing(url: string) {
 }
 
 describe.skipIf(!postgres)('stores side by side in one PostgreSQL database', () => {
-  const url = postgres!.url;
+  // The body runs even when the block is skipped: nothing here may need PostgreSQL.
+  const url = postgres?.url ?? '';
   const admin = new pg.Client({ connectionString: url });
   const own = schemaName('own');
   let store: StoreDatabase;

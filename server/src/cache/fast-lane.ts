@@ -1,4 +1,4 @@
-import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { redactUrl } from '../lib/redact.js';
 import type { CachedAnswer } from './answers.js';
@@ -18,6 +18,9 @@ import type { SessionCache } from './sessions.js';
  * post whose body the lane read and could not answer is handed over with its body, which the
  * framework reads again (`replayedBody`).
  *
+ * The requests taken in one turn of the event loop are answered together right after it, with
+ * one look at the versions for all of them (`#answerWaiting`).
+ *
  * Only answers the same for every shopper are recorded (the catalogue's, not home's, whose
  * answers may show the shopper's own figures).
  */
@@ -35,6 +38,12 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
+/** An answer's headers as `writeHead` takes them, and the encoding of its bytes. */
+interface Sent {
+  headers: string[];
+  encoding: 'br' | 'gzip' | null;
+}
+
 /** The same JSON body in one spelling, to key answers by (null: not JSON). */
 function canonicalBody(text: string): string | null {
   try {
@@ -47,16 +56,49 @@ function canonicalBody(text: string): string | null {
 /** Headers Node writes itself for every answer on a connection. */
 const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 
+/** The headers an answer was sent with, but those of its connection, as `writeHead` takes them. */
+function sentOf(headers: Record<string, string | number | string[] | undefined>): Sent {
+  const flat: string[] = [];
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined || PER_CONNECTION.has(name.toLowerCase())) continue;
+    // A header sent several times (a list) is sent again as often, as Node would.
+    for (const one of Array.isArray(value) ? value : [value]) flat.push(name, String(one));
+  }
+  const encoding = headers['content-encoding'];
+  return { headers: flat, encoding: encoding === 'br' || encoding === 'gzip' ? encoding : null };
+}
+
+/** A request the lane took, waiting for the versions to be looked at once for its batch. */
+interface Waiting {
+  req: IncomingMessage;
+  res: ServerResponse;
+  entry: Entry;
+  answer: CachedAnswer;
+  token: string;
+  revalidates: boolean;
+  /** A post's body, handed over with it when the lane cannot answer after all. */
+  body: Buffer | null;
+  started: bigint;
+}
+
 interface Entry {
   /** Held weakly: the answer cache's bound decides what stays in memory. */
   answer: WeakRef<CachedAnswer>;
   stamp: number;
   etag: string;
-  /** The headers of the framework's 200 and 304 answers, as sent (null until seen; posts: 200). */
-  ok: OutgoingHttpHeaders | null;
-  notModified: OutgoingHttpHeaders | null;
+  /**
+   * The headers of the framework's 200 and 304 answers, as sent, as one flat list of names and
+   * values for `writeHead` (null until seen; posts: 200).
+   */
+  ok: Sent | null;
+  notModified: Sent | null;
   /** The route pattern, for the metrics. */
   route: string;
+  /**
+   * The client's address as the framework logged it: behind trusted proxies the forwarded one,
+   * the same for every request kept under this entry's key (it holds what decides it).
+   */
+  ip: string;
 }
 
 export interface LaneSources {
@@ -80,6 +122,8 @@ export class FastLane {
   /** What the posts recorded are asked with, besides their bodies (their keys without them). */
   readonly #posts = new Set<string>();
   readonly #observers: LaneObserver[] = [];
+  /** Requests taken since the versions were last looked at, answered together (`#answerWaiting`). */
+  #waiting: Waiting[] = [];
   #handlers: Handler[] = [];
   #sources: LaneSources | null = null;
 
@@ -157,14 +201,12 @@ export class FastLane {
         ok: null,
         notModified: null,
         route: request.routeOptions.url ?? 'unmatched',
+        ip: request.ip,
       };
     }
-    const headers: OutgoingHttpHeaders = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined && !PER_CONNECTION.has(name.toLowerCase())) headers[name] = value;
-    }
-    if (status === 200) entry.ok = headers;
-    else entry.notModified = headers;
+    const sent = sentOf(reply.getHeaders());
+    if (status === 200) entry.ok = sent;
+    else entry.notModified = sent;
     this.#entries.delete(key);
     this.#entries.set(key, entry);
     if (this.#entries.size > MAX_ENTRIES) this.#entries.delete(this.#entries.keys().next().value!);
@@ -182,7 +224,7 @@ export class FastLane {
     if (headers.origin !== undefined || headers['transfer-encoding'] !== undefined) return false;
     if (req.method === 'GET') {
       if (headers['content-length']) return false;
-      return this.#answer(req, res, sources, this.#keyOf(req, sources), true);
+      return this.#take(req, res, this.#keyOf(req, sources), true, null);
     }
     if (req.method === 'POST') return this.#takePost(req, res, sources);
     return false;
@@ -204,32 +246,32 @@ export class FastLane {
     req.once('end', () => {
       const body = Buffer.concat(chunks);
       const canonical = size === body.length ? canonicalBody(body.toString('utf8')) : null;
-      const live = this.#sources;
-      if (
-        canonical !== null &&
-        live &&
-        this.#answer(req, res, live, `${prefix}\n${canonical}`, false)
-      )
+      if (canonical !== null && this.#take(req, res, `${prefix}\n${canonical}`, false, body))
         return;
-      (req as unknown as Record<symbol, Buffer>)[REPLAY] = body;
-      this.#handOver(req, res);
+      this.#handOver(req, res, body);
     });
     req.once('error', () => res.destroy());
     return true;
   }
 
-  #handOver(req: IncomingMessage, res: ServerResponse): void {
+  #handOver(req: IncomingMessage, res: ServerResponse, body: Buffer | null = null): void {
+    if (body) (req as unknown as Record<symbol, Buffer>)[REPLAY] = body;
     for (const handler of this.#handlers) handler(req, res);
   }
 
-  /** Sends the recorded answer under `key` when it is still current and the token good. */
-  #answer(
+  /**
+   * Takes a request that has a recorded answer under `key` and a token, to answer with the rest
+   * of its batch (true); else leaves it to the caller (false).
+   */
+  #take(
     req: IncomingMessage,
     res: ServerResponse,
-    sources: LaneSources,
     key: string,
     revalidates: boolean,
+    body: Buffer | null,
   ): boolean {
+    const sources = this.#sources;
+    if (!sources) return false;
     const entry = this.#entries.get(key);
     if (!entry) return false;
     const answer = entry.answer.deref();
@@ -240,25 +282,63 @@ export class FastLane {
     const token = BEARER.exec(req.headers.authorization ?? '')?.[1];
     if (!token) return false;
     const started = process.hrtime.bigint();
-    const stamp = sources.catalogue.version.now();
-    if (!stamp || stamp.content !== entry.stamp || !sources.catalogue.fresh(answer)) return false;
-    const sessionVersion = sources.sessions.version.now();
-    if (sessionVersion === null || sources.sessions.peek(token, sessionVersion) === null)
-      return false;
-    const current = revalidates && etagMatches(req.headers['if-none-match'], entry.etag);
-    const sent = current ? entry.notModified : entry.ok;
-    if (!sent) return false;
-    const status = current ? 304 : 200;
-    res.writeHead(status, sent);
-    res.end(current ? undefined : this.#bytesOf(answer, sent));
-    this.#told(req, entry.route, status, started, sources);
+    if (this.#waiting.length === 0) setImmediate(this.#answerWaiting);
+    this.#waiting.push({ req, res, entry, answer, token, revalidates, body, started });
     return true;
   }
 
-  /** The bytes an answer was sent with: compressed as its headers say. */
-  #bytesOf(answer: CachedAnswer, headers: OutgoingHttpHeaders): Buffer {
-    const encoding = headers['content-encoding'];
-    return encoding === 'br' || encoding === 'gzip' ? answer.compressed(encoding) : answer.body;
+  /**
+   * Answers the requests taken since the last batch, looking at the catalogue and sessions
+   * versions once for all of them (on SQLite the look costs a read of the WAL-index header,
+   * more than the rest of an answer). This runs once the event loop has read what the sockets
+   * held, so every request of the batch was read in full before the look: none is answered from
+   * a version older than a commit made before it arrived. Those that cannot be answered (the
+   * version moved, the token is no longer good) go to the framework.
+   */
+  readonly #answerWaiting = (): void => {
+    const batch = this.#waiting;
+    this.#waiting = [];
+    const sources = this.#sources;
+    const stamp = sources?.catalogue.version.now() ?? null;
+    const sessionVersion = stamp ? sources!.sessions.version.now() : null;
+    for (const waiting of batch) {
+      let answered = false;
+      try {
+        answered =
+          sources !== null &&
+          stamp !== null &&
+          sessionVersion !== null &&
+          stamp.content === waiting.entry.stamp &&
+          this.#answer(waiting, sources, sessionVersion);
+      } catch (error) {
+        // Whatever went wrong fails this request alone: the rest of the batch is answered.
+        waiting.res.destroy(error as Error);
+        continue;
+      }
+      if (!answered) this.#handOver(waiting.req, waiting.res, waiting.body);
+    }
+  };
+
+  /** Sends the recorded answer when it is still current and the token good. */
+  #answer(waiting: Waiting, sources: LaneSources, sessionVersion: number): boolean {
+    const { req, res, entry, answer } = waiting;
+    if (!sources.catalogue.fresh(answer) || !sources.catalogue.answers.holds(answer)) return false;
+    if (sources.sessions.peek(waiting.token, sessionVersion) === null) return false;
+    const current = waiting.revalidates && etagMatches(req.headers['if-none-match'], entry.etag);
+    const sent = current ? entry.notModified : entry.ok;
+    if (!sent) return false;
+    const status = current ? 304 : 200;
+    // Read before the answer ends: the request lets go of its socket then.
+    const ip = !sources.logsRequests()
+      ? undefined
+      : sources.byClient
+        ? entry.ip
+        : req.socket.remoteAddress;
+    res.writeHead(status, sent.headers);
+    if (current) res.end();
+    else res.end(sent.encoding ? answer.compressed(sent.encoding) : answer.body);
+    this.#told(req, ip, entry.route, status, waiting.started, sources);
+    return true;
   }
 
   #keyOf(req: IncomingMessage, sources: LaneSources): string {
@@ -273,6 +353,7 @@ export class FastLane {
 
   #told(
     req: IncomingMessage,
+    ip: string | undefined,
     route: string,
     status: number,
     started: bigint,
@@ -284,11 +365,8 @@ export class FastLane {
     if (sources.logsRequests()) {
       sources.log(
         {
-          req: {
-            method: 'GET',
-            url: redactUrl(req.url ?? ''),
-            remoteAddress: req.socket.remoteAddress,
-          },
+          // Shaped as the logger's request serializer reads a request (its `ip`).
+          req: { method, url: redactUrl(req.url ?? ''), ip },
           res: { statusCode: status },
           responseTime: seconds * 1000,
         },

@@ -41,16 +41,20 @@ export function openListener(url: string, schema: string | null): Listener {
     for (const set of channels.values()) for (const handlers of set) visit(handlers);
   };
 
+  /** One pending reconnection at most, none once closed; it keeps no process alive. */
+  const tryAgainLater = () => {
+    if (closed || retry) return;
+    retry = setTimeout(() => {
+      retry = null;
+      void connect();
+    }, RECONNECT_MS);
+    retry.unref();
+  };
+
   const lost = () => {
     client = null;
     each((handlers) => handlers.down());
-    if (!closed && !retry) {
-      retry = setTimeout(() => {
-        retry = null;
-        void connect();
-      }, RECONNECT_MS);
-      retry.unref();
-    }
+    tryAgainLater();
   };
 
   const connect = (): Promise<pg.Client | null> => {
@@ -71,13 +75,7 @@ export function openListener(url: string, schema: string | null): Listener {
       } catch {
         await next.end().catch(() => {});
         connecting = null;
-        if (!closed && !retry) {
-          retry = setTimeout(() => {
-            retry = null;
-            void connect();
-          }, RECONNECT_MS);
-          retry.unref();
-        }
+        tryAgainLater();
         return null;
       }
       next.on('notification', (message) => {

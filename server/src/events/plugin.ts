@@ -70,7 +70,13 @@ export async function eventsPlugin(app: FastifyInstance, options: EventsOptions 
   const signals: WakeSignal[] = listener
     ? [listenerSignal(listener), intervalSignal(10_000)]
     : [intervalSignal(options.pollMs ?? 250)];
-  const tail = new EventTail(db, signals, (events) => hub.dispatch(events), app.log);
+  const tail = new EventTail(
+    db,
+    signals,
+    (events) => hub.dispatch(events),
+    app.log,
+    () => hub.openCount > 0,
+  );
   // On PostgreSQL events are numbered after their commit by the process that wrote them; every
   // instance also numbers what a process that stopped in between left behind.
   let numbering: NodeJS.Timeout | null = null;

@@ -29,6 +29,8 @@ export class EventTail {
     private readonly signals: WakeSignal[],
     private readonly deliver: (events: StoreEvent[]) => void,
     private readonly log: FastifyBaseLogger,
+    /** Whether any stream listens here; while none does, the log is only followed, not read. */
+    private readonly listened: () => boolean = () => true,
   ) {}
 
   /** The newest seq handed on so far. */
@@ -57,6 +59,7 @@ export class EventTail {
     try {
       do {
         this.#again = false;
+        if (await this.#skipUnheard()) continue;
         for (;;) {
           const events = await eventsAfter(this.db, this.#cursor, PAGE);
           if (events.length === 0 || this.#closed) break;
@@ -76,6 +79,20 @@ export class EventTail {
     } finally {
       this.#reading = false;
     }
+  }
+
+  /**
+   * With no stream open, moves the cursor to the newest event without reading the events
+   * (answers true then). A stream opened meanwhile replays from the log itself up to a seq it
+   * reads after it opened, so skipping what committed before is safe; one that opens during the
+   * look is seen when it ends, and the events are read as usual.
+   */
+  async #skipUnheard(): Promise<boolean> {
+    if (this.listened()) return false;
+    const latest = await latestSeq(this.db);
+    if (this.listened() || this.#closed) return false;
+    this.#cursor = Math.max(this.#cursor, latest);
+    return true;
   }
 
   async close(): Promise<void> {

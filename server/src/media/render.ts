@@ -110,50 +110,77 @@ function shopNow(x: number, y: number, ink: string, anchor: 'start' | 'middle'):
   <text x="${left + width / 2}" y="${y + 34}" text-anchor="middle" font-family="Poppins" font-weight="600" font-size="22" fill="#FFFFFF">Shop now</text>`;
 }
 
+/** Where a banner's parts stand in one of its two shapes. */
+interface BannerLayout {
+  width: number;
+  height: number;
+  title: { x: number; y: number; step: number; size: number; perLine: number; centred: boolean };
+  halo: { cx: number; cy: number; r: number; opacity: number };
+  corner: { cx: number; cy: number; r: number };
+  /** The biggest, the second and the third offer: left, top and size. */
+  icons: [number, number, number][];
+  shopNow: { x: number; y: number; anchor: 'start' | 'middle' };
+}
+
+const BANNER_LAYOUTS: Record<'upright' | 'wide', BannerLayout> = {
+  upright: {
+    width: 600,
+    height: 960,
+    title: { x: 300, y: 650, step: 66, size: 56, perLine: 14, centred: true },
+    halo: { cx: 300, cy: 330, r: 250, opacity: 0.55 },
+    corner: { cx: 500, cy: 90, r: 120 },
+    icons: [
+      [160, 150, 280],
+      [70, 360, 170],
+      [360, 380, 150],
+    ],
+    shopNow: { x: 300, y: 840, anchor: 'middle' },
+  },
+  wide: {
+    width: 780,
+    height: 500,
+    title: { x: 70, y: 190, step: 62, size: 52, perLine: 13, centred: false },
+    halo: { cx: 585, cy: 250, r: 190, opacity: 0.6 },
+    corner: { cx: 760, cy: 40, r: 110 },
+    icons: [
+      [490, 90, 200],
+      [455, 270, 130],
+      [600, 300, 115],
+    ],
+    shopNow: { x: 70, y: 350, anchor: 'start' },
+  },
+};
+
 /**
  * A banner: its title and a shop-now mark beside (or, upright, under) a group of what it
  * offers, on its category's tones. Wide banners are 780 by 500 (the carousel's page shape);
  * the upright popup is 600 by 960 (the popup's).
  */
 export function renderBanner(art: BannerArt): Buffer {
+  const layout = BANNER_LAYOUTS[art.upright ? 'upright' : 'wide'];
+  const { width, height, title, halo, corner } = layout;
   const [big, second, third] = art.icons;
+  const icon = (name: string | undefined, place: [number, number, number]) =>
+    name ? emoji(name, ...place) : '';
   const background = `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${art.tints[0]}"/><stop offset="1" stop-color="${art.tints[1]}"/>
   </linearGradient></defs>`;
-  if (art.upright) {
-    const title = lines(art.title, 14)
-      .map(
-        (line, i) =>
-          `<text x="300" y="${650 + i * 66}" text-anchor="middle" font-family="Poppins" font-weight="700" font-size="56" fill="${art.ink}">${escapeXml(line)}</text>`,
-      )
-      .join('');
-    return png(`<svg xmlns="http://www.w3.org/2000/svg" width="600" height="960" viewBox="0 0 600 960">
-  ${background}
-  <rect width="600" height="960" fill="url(#bg)"/>
-  <circle cx="300" cy="330" r="250" fill="#FFFFFF" fill-opacity="0.55"/>
-  <circle cx="500" cy="90" r="120" fill="${art.ink}" fill-opacity="0.08"/>
-  ${second ? emoji(second, 70, 360, 170) : ''}
-  ${third ? emoji(third, 360, 380, 150) : ''}
-  ${big ? emoji(big, 160, 150, 280) : ''}
-  ${title}
-  ${shopNow(300, 840, art.ink, 'middle')}
-</svg>`);
-  }
-  const title = lines(art.title, 13)
+  const anchor = title.centred ? ' text-anchor="middle"' : '';
+  const titleText = lines(art.title, title.perLine)
     .map(
       (line, i) =>
-        `<text x="70" y="${190 + i * 62}" font-family="Poppins" font-weight="700" font-size="52" fill="${art.ink}">${escapeXml(line)}</text>`,
+        `<text x="${title.x}" y="${title.y + i * title.step}"${anchor} font-family="Poppins" font-weight="700" font-size="${title.size}" fill="${art.ink}">${escapeXml(line)}</text>`,
     )
     .join('');
-  return png(`<svg xmlns="http://www.w3.org/2000/svg" width="780" height="500" viewBox="0 0 780 500">
+  return png(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   ${background}
-  <rect width="780" height="500" fill="url(#bg)"/>
-  <circle cx="585" cy="250" r="190" fill="#FFFFFF" fill-opacity="0.6"/>
-  <circle cx="760" cy="40" r="110" fill="${art.ink}" fill-opacity="0.08"/>
-  ${second ? emoji(second, 455, 270, 130) : ''}
-  ${third ? emoji(third, 600, 300, 115) : ''}
-  ${big ? emoji(big, 490, 90, 200) : ''}
-  ${title}
-  ${shopNow(70, 350, art.ink, 'start')}
+  <rect width="${width}" height="${height}" fill="url(#bg)"/>
+  <circle cx="${halo.cx}" cy="${halo.cy}" r="${halo.r}" fill="#FFFFFF" fill-opacity="${halo.opacity}"/>
+  <circle cx="${corner.cx}" cy="${corner.cy}" r="${corner.r}" fill="${art.ink}" fill-opacity="0.08"/>
+  ${icon(second, layout.icons[1]!)}
+  ${icon(third, layout.icons[2]!)}
+  ${icon(big, layout.icons[0]!)}
+  ${titleText}
+  ${shopNow(layout.shopNow.x, layout.shopNow.y, art.ink, layout.shopNow.anchor)}
 </svg>`);
 }

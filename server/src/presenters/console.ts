@@ -5,6 +5,7 @@ import { karachiToday } from '../lib/time.js';
 import type { BoardOrderRows } from '../repositories/board.js';
 import type { StaffProductRows } from '../repositories/console-catalogue.js';
 import type { Coupon } from '../repositories/coupons.js';
+import { presentOrderItem } from './orders.js';
 
 // Records as the staff console reads them: amounts as decimal texts, flags as booleans.
 
@@ -34,15 +35,7 @@ export function presentBoardOrder({ order, items, account, area, history }: Boar
     walletdiscount: paisaToText(order.wallet_paisa),
     payable: paisaToText(order.payable_paisa),
     coins_awarded: order.coins_awarded,
-    items: items.map((item) => ({
-      id: item.id,
-      product_id: item.product_id,
-      variation_id: item.variation_id,
-      name: item.name,
-      qty: item.qty,
-      price: paisaToText(item.price_paisa),
-      stock: item.stock,
-    })),
+    items: items.map((item) => ({ ...presentOrderItem(item), stock: item.stock })),
     history: history.map((entry) => ({
       status: (JSON.parse(entry.detail) as { status?: string }).status ?? '',
       actor: entry.actor,

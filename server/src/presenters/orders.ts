@@ -20,13 +20,18 @@ export function presentOrder({ order, items }: { order: OrderRow; items: OrderIt
     discount: paisaToText(order.discount_paisa),
     walletdiscount: paisaToText(order.wallet_paisa),
     payable: paisaToText(order.payable_paisa),
-    items: items.map((item) => ({
-      id: item.id,
-      product_id: item.product_id,
-      variation_id: item.variation_id,
-      name: item.name,
-      qty: item.qty,
-      price: paisaToText(item.price_paisa),
-    })),
+    items: items.map(presentOrderItem),
+  };
+}
+
+/** One line of an order: what was bought, how many, at which price. */
+export function presentOrderItem(item: OrderItemRow) {
+  return {
+    id: item.id,
+    product_id: item.product_id,
+    variation_id: item.variation_id,
+    name: item.name,
+    qty: item.qty,
+    price: paisaToText(item.price_paisa),
   };
 }

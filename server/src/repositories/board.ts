@@ -1,4 +1,5 @@
 import type { Executor } from '../db/database.js';
+import { prepare } from '../db/prepared.js';
 import type { OrderStatus } from '../db/schema.js';
 import type { OrderItemRow, OrderRow } from './orders.js';
 
@@ -12,6 +13,18 @@ export interface BoardOrderRows {
   account: { name: string; email: string | null; phone: string | null } | null;
   area: string;
   history: { detail: string; actor: string; created_at: string }[];
+}
+
+const accountQuery = prepare<{ id: number }, NonNullable<BoardOrderRows['account']>>((db, p) =>
+  db.selectFrom('users').select(['name', 'email', 'phone']).where('id', '=', p.id),
+);
+
+/** The shopper's account as the board shows it beside an order (null for one that is gone). */
+export async function boardAccountOf(
+  db: Executor,
+  userId: number,
+): Promise<BoardOrderRows['account']> {
+  return (await accountQuery.first(db, { id: userId })) ?? null;
 }
 
 export async function boardOrderRows(db: Executor, orders: OrderRow[]): Promise<BoardOrderRows[]> {

@@ -283,19 +283,21 @@ export async function searchCatalogue(
   return { products, categories };
 }
 
+/** What a banner is: its title, whether it is the popup, and what it offers. */
+export const BANNER_COLUMNS = [
+  'banners.id',
+  'banners.title',
+  'banners.popup',
+  'banners.category_id',
+  'banners.product_id',
+] as const;
+
 /** The home banners in their order, each with the product it shows (when it shows one). */
 export async function listBanners(db: Executor) {
   const banners = await db
     .selectFrom('banners')
     .leftJoin('categories', 'categories.id', 'banners.category_id')
-    .select([
-      'banners.id',
-      'banners.title',
-      'banners.popup',
-      'banners.category_id',
-      'banners.product_id',
-      'categories.name as category_name',
-    ])
+    .select([...BANNER_COLUMNS, 'categories.name as category_name'])
     .orderBy('banners.position')
     .orderBy('banners.id')
     .execute();
@@ -324,6 +326,7 @@ export interface ProductForSale {
   /** The area, when the product's category is offered there; null when it is not. */
   offered_area: number | null;
   area_fee: number | null;
+  area_name: string | null;
 }
 
 const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSale>((db, p) =>
@@ -343,6 +346,7 @@ const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSa
       ...areaPrices(),
       'offer.area_id as offered_area',
       'areas.fee_paisa as area_fee',
+      'areas.name as area_name',
     ])
     .where(idIn(db, 'products.id', p.ids))
     .where('products.hidden', '=', 0),

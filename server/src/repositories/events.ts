@@ -1,5 +1,6 @@
 import type { Executor } from '../db/database.js';
 import type { EventAudience } from '../db/schema.js';
+import { prepare, type PreparedQuery } from '../db/prepared.js';
 import { nowIso } from '../lib/time.js';
 
 /** One change, as it is written to the log and handed to the open streams. */
@@ -23,16 +24,51 @@ export interface NewEvent {
  * the change it describes does, and not at all when the change is rolled back.
  */
 export async function recordEvent(db: Executor, event: NewEvent): Promise<void> {
-  await db
-    .insertInto('events')
-    .values({
-      audience: event.audience,
-      user_id: event.userId,
-      kind: event.kind,
-      payload: JSON.stringify(event.data),
-      created_at: nowIso(),
-    })
-    .execute();
+  await recordEvents(db, [event]);
+}
+
+type EventValues = Record<string, string | number | null>;
+
+/** One insert of `count` events, compiled once for each count (db/prepared.ts). */
+const insertEventsQueries = new Map<number, PreparedQuery<EventValues, { id: number }>>();
+
+function insertEventsQuery(count: number): PreparedQuery<EventValues, { id: number }> {
+  let query = insertEventsQueries.get(count);
+  if (!query) {
+    query = prepare<EventValues, { id: number }>((db, p) =>
+      db
+        .insertInto('events')
+        .values(
+          Array.from({ length: count }, (_, i) => ({
+            audience: p[`audience${i}`] as EventAudience,
+            user_id: p[`user${i}`] as number | null,
+            kind: p[`kind${i}`] as string,
+            payload: p[`payload${i}`] as string,
+            created_at: p.now as string,
+          })),
+        )
+        .returning('id'),
+    );
+    insertEventsQueries.set(count, query);
+  }
+  return query;
+}
+
+/**
+ * Writes several events of one change in one statement, in the order given (their ids, and so
+ * their order in the log, follow it). Answers their ids.
+ */
+export async function recordEvents(db: Executor, events: NewEvent[]): Promise<number[]> {
+  if (events.length === 0) return [];
+  const values: EventValues = { now: nowIso() };
+  events.forEach((event, i) => {
+    values[`audience${i}`] = event.audience;
+    values[`user${i}`] = event.userId;
+    values[`kind${i}`] = event.kind;
+    values[`payload${i}`] = JSON.stringify(event.data);
+  });
+  const rows = await insertEventsQuery(events.length).rows(db, values);
+  return rows.map((row) => row.id).sort((a, b) => a - b);
 }
 
 type Row = {
@@ -43,13 +79,27 @@ type Row = {
   payload: string;
 };
 
-const toEvent = (row: Row): StoreEvent => ({
-  seq: Number(row.seq),
-  audience: row.audience,
-  userId: row.user_id,
-  kind: row.kind,
-  data: JSON.parse(row.payload) as unknown,
-});
+/**
+ * An event read from the log. Its data is parsed when first looked at: most events reach no
+ * open stream on this instance, and their payloads need not be parsed at all.
+ */
+const toEvent = (row: Row): StoreEvent => {
+  let data: unknown;
+  let parsed = false;
+  return {
+    seq: Number(row.seq),
+    audience: row.audience,
+    userId: row.user_id,
+    kind: row.kind,
+    get data() {
+      if (!parsed) {
+        data = JSON.parse(row.payload) as unknown;
+        parsed = true;
+      }
+      return data;
+    },
+  };
+};
 
 /** Committed events after `seq`, oldest first. */
 export async function eventsAfter(db: Executor, seq: number, limit: number): Promise<StoreEvent[]> {

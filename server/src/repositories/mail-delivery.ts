@@ -1,24 +1,10 @@
 import type { Dialect, Executor } from '../db/database.js';
 import { nowIso } from '../lib/time.js';
-import type { Mail } from './outbox.js';
+import { writeToOutbox, type Mail } from './outbox.js';
 
 /** Mail to be sent over SMTP: the outbox row, due at once. */
-export async function queueForDelivery(db: Executor, mail: Mail): Promise<number> {
-  const now = nowIso();
-  const row = await db
-    .insertInto('outbox')
-    .values({
-      to_email: mail.to,
-      subject: mail.subject,
-      body: mail.body,
-      link: mail.link,
-      created_at: now,
-      deliver_after: now,
-      attempts: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+export function queueForDelivery(db: Executor, mail: Mail): Promise<number> {
+  return writeToOutbox(db, mail, { dueNow: true });
 }
 
 export interface DueMail {

@@ -159,16 +159,19 @@ const insertItemQuery = prepare<
     qty: number;
     price: number;
   },
-  never
+  { id: number }
 >((db, p) =>
-  db.insertInto('order_items').values({
-    order_id: p.order,
-    product_id: p.product,
-    variation_id: p.variation,
-    name: p.name,
-    qty: p.qty,
-    price_paisa: p.price,
-  }),
+  db
+    .insertInto('order_items')
+    .values({
+      order_id: p.order,
+      product_id: p.product,
+      variation_id: p.variation,
+      name: p.name,
+      qty: p.qty,
+      price_paisa: p.price,
+    })
+    .returning('id'),
 );
 
 const insertNoticeQuery = prepare<
@@ -195,30 +198,64 @@ export interface PlacedNotice {
 }
 
 /**
- * Records a waiting order as placed: its figures, its lines and the shopper's notification,
- * answering the notification. Null (and nothing written) when the order was not waiting any
- * more. On PostgreSQL it is one
- * statement (one round trip, the order's row lock first); on SQLite, where a statement costs no
- * round trip, three kinds of small ones.
+ * A waiting order (as read before) as it stands once placed with its figures: nothing else
+ * changes a waiting order but its cancel, which the guarded update that places it sees.
+ */
+export function placedOrderRow(waiting: OrderRow, figures: PlacedFigures, now: string): OrderRow {
+  const values = placedFiguresOf(figures, now);
+  return {
+    ...waiting,
+    placed: 1,
+    coupon_id: values.coupon,
+    total_paisa: values.total,
+    delivery_paisa: values.delivery,
+    discount_paisa: values.discount,
+    wallet_paisa: values.wallet,
+    payable_paisa: values.payable,
+    payment_status: values.paid as OrderRow['payment_status'],
+    updated_at: now,
+  };
+}
+
+/** A placement as it was written: the order, its lines and the shopper's notification. */
+export interface Placement {
+  order: OrderRow;
+  items: OrderItemRow[];
+  notice: PlacedNotice;
+}
+
+/**
+ * Records a waiting order (as read before) as placed: its figures, its lines and the shopper's
+ * notification, answering the rows as written. Null (and nothing written) when the order was
+ * not waiting any more. On PostgreSQL it is one statement (one round trip, the order's row lock
+ * first) that answers the rows; on SQLite, where a statement costs no round trip, three kinds of
+ * small ones, and the rows are the values written (a waiting order changes nowhere else but by
+ * its cancel, which the guarded update sees).
  */
 export async function recordPlacement(
   db: Executor,
-  orderId: number,
+  waiting: OrderRow,
   figures: PlacedFigures,
   lines: PlacedLine[],
   notice: PlacementNotice,
-): Promise<PlacedNotice | null> {
+): Promise<Placement | null> {
   const now = nowIso();
   const values = placedFiguresOf(figures, now);
+  const placedNotice = (id: number): PlacedNotice => ({
+    id,
+    title: notice.title,
+    description: notice.description,
+    created_at: now,
+  });
   if (isPostgres(db)) {
-    const result = await sql<{ id: number }>`
+    const result = await sql<{ placed: OrderRow; items: OrderItemRow[]; notice: number }>`
       with placed as (
         update orders set placed = 1, coupon_id = ${values.coupon}, total_paisa = ${values.total},
           delivery_paisa = ${values.delivery}, discount_paisa = ${values.discount},
           wallet_paisa = ${values.wallet}, payable_paisa = ${values.payable},
           payment_status = ${values.paid}, updated_at = ${now}
-        where id = ${orderId} and placed = 0 and status = 'pending'
-        returning id
+        where id = ${waiting.id} and placed = 0 and status = 'pending'
+        returning *
       ), items as (
         insert into order_items (order_id, product_id, variation_id, name, qty, price_paisa)
         select placed.id, line.product_id, line.variation_id, line.name, line.qty, line.price
@@ -226,29 +263,42 @@ export async function recordPlacement(
           ${lines.map((l) => l.productId)}::integer[], ${lines.map((l) => l.variationId)}::integer[],
           ${lines.map((l) => l.name)}::text[], ${lines.map((l) => l.qty)}::integer[],
           ${lines.map((l) => l.price)}::integer[]
-        ) as line (product_id, variation_id, name, qty, price)
-        returning order_items.id
+        ) with ordinality as line (product_id, variation_id, name, qty, price, n)
+        order by line.n
+        returning order_items.*
       ), notice as (
         insert into notifications (user_id, title, description, created_at)
         select ${notice.userId}, ${notice.title}, ${notice.description}, ${now} from placed
         returning notifications.id
       )
-      select id from notice`.execute(db);
+      select row_to_json(placed_row) as placed,
+        (select coalesce(json_agg(item_row order by item_row.id), '[]') from items item_row) as items,
+        (select id from notice) as notice
+      from placed placed_row`.execute(db);
     const row = result.rows[0];
-    return row
-      ? { id: row.id, title: notice.title, description: notice.description, created_at: now }
-      : null;
+    return row ? { order: row.placed, items: row.items, notice: placedNotice(row.notice) } : null;
   }
-  if ((await markPlacedQuery.run(db, { id: orderId, ...values })) !== 1) return null;
+  if ((await markPlacedQuery.run(db, { id: waiting.id, ...values })) !== 1) return null;
+  const order = placedOrderRow(waiting, figures, now);
+  const items: OrderItemRow[] = [];
   for (const line of lines) {
-    await insertItemQuery.run(db, {
-      order: orderId,
-      product: line.productId,
-      variation: line.variationId,
+    const item = {
+      order_id: waiting.id,
+      product_id: line.productId,
+      variation_id: line.variationId,
       name: line.name,
       qty: line.qty,
-      price: line.price,
+      price_paisa: line.price,
+    };
+    const written = await insertItemQuery.first(db, {
+      order: item.order_id,
+      product: item.product_id,
+      variation: item.variation_id,
+      name: item.name,
+      qty: item.qty,
+      price: item.price_paisa,
     });
+    items.push({ id: written!.id, ...item });
   }
   const row = await insertNoticeQuery.first(db, {
     user: notice.userId,
@@ -256,7 +306,7 @@ export async function recordPlacement(
     description: notice.description,
     now,
   });
-  return { id: row!.id, title: notice.title, description: notice.description, created_at: now };
+  return { order, items, notice: placedNotice(row!.id) };
 }
 
 /** Cancels an order that never got placed, with the reason; a placed order is left alone. */

@@ -11,22 +11,38 @@ export interface Mail {
   link: string | null;
 }
 
-/** Writes the mail to the outbox; the log says only that it left, never its link. */
-export async function sendMail(
+/**
+ * Writes one mail to the outbox table and answers its id; `dueNow` marks it for the SMTP
+ * delivery to take at once.
+ */
+export async function writeToOutbox(
   db: Executor,
-  log: FastifyBaseLogger | null,
   mail: Mail,
-): Promise<void> {
-  await db
+  { dueNow = false }: { dueNow?: boolean } = {},
+): Promise<number> {
+  const now = nowIso();
+  const row = await db
     .insertInto('outbox')
     .values({
       to_email: mail.to,
       subject: mail.subject,
       body: mail.body,
       link: mail.link,
-      created_at: nowIso(),
+      created_at: now,
+      ...(dueNow ? { deliver_after: now, attempts: 0 } : {}),
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Writes the mail to the outbox; the log says only that it left, never its link. */
+export async function sendMail(
+  db: Executor,
+  log: FastifyBaseLogger | null,
+  mail: Mail,
+): Promise<void> {
+  await writeToOutbox(db, mail);
   log?.info({ subject: mail.subject }, 'mail queued in the outbox');
 }
 

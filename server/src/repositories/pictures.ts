@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Executor } from '../db/database.js';
 import type { PictureKind } from '../lib/picture-address.js';
+import { BANNER_COLUMNS } from './catalogue.js';
 
 export interface StoredPicture {
   digest: string;
@@ -113,13 +114,7 @@ export async function recordsWithoutPicture(db: Executor) {
       .execute(),
     db
       .selectFrom('banners')
-      .select([
-        'banners.id',
-        'banners.title',
-        'banners.popup',
-        'banners.category_id',
-        'banners.product_id',
-      ])
+      .select(BANNER_COLUMNS)
       .where(missing('banners'))
       .orderBy('banners.id')
       .execute() as Promise<UnpicturedBanner[]>,

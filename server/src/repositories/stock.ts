@@ -1,5 +1,5 @@
 import type { Executor } from '../db/database.js';
-import { prepare } from '../db/prepared.js';
+import { IdList, idIn, prepare } from '../db/prepared.js';
 
 /** One line's claim on the stock of a product or one of its variations. */
 export interface StockLine {
@@ -8,8 +8,8 @@ export interface StockLine {
   qty: number;
 }
 
-interface StockRow<L> {
-  table: 'variations' | 'products';
+export interface StockRow<L> {
+  table: StockTable;
   id: number;
   qty: number;
   /** The line the row's quantity is for (the first one, for a product's own row). */
@@ -23,7 +23,7 @@ interface StockRow<L> {
  * variations' counts). Two orders holding the same products in any order then wait for each
  * other instead of deadlocking.
  */
-function stockRows<L extends StockLine>(lines: L[]): StockRow<L>[] {
+export function stockRows<L extends StockLine>(lines: L[]): StockRow<L>[] {
   const byProduct = new Map<number, L[]>();
   for (const line of lines) {
     byProduct.set(line.productId, [...(byProduct.get(line.productId) ?? []), line]);
@@ -45,21 +45,24 @@ function stockRows<L extends StockLine>(lines: L[]): StockRow<L>[] {
     });
 }
 
-// Every order takes stock: the writes are compiled once (db/prepared.ts).
+// Every order takes stock: the writes are compiled once (db/prepared.ts). Each answers the
+// stock it leaves, so what the order tells the console needs no read of its own.
 const take = {
-  products: prepare<{ id: number; qty: number }, never>((db, p) =>
+  products: prepare<{ id: number; qty: number }, { stock: number }>((db, p) =>
     db
       .updateTable('products')
       .set((eb) => ({ stock: eb('stock', '-', p.qty) }))
       .where('id', '=', p.id)
-      .where('stock', '>=', p.qty),
+      .where('stock', '>=', p.qty)
+      .returning('stock'),
   ),
-  variations: prepare<{ id: number; qty: number }, never>((db, p) =>
+  variations: prepare<{ id: number; qty: number }, { stock: number }>((db, p) =>
     db
       .updateTable('variations')
       .set((eb) => ({ stock: eb('stock', '-', p.qty) }))
       .where('id', '=', p.id)
-      .where('stock', '>=', p.qty),
+      .where('stock', '>=', p.qty)
+      .returning('stock'),
   ),
 };
 const putBack = {
@@ -81,24 +84,60 @@ async function restock(db: Executor, rows: StockRow<unknown>[]): Promise<void> {
   for (const row of rows) await putBack[row.table].run(db, { id: row.id, qty: row.qty });
 }
 
+/** The stock a row holds after a write, by table and id. */
+export interface StockLevel {
+  table: StockTable;
+  id: number;
+  stock: number;
+}
+
+export type StockTable = 'variations' | 'products';
+
+/** What a take answers: the first line whose stock does not suffice, or the stock it left. */
+export type StockTaken<L> =
+  { short: L; levels?: undefined } | { short: null; levels: StockLevel[] };
+
 /**
  * Takes the stock of every line with guarded updates, so the last unit goes to one order only.
- * Returns the first line whose stock does not suffice, or null when all was taken. What was
- * taken before a shortfall is put back here unless a transaction (which then rolls back) runs.
+ * Answers the first line whose stock does not suffice, or the stock left in every row taken.
+ * What was taken before a shortfall is put back here unless a transaction (which then rolls
+ * back) runs.
  */
-export async function takeStock<L extends StockLine>(db: Executor, lines: L[]): Promise<L | null> {
+export async function takeStock<L extends StockLine>(
+  db: Executor,
+  lines: L[],
+): Promise<StockTaken<L>> {
   const taken: StockRow<L>[] = [];
+  const levels: StockLevel[] = [];
   for (const row of stockRows(lines)) {
-    if ((await take[row.table].run(db, { id: row.id, qty: row.qty })) !== 1) {
+    const left = await take[row.table].first(db, { id: row.id, qty: row.qty });
+    if (!left) {
       if (!db.isTransaction) await restock(db, taken.reverse());
-      return row.line;
+      return { short: row.line };
     }
     taken.push(row);
+    levels.push({ table: row.table, id: row.id, stock: Number(left.stock) });
   }
-  return null;
+  return { short: null, levels };
 }
 
 /** Puts the lines' quantities back on the shelf, in the same lock order. */
 export function giveBackStock(db: Executor, lines: StockLine[]): Promise<void> {
   return restock(db, stockRows(lines));
+}
+
+const variationStockQuery = prepare<
+  { products: IdList },
+  { id: number; product_id: number; stock: number }
+>((db, p) =>
+  db
+    .selectFrom('variations')
+    .select(['id', 'product_id', 'stock'])
+    .where(idIn(db, 'variations.product_id', p.products))
+    .orderBy('id'),
+);
+
+/** Every variation of the given products with its stock, by id. */
+export function variationStockOf(db: Executor, productIds: number[]) {
+  return variationStockQuery.rows(db, { products: new IdList([...new Set(productIds)]) });
 }

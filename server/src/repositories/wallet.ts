@@ -1,4 +1,5 @@
 import { inTransaction, type Executor } from '../db/database.js';
+import { prepare } from '../db/prepared.js';
 import type { Paisa } from '../lib/money.js';
 import { paisaToText } from '../lib/money.js';
 import { announceWallet } from './announcements.js';
@@ -16,17 +17,33 @@ export async function walletBalanceOf(db: Executor, userId: number): Promise<Pai
   return user.wallet_paisa;
 }
 
-/** Takes money from the wallet unless it holds less; false then (nothing is taken). */
-export async function debitWallet(db: Executor, userId: number, amount: Paisa): Promise<boolean> {
-  if (amount === 0) return true;
-  const debited = await db
-    .updateTable('users')
-    .set((eb) => ({ wallet_paisa: eb('wallet_paisa', '-', amount) }))
-    .where('id', '=', userId)
-    .where('wallet_paisa', '>=', amount)
-    .executeTakeFirst();
-  return Number(debited.numUpdatedRows) === 1;
+/** The money and the coins on a shopper's account, as the wallet screen shows them. */
+export interface WalletFigures {
+  wallet_paisa: Paisa;
+  coins: number;
 }
+
+/**
+ * Takes money from the wallet unless it holds less; null then (nothing is taken). Answers the
+ * wallet and coins it left.
+ */
+export async function debitWallet(
+  db: Executor,
+  userId: number,
+  amount: Paisa,
+): Promise<WalletFigures | null> {
+  const left = await debitWalletQuery.first(db, { user: userId, amount });
+  return left ?? null;
+}
+
+const debitWalletQuery = prepare<{ user: number; amount: number }, WalletFigures>((db, p) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ wallet_paisa: eb('wallet_paisa', '-', p.amount) }))
+    .where('id', '=', p.user)
+    .where('wallet_paisa', '>=', p.amount)
+    .returning(['wallet_paisa', 'coins']),
+);
 
 export async function creditWallet(db: Executor, userId: number, amount: Paisa): Promise<void> {
   if (amount === 0) return;

@@ -106,13 +106,13 @@ function mergeLines(lines: ItemLine[]): ItemLine[] {
 /**
  * Prices each line from the catalogue and refuses lines the area does not offer, reading the
  * products (with the area's fee) in one go, and their options in one more when some are sold
- * in variations. Answers the priced lines and the area's fee.
+ * in variations. Answers the priced lines and the area's fee and name.
  */
 export async function priceLines(
   db: Executor,
   lines: ItemLine[],
   areaId: number,
-): Promise<{ lines: PricedLine[]; areaFee: Paisa | null }> {
+): Promise<{ lines: PricedLine[]; areaFee: Paisa | null; areaName: string }> {
   const merged = mergeLines(lines);
   const products = await productsForSale(db, [...new Set(merged.map((l) => l.productId))], areaId);
   const byId = new Map(products.map((product) => [product.id, product]));
@@ -156,7 +156,11 @@ export async function priceLines(
     }
     priced.push({ ...line, productId: product.id, name, price });
   }
-  return { lines: priced, areaFee: products[0]?.area_fee ?? null };
+  return {
+    lines: priced,
+    areaFee: products[0]?.area_fee ?? null,
+    areaName: products[0]?.area_name ?? '',
+  };
 }
 
 export const subtotalOf = (lines: PricedLine[]): Paisa =>

@@ -3,8 +3,19 @@ import { HttpError, unprocessable } from '../lib/errors.js';
 import type { Paisa } from '../lib/money.js';
 import { countCouponUse, giveBackCouponUse } from '../repositories/coupons.js';
 import type { OrderItemRow, OrderRow } from '../repositories/orders.js';
-import { giveBackStock, takeStock, type StockLine } from '../repositories/stock.js';
-import { addCoins, creditWallet, debitWallet, takeBackCoins } from '../repositories/wallet.js';
+import {
+  giveBackStock,
+  takeStock,
+  type StockLevel,
+  type StockLine,
+} from '../repositories/stock.js';
+import {
+  addCoins,
+  creditWallet,
+  debitWallet,
+  takeBackCoins,
+  type WalletFigures,
+} from '../repositories/wallet.js';
 
 /**
  * What an order holds of the store's shared goods: the stock of its lines, one use of its
@@ -21,23 +32,37 @@ export interface OrderHoldings {
   coins: number;
 }
 
+/** What the takes left behind, as their guarded writes answered it. */
+export interface Standing {
+  /** The stock of every row the stock step took. */
+  stock?: StockLevel[];
+  /** The shopper's wallet and coins, when the wallet step took money. */
+  wallet?: WalletFigures;
+}
+
 export interface OrderStep {
   readonly name: string;
-  /** Takes the step's share; throws an HttpError the shopper can read when it cannot. */
-  take(db: Executor, holdings: OrderHoldings): Promise<void>;
+  /**
+   * Takes the step's share and answers what it left; throws an HttpError the shopper can read
+   * when it cannot.
+   */
+  take(db: Executor, holdings: OrderHoldings): Promise<Standing>;
   giveBack(db: Executor, holdings: OrderHoldings): Promise<void>;
 }
+
+// The refusals of the takes, the same wherever a take is made.
+export const voucherUsedUp = () => unprocessable('This voucher has reached its usage limit.');
+export const walletShort = () => unprocessable('Your wallet balance does not cover this payment.');
+/** The refusal of a line whose stock does not suffice. */
+export const outOfStock = (line: { name?: string }) =>
+  new HttpError(409, `${line.name ?? 'A product'} is out of stock in the quantity you chose.`);
 
 export const stockStep: OrderStep = {
   name: 'stock',
   async take(db, holdings) {
-    const short = await takeStock(db, holdings.lines);
-    if (short) {
-      throw new HttpError(
-        409,
-        `${short.name ?? 'A product'} is out of stock in the quantity you chose.`,
-      );
-    }
+    const taken = await takeStock(db, holdings.lines);
+    if (taken.short) throw outOfStock(taken.short);
+    return { stock: taken.levels };
   },
   giveBack: (db, holdings) => giveBackStock(db, holdings.lines),
 };
@@ -46,8 +71,9 @@ export const voucherStep: OrderStep = {
   name: 'voucher',
   async take(db, holdings) {
     if (holdings.couponId !== null && !(await countCouponUse(db, holdings.couponId))) {
-      throw unprocessable('This voucher has reached its usage limit.');
+      throw voucherUsedUp();
     }
+    return {};
   },
   async giveBack(db, holdings) {
     if (holdings.couponId !== null) await giveBackCouponUse(db, holdings.couponId);
@@ -57,9 +83,10 @@ export const voucherStep: OrderStep = {
 export const walletStep: OrderStep = {
   name: 'wallet',
   async take(db, holdings) {
-    if (!(await debitWallet(db, holdings.userId, holdings.wallet))) {
-      throw unprocessable('Your wallet balance does not cover this payment.');
-    }
+    if (holdings.wallet === 0) return {};
+    const wallet = await debitWallet(db, holdings.userId, holdings.wallet);
+    if (!wallet) throw walletShort();
+    return { wallet };
   },
   giveBack: (db, holdings) => creditWallet(db, holdings.userId, holdings.wallet),
 };
@@ -67,35 +94,43 @@ export const walletStep: OrderStep = {
 /** Coins are earned when an order is completed, and taken back (as far as unspent) with it. */
 export const coinsStep: OrderStep = {
   name: 'coins',
-  take: (db, holdings) => addCoins(db, holdings.userId, holdings.coins),
+  async take(db, holdings) {
+    await addCoins(db, holdings.userId, holdings.coins);
+    return {};
+  },
   giveBack: (db, holdings) => takeBackCoins(db, holdings.userId, holdings.coins),
 };
 
 /**
- * What placing an order takes, in the order the rows are locked: stock rows (in their own fixed
- * order), then the voucher row, then the shopper's account row. Every write that holds several of
- * these rows at once takes them in this order, so two such writes never deadlock.
+ * What placing an order takes, in the order the rows are locked: the voucher row, then the
+ * shopper's account row, then the stock rows (in their own fixed order). Every write that holds
+ * several of these rows at once takes them in this order, so two such writes never deadlock. The
+ * stock comes last because every order of a popular product waits for its row: taken right
+ * before the COMMIT, its lock is held the shortest time.
  */
-export const PLACEMENT_STEPS: readonly OrderStep[] = [stockStep, voucherStep, walletStep];
+export const PLACEMENT_STEPS: readonly OrderStep[] = [voucherStep, walletStep, stockStep];
 
 /** Everything an order may hold, in lock order. */
-export const ORDER_STEPS: readonly OrderStep[] = [stockStep, voucherStep, walletStep, coinsStep];
+export const ORDER_STEPS: readonly OrderStep[] = [voucherStep, walletStep, coinsStep, stockStep];
 
 /**
- * Runs the steps in order. Inside a transaction a failure is undone by its rollback; outside one
- * the steps already done are given back here, in reverse order, before the failure is passed on.
+ * Runs the steps in order and answers what they left. Inside a transaction a failure is undone
+ * by its rollback; outside one the steps already done are given back here, in reverse order,
+ * before the failure is passed on.
  */
 export async function takeSteps(
   db: Executor,
   steps: readonly OrderStep[],
   holdings: OrderHoldings,
-): Promise<void> {
+): Promise<Standing> {
   const done: OrderStep[] = [];
+  const standing: Standing = {};
   try {
     for (const step of steps) {
-      await step.take(db, holdings);
+      Object.assign(standing, await step.take(db, holdings));
       done.push(step);
     }
+    return standing;
   } catch (error) {
     if (!db.isTransaction) {
       for (const step of done.reverse()) await step.giveBack(db, holdings);

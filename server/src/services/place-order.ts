@@ -1,16 +1,27 @@
-import { inTransaction, type Executor } from '../db/database.js';
+import { inTransaction, isPostgres, type Executor } from '../db/database.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
-import { announceOrder, announceStock, announceWallet } from '../repositories/announcements.js';
+import { nowIso } from '../lib/time.js';
+import { placementEvents } from '../repositories/announcements.js';
+import { boardAccountOf } from '../repositories/board.js';
 import type { AreaRow } from '../repositories/catalogue.js';
-import { recordEvent } from '../repositories/events.js';
+import { recordEvents } from '../repositories/events.js';
 import {
   cancelWaitingOrder,
   findShoppersOrder,
   insertWaitingOrder,
+  placedOrderRow,
   recordPlacement,
+  type OrderItemRow,
   type OrderRow,
   type WaitingOrder,
 } from '../repositories/orders.js';
+import {
+  placeInOneStatement as writePlacement,
+  placementReads,
+  type EventFill,
+  type PlacementReads,
+} from '../repositories/postgres-placement.js';
+import { variationStockOf } from '../repositories/stock.js';
 import { walletBalanceOf } from '../repositories/wallet.js';
 import {
   judgeOrder,
@@ -19,10 +30,15 @@ import {
   type Claim,
   type Figures,
   type ItemLine,
-  type PricedLine,
 } from './order-pricing.js';
 import { statusNotice } from './order-status.js';
-import { PLACEMENT_STEPS, takeSteps } from './order-steps.js';
+import {
+  outOfStock,
+  PLACEMENT_STEPS,
+  takeSteps,
+  voucherUsedUp,
+  walletShort,
+} from './order-steps.js';
 
 /**
  * Placing an order takes two posts from the checkout: the order with its claimed figures, then
@@ -70,10 +86,18 @@ async function waitingOrder(db: Executor, shopperId: number, orderId: number | n
 /**
  * Prices the lines and judges the figures, from reads made before any write: a price that
  * changes in between is like an order that came a moment earlier, and everything the order
- * takes is taken by guarded writes that reread their rows.
+ * takes is taken by guarded writes that reread their rows. What the staff board shows beside
+ * the order (the shopper's account, the area's name) is read here too, outside any transaction;
+ * on PostgreSQL also which variations the products have and the ids of the rows to write.
  */
 async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
-  const priced = await priceLines(db, lines, order.area_id);
+  const productIds = [...new Set(lines.map((line) => line.productId))];
+  const [priced, reads] = await Promise.all([
+    priceLines(db, lines, order.area_id),
+    isPostgres(db)
+      ? placementReads(db, order.user_id, productIds, lines.length)
+      : boardAccountOf(db, order.user_id).then((account) => ({ account })),
+  ]);
   const figures = await judgeOrder(
     db,
     JSON.parse(order.claimed) as Claim,
@@ -82,62 +106,125 @@ async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
     priced.areaFee!,
     () => walletBalanceOf(db, order.user_id),
   );
-  return { lines: priced.lines, figures };
+  return { lines: priced.lines, figures, area: priced.areaName, ...reads };
+}
+
+type Judged = Awaited<ReturnType<typeof judge>>;
+
+const holdingsOf = (order: OrderRow, { lines, figures }: Judged) => ({
+  userId: order.user_id,
+  lines,
+  couponId: figures.couponId,
+  wallet: figures.wallet,
+  coins: 0,
+});
+
+/**
+ * Records the order placed (its figures, items and the shopper's notification; this takes the
+ * order's row first), takes what it holds with guarded writes (a voucher use and wallet money
+ * when it has them, then the stock of its lines, in their fixed order) and logs what the
+ * shopper's app and the staff board hear of it, all in one transaction. The stock, which every
+ * order of a popular product waits for, is taken last, so its row lock is held only until the
+ * COMMIT. A refusal or failure at any step leaves nothing taken and the order cancelled with
+ * the reason; the same lines sent again in any order take their rows in the same order, so
+ * parallel orders never deadlock.
+ */
+function place(db: Executor, order: OrderRow, judged: Judged): Promise<Figures> {
+  return isPostgres(db) ? placeInOneStatement(db, order, judged) : placeInSteps(db, order, judged);
+}
+
+function placeInSteps(db: Executor, order: OrderRow, judged: Judged): Promise<Figures> {
+  const [title, description] = statusNotice(order.id, 'pending');
+  return inTransaction(db, async (tx) => {
+    const placement = await recordPlacement(tx, order, judged.figures, judged.lines, {
+      userId: order.user_id,
+      title,
+      description,
+    });
+    if (!placement) throw alreadyReceived();
+    // The events carry the stock and the wallet as they stand after the takes.
+    const standing = await takeSteps(tx, PLACEMENT_STEPS, holdingsOf(order, judged));
+    const levels = new Map(standing.stock!.map((row) => [`${row.table}:${row.id}`, row.stock]));
+    const variations = await variationStockOf(
+      tx,
+      judged.lines.map((line) => line.productId),
+    );
+    for (const variation of variations) levels.set(`variations:${variation.id}`, variation.stock);
+    const { events } = placementEvents({
+      placement,
+      account: judged.account,
+      area: judged.area,
+      stockOf: (table, id) => levels.get(`${table}:${id}`) ?? null,
+      variations,
+      ...(standing.wallet ? { wallet: standing.wallet } : {}),
+    });
+    await recordEvents(tx, events);
+    return judged.figures;
+  });
 }
 
 /**
- * In one transaction: record the order placed (its figures, items and the shopper's
- * notification; this takes the order's row first), then take what it holds with guarded
- * writes: the stock of its lines, in their fixed order, then a voucher use and wallet money
- * when it has them. The stock, which every order of a popular product waits for, is taken
- * last, so its row lock is held only until the COMMIT. A refusal or failure at any step leaves
- * nothing taken and the order cancelled with the reason; the same lines sent again in any
- * order take their rows in the same order, so parallel orders never deadlock.
+ * PostgreSQL: the same writes in one statement that commits on its own
+ * (repositories/postgres-placement.ts). The rows it writes are known here beforehand; the
+ * stock and wallet figures the events carry are filled in by the statement from its writes.
  */
-function place(
+async function placeInOneStatement(
   db: Executor,
   order: OrderRow,
-  lines: PricedLine[],
-  figures: Figures,
+  judged: Judged & Partial<PlacementReads>,
 ): Promise<Figures> {
+  const { figures, lines } = judged;
   const [title, description] = statusNotice(order.id, 'pending');
-  return inTransaction(
-    db,
-    async (tx) => {
-      const placed = await recordPlacement(tx, order.id, figures, lines, {
-        userId: order.user_id,
-        title,
-        description,
-      });
-      if (!placed) throw new HttpError(409, 'The items of this order were already received.');
-      await takeSteps(tx, PLACEMENT_STEPS, {
-        userId: order.user_id,
-        lines,
-        couponId: figures.couponId,
-        wallet: figures.wallet,
-        coins: 0,
-      });
-      // The shopper's app and the staff board hear of it once it commits, with the stock and the
-      // wallet as they stand after the takes.
-      await recordEvent(tx, {
-        audience: 'shopper',
-        userId: order.user_id,
-        kind: 'notification',
-        data: placed,
-      });
-      await announceOrder(tx, order.id);
-      await announceStock(
-        tx,
-        lines.map((line) => line.productId),
-      );
-      if (figures.wallet > 0) await announceWallet(tx, order.user_id);
-      return figures;
-    },
-    // Every take is a guarded update that rereads its row under the row lock, so read committed
-    // is enough: a stronger level would only turn waiting into failed attempts.
-    { isolation: 'read committed' },
-  );
+  const now = nowIso();
+  const placed = placedOrderRow(order, figures, now);
+  const items: OrderItemRow[] = lines.map((line, i) => ({
+    id: judged.itemIds![i]!,
+    order_id: order.id,
+    product_id: line.productId,
+    variation_id: line.variationId,
+    name: line.name,
+    qty: line.qty,
+    price_paisa: line.price,
+  }));
+  const notice = { id: judged.noticeId!, title, description, created_at: now };
+  const paid = figures.wallet > 0;
+  const { events, slots } = placementEvents({
+    placement: { order: placed, items, notice },
+    account: judged.account,
+    area: judged.area,
+    stockOf: () => null,
+    variations: judged.variations!,
+    // Filled in below with what the wallet holds once the statement took the money.
+    ...(paid ? { wallet: { wallet_paisa: 0, coins: 0 } } : {}),
+  });
+  const fills: EventFill[] = slots.map(({ event, path, table, id }) => ({
+    event,
+    path,
+    from: { stock: { table, id } },
+  }));
+  if (paid) {
+    const walletEvent = events.findIndex((event) => event.kind === 'wallet');
+    for (const column of ['wallet_paisa', 'coins'] as const)
+      fills.push({ event: walletEvent, path: [column], from: { wallet: column } });
+  }
+  const refusal = await writePlacement(db, {
+    order: placed,
+    items,
+    notice,
+    lines,
+    couponId: figures.couponId,
+    wallet: figures.wallet,
+    events,
+    fills,
+  });
+  if (refusal?.step === 'placed') throw alreadyReceived();
+  if (refusal?.step === 'voucher') throw voucherUsedUp();
+  if (refusal?.step === 'wallet') throw walletShort();
+  if (refusal?.step === 'stock') throw outOfStock(refusal.line);
+  return figures;
 }
+
+const alreadyReceived = () => new HttpError(409, 'The items of this order were already received.');
 
 const FAILED_NOTE = 'The order could not be placed. Please try again.';
 
@@ -153,8 +240,7 @@ export async function placeOrderItems(
 ): Promise<Figures> {
   const order = await waitingOrder(db, shopperId, orderId);
   try {
-    const { lines, figures } = await judge(db, order, readLines());
-    return await place(db, order, lines, figures);
+    return await place(db, order, await judge(db, order, readLines()));
   } catch (error) {
     // A refused order never reaches the kitchen, and no order is left waiting without items.
     const note = error instanceof HttpError ? error.message : FAILED_NOTE;

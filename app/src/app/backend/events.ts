@@ -4,6 +4,7 @@ import type { AppForeground } from '../platform/types';
 import { eventTransport } from './event_transport';
 import type { EventTransport } from './event_transport_types';
 import { NoSessionError, sessionToken } from './session';
+import { parseEventText, type LiveMessage } from './sse_text';
 
 // The shopper's live channel: the store's Server-Sent Events at `events`, read while the app is
 // in front and a shopper is signed in. Controllers subscribe to the kinds they show; the
@@ -13,41 +14,6 @@ import { NoSessionError, sessionToken } from './session';
 
 export type LiveKind = 'order' | 'notification' | 'notifications' | 'wallet' | 'resync';
 export type LiveListener = (data: unknown) => void;
-
-export interface LiveMessage {
-  id: string | null;
-  kind: string;
-  data: unknown;
-}
-
-/** Splits received text into whole SSE messages; returns the unfinished rest. */
-export function parseEventText(text: string, emit: (message: LiveMessage) => void): string {
-  let rest = text.replace(/\r\n?/g, '\n');
-  let end: number;
-  while ((end = rest.indexOf('\n\n')) !== -1) {
-    const block = rest.slice(0, end);
-    rest = rest.slice(end + 2);
-    let id: string | null = null;
-    let kind = 'message';
-    const data: string[] = [];
-    for (const line of block.split('\n')) {
-      if (line === '' || line.startsWith(':')) continue;
-      const colon = line.indexOf(':');
-      const field = colon === -1 ? line : line.slice(0, colon);
-      const value = colon === -1 ? '' : line.slice(colon + 1).replace(/^ /, '');
-      if (field === 'id') id = value;
-      else if (field === 'event') kind = value;
-      else if (field === 'data') data.push(value);
-    }
-    if (data.length === 0) continue;
-    try {
-      emit({ id, kind, data: JSON.parse(data.join('\n')) as unknown });
-    } catch {
-      // not one of the store's messages
-    }
-  }
-  return rest;
-}
 
 export interface LiveEventsOptions {
   transport: EventTransport;

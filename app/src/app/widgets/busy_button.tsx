@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ObservableValue } from '../core/observable';
 import { Palette } from '../utilities/app_color';
 import { AppText } from './app_text';
+import { buttonShadow } from './button_shadow';
+import { BusyPressable } from './busy_pressable';
 
 /**
  * The full-width, 50 high form button of the account screens, redrawn with its busy flag:
@@ -23,27 +25,19 @@ export const BusyButton = observer(function BusyButton({
 }) {
   const busy = isBusy.value;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={busy}
-      aria-busy={busy}
-      disabled={busy}
+    <BusyPressable
+      label={label}
+      busy={busy}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: busy ? Palette.greyShade[300] : Palette.amber },
-        pressed && styles.pressed,
-      ]}
-    >
-      {busy ? (
+      style={[styles.button, { backgroundColor: busy ? Palette.greyShade[300] : Palette.amber }]}
+      busyContent={
         <View style={styles.spinner}>
           <ActivityIndicator color={Palette.black} size="small" />
         </View>
-      ) : (
-        <AppText style={[styles.label, { color: labelColor }]}>{label}</AppText>
-      )}
-    </Pressable>
+      }
+    >
+      <AppText style={[styles.label, { color: labelColor }]}>{label}</AppText>
+    </BusyPressable>
   );
 });
 
@@ -54,13 +48,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...buttonShadow,
   },
-  pressed: { opacity: 0.8 },
   spinner: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 16, fontWeight: '700' },
 });

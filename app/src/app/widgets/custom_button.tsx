@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../utilities/app_color';
 import { AppText } from './app_text';
+import { buttonShadow } from './button_shadow';
 
 /** A raised button with a bold black label; without `onPressed` it is drawn disabled. */
 export function customButton({
@@ -48,11 +49,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     justifyContent: 'center',
     alignItems: 'center',
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    ...buttonShadow,
   },
   pressed: { opacity: 0.8 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -1,10 +1,9 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Palette } from '../utilities/app_color';
 import { AppIcon } from './app_icon';
-import { ThinRing } from './thin_ring';
+import { LoadingRingOver, PictureStandIn, pictureStyles, usePicturePhase } from './picture_parts';
 
 /**
  * A network picture through the shared image cache with a thin amber ring while it
@@ -31,21 +30,17 @@ export function LoadingPicture({
   ringSize = 24,
   label,
 }: LoadingPictureProps) {
-  const [state, setState] = useState<{ uri: string; phase: 'loading' | 'shown' | 'failed' }>({
-    uri,
-    phase: 'loading',
-  });
-  // A new address starts loading afresh (cells are reused by lists and pagers).
-  const phase = state.uri === uri ? state.phase : 'loading';
+  const { phase, shown, failed } = usePicturePhase(uri);
+  const box = style as StyleProp<ViewStyle>;
   if (phase === 'failed') {
     return (
-      <View style={[style as object, styles.centre]} accessibilityLabel={label}>
+      <PictureStandIn style={box} label={label}>
         <AppIcon name="error" size={24} color={errorColor} />
-      </View>
+      </PictureStandIn>
     );
   }
   return (
-    <View style={[style as object, styles.clip]}>
+    <View style={[box, pictureStyles.clip]}>
       <Image
         source={{ uri }}
         style={StyleSheet.absoluteFill}
@@ -54,19 +49,10 @@ export function LoadingPicture({
         recyclingKey={uri}
         draggable={false}
         accessibilityLabel={label}
-        onLoad={() => setState({ uri, phase: 'shown' })}
-        onError={() => setState({ uri, phase: 'failed' })}
+        onLoad={shown}
+        onError={failed}
       />
-      {phase === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ThinRing lineWidth={ringWidth} size={ringSize} />
-        </View>
-      ) : null}
+      {phase === 'loading' ? <LoadingRingOver ringWidth={ringWidth} ringSize={ringSize} /> : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  clip: { overflow: 'hidden' },
-});

@@ -1,10 +1,9 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../utilities/app_color';
 import { AppIcon } from './app_icon';
 import type { LoadingPictureProps } from './loading_picture';
-import { ThinRing } from './thin_ring';
+import { LoadingRingOver, PictureStandIn, pictureStyles, usePicturePhase } from './picture_parts';
 
 /**
  * In the browser a loading picture is a plain img, like every network picture there: the
@@ -21,22 +20,17 @@ export function LoadingPicture({
   ringSize = 24,
   label,
 }: LoadingPictureProps) {
-  const [state, setState] = useState<{ uri: string; phase: 'loading' | 'shown' | 'failed' }>({
-    uri,
-    phase: 'loading',
-  });
-  // A new address starts loading afresh (cells are reused by lists and pagers).
-  const phase = state.uri === uri ? state.phase : 'loading';
+  const { phase, shown, failed } = usePicturePhase(uri);
   const flat = StyleSheet.flatten(style) ?? {};
   if (phase === 'failed') {
     return (
-      <View style={[flat, styles.centre]} accessibilityLabel={label}>
+      <PictureStandIn style={flat} label={label}>
         <AppIcon name="error" size={24} color={errorColor} />
-      </View>
+      </PictureStandIn>
     );
   }
   return (
-    <View style={[flat, styles.clip]}>
+    <View style={[flat, pictureStyles.clip]}>
       {/* A new element for a new address: a reused cell never shows the last picture. */}
       <img
         key={uri}
@@ -44,20 +38,11 @@ export function LoadingPicture({
         alt={label}
         decoding="async"
         draggable={false}
-        onLoad={() => setState({ uri, phase: 'shown' })}
-        onError={() => setState({ uri, phase: 'failed' })}
+        onLoad={shown}
+        onError={failed}
         style={{ width: '100%', height: '100%', objectFit: contentFit, display: 'block' }}
       />
-      {phase === 'loading' ? (
-        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <ThinRing lineWidth={ringWidth} size={ringSize} />
-        </View>
-      ) : null}
+      {phase === 'loading' ? <LoadingRingOver ringWidth={ringWidth} ringSize={ringSize} /> : null}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  clip: { overflow: 'hidden' },
-});

@@ -1,6 +1,8 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+
+import { PictureStandIn } from './picture_parts';
 
 /**
  * A picture from the network through the shared image cache (memory and disk), replaced
@@ -30,9 +32,9 @@ export function NetworkPicture({
   const [failedUri, setFailedUri] = useState<string | null>(null);
   if (failedUri === uri) {
     return (
-      <View style={[style as object, styles.fallback]} accessibilityLabel={label}>
+      <PictureStandIn style={style as StyleProp<ViewStyle>} label={label}>
         {fallback}
-      </View>
+      </PictureStandIn>
     );
   }
   return (
@@ -49,7 +51,3 @@ export function NetworkPicture({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  fallback: { alignItems: 'center', justifyContent: 'center' },
-});

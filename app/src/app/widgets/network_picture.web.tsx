@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import type { NetworkPictureProps } from './network_picture';
+import { PictureStandIn, pictureStyles } from './picture_parts';
 
 /**
  * In the browser a network picture is a plain img: the browser's own cache follows the
@@ -22,13 +23,13 @@ export function NetworkPicture({
   const flat = StyleSheet.flatten(style as StyleProp<ImageStyle>) ?? {};
   if (failedUri === uri) {
     return (
-      <View style={[flat, styles.fallback]} accessibilityLabel={label}>
+      <PictureStandIn style={flat} label={label}>
         {fallback}
-      </View>
+      </PictureStandIn>
     );
   }
   return (
-    <View style={[flat, styles.clip]}>
+    <View style={[flat, pictureStyles.clip]}>
       {/* A new element for a new address: a reused cell never shows the last picture
           while the next one loads. */}
       <img
@@ -53,8 +54,3 @@ export function NetworkPicture({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fallback: { alignItems: 'center', justifyContent: 'center' },
-  clip: { overflow: 'hidden' },
-});

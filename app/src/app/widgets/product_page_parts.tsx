@@ -13,7 +13,7 @@ import { cardAddAction, productCard } from './card_add_action';
 import { CartBadgeButton } from './cart_badge_button';
 import { IconButton } from './icon_button';
 import { ScrollingSheet } from './motion';
-import { CentredRing } from './thin_ring';
+import { CentredRing } from './centred_ring';
 
 const noProductsPicture = require('../../../assets/images/no_products.png') as number;
 

@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Palette } from '../utilities/app_color';
+import { RingHolder, ringShape, type ThinRingProps } from './ring_parts';
 
 // The browser turns the ring itself (a CSS animation), so a screen full of loading
 // pictures runs no script per frame.
@@ -17,46 +17,10 @@ const turning = {
  * A spinning circular indicator whose line width can be as fine as a page asks for
  * (React Native's own indicator has one fixed stroke).
  */
-export function ThinRing({
-  lineWidth,
-  size = 36,
-  color = Palette.amber,
-  label = 'Loading',
-}: {
-  lineWidth: number;
-  size?: number;
-  color?: string;
-  label?: string;
-}) {
+export function ThinRing(props: ThinRingProps) {
   return (
-    <View accessibilityRole="progressbar" accessibilityLabel={label} style={styles.centre}>
-      <View
-        style={[
-          {
-            width: size,
-            height: size,
-            borderRadius: size / 2,
-            borderWidth: lineWidth,
-            borderColor: color,
-            borderTopColor: Palette.transparent,
-          },
-          turning,
-        ]}
-      />
-    </View>
+    <RingHolder label={props.label}>
+      <View style={[ringShape(props), turning]} />
+    </RingHolder>
   );
 }
-
-/** A ring in the middle of the space it is given. */
-export function CentredRing(props: Parameters<typeof ThinRing>[0]) {
-  return (
-    <View style={styles.fill}>
-      <ThinRing {...props} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center' },
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,16 +1,12 @@
-import { sql, type Kysely, type CreateTableBuilder } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../dialect.js';
+import { idColumn, type Table } from './schema-parts.js';
 
 const sqlCheck = (expression: string) => sql.raw(expression);
 
-type Table = CreateTableBuilder<string, never>;
-
 /** The first schema of the store: accounts, catalogue, vouchers, orders, notifications, mail. */
 export function initialSchema(dialect: Dialect) {
-  const withId = (table: Table): Table =>
-    dialect === 'postgres'
-      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  const withId = idColumn(dialect);
 
   return {
     async up(db: Kysely<any>): Promise<void> {

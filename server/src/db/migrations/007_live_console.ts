@@ -1,7 +1,6 @@
-import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../dialect.js';
-
-type Table = CreateTableBuilder<string, never>;
+import { createEventsCommitTrigger, idColumn, type Table } from './schema-parts.js';
 
 /**
  * The live channel and the staff console: a role for staff accounts, the event log every
@@ -16,10 +15,7 @@ type Table = CreateTableBuilder<string, never>;
  * and the lock are named after the schema, so separate stores in one database never cross.
  */
 export function liveConsoleSchema(dialect: Dialect) {
-  const withId = (table: Table): Table =>
-    dialect === 'postgres'
-      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  const withId = idColumn(dialect);
 
   return {
     async up(db: Kysely<any>): Promise<void> {
@@ -39,19 +35,7 @@ export function liveConsoleSchema(dialect: Dialect) {
 
       if (dialect === 'postgres') {
         await sql`create sequence events_seq`.execute(db);
-        await sql`
-          create function events_commit() returns trigger language plpgsql as $$
-          begin
-            perform pg_advisory_xact_lock(7419, hashtext(tg_table_schema));
-            execute format('update %I.events set seq = nextval(%L) where id = $1',
-                           tg_table_schema, tg_table_schema || '.events_seq')
-              using new.id;
-            perform pg_notify('velmora_events_' || tg_table_schema, '');
-            return null;
-          end $$`.execute(db);
-        await sql`
-          create constraint trigger events_commit after insert on events
-          deferrable initially deferred for each row execute function events_commit()`.execute(db);
+        await createEventsCommitTrigger(db);
       } else {
         await sql`
           create trigger events_commit after insert on events begin

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Dialect } from '../dialect.js';
+import { createEventsCommitTrigger } from './schema-parts.js';
 
 /**
  * PostgreSQL only. The event log's numbers were given at commit time by a trigger that took a
@@ -20,19 +21,7 @@ export function eventsNumberedAfterCommit(dialect: Dialect) {
     async down(db: Kysely<any>): Promise<void> {
       if (dialect !== 'postgres') return;
       await sql`drop index events_unnumbered`.execute(db);
-      await sql`
-        create function events_commit() returns trigger language plpgsql as $$
-        begin
-          perform pg_advisory_xact_lock(7419, hashtext(tg_table_schema));
-          execute format('update %I.events set seq = nextval(%L) where id = $1',
-                         tg_table_schema, tg_table_schema || '.events_seq')
-            using new.id;
-          perform pg_notify('velmora_events_' || tg_table_schema, '');
-          return null;
-        end $$`.execute(db);
-      await sql`
-        create constraint trigger events_commit after insert on events
-        deferrable initially deferred for each row execute function events_commit()`.execute(db);
+      await createEventsCommitTrigger(db);
     },
   };
 }

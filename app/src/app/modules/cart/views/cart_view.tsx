@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { readDecimal } from '../../../backend/catalogue_records';
 import { navigator } from '../../../core/app_services';
@@ -9,6 +9,7 @@ import { useBackHandler } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppText } from '../../../widgets/app_text';
+import { EmptyPicture } from '../../../widgets/empty_picture';
 import { sharedCart, type CartController, type CartLine } from '../controllers/cart_controller';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { customButton } from '../../../widgets/custom_button';
@@ -86,13 +87,7 @@ export default function CartView() {
         <ReactiveView>
           {() =>
             cart.cartLines.length === 0 ? (
-              <View style={styles.empty}>
-                <Image
-                  source={emptyCartPicture}
-                  style={styles.emptyPicture}
-                  accessibilityLabel="Your cart is empty"
-                />
-              </View>
+              <EmptyPicture source={emptyCartPicture} label="Your cart is empty" />
             ) : (
               <ScrollView>
                 {cart.cartLines.value.map((line) => (
@@ -191,8 +186,6 @@ function TotalRow({ label, value, strong }: { label: string; value: string; stro
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyPicture: { width: 150, height: 150 },
   voucherRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,6 +21,7 @@ import { AppColor, Palette, argb } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppIcon, type IconName } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
+import { BusyPressable } from '../../../widgets/busy_pressable';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { customTextField } from '../../../widgets/custom_textfield';
 import { addressRule, fullNameRule, phoneRule } from '../checkout_rules';
@@ -228,25 +229,23 @@ const OrderBar = observer(function OrderBar({
   return (
     <View style={styles.bottomBar}>
       <WalletBlock controller={controller} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        aria-disabled={disabled}
-        aria-busy={loading}
+      <BusyPressable
+        label={label}
+        busy={loading}
         disabled={disabled}
         onPress={onOrder}
-        style={({ pressed }) => [styles.orderButton, pressed && styles.pressed]}
-      >
-        {loading ? (
+        style={styles.orderButton}
+        pressedStyle={styles.pressed}
+        busyContent={
           <ActivityIndicator
             accessibilityLabel="Placing order"
             color={Palette.black}
             style={styles.progress}
           />
-        ) : (
-          <AppText style={styles.orderText}>{label}</AppText>
-        )}
-      </Pressable>
+        }
+      >
+        <AppText style={styles.orderText}>{label}</AppText>
+      </BusyPressable>
     </View>
   );
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { textOf } from '../../../backend/catalogue_records';
 import type { JsonMap } from '../../../backend/request';
@@ -8,6 +8,7 @@ import { ReactiveView } from '../../../core/reactive_view';
 import { useRefreshOnReturn } from '../../../core/route_scope';
 import { AppColor, Palette } from '../../../utilities/app_color';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
+import { EmptyPicture } from '../../../widgets/empty_picture';
 import { customNotificationTile } from '../../../widgets/custom_notificationtile';
 import { SwipeToDeleteRow } from '../../../widgets/swipe_to_delete_row';
 import { calculateDuration, NotificationController } from '../controllers/notification_controller';
@@ -31,13 +32,7 @@ export default function NotificationView() {
       <ReactiveView>
         {() =>
           controller.notifications.length === 0 ? (
-            <View style={styles.empty}>
-              <Image
-                source={noProductsPicture}
-                style={styles.emptyPicture}
-                accessibilityLabel="No notifications"
-              />
-            </View>
+            <EmptyPicture source={noProductsPicture} label="No notifications" />
           ) : (
             <ScrollView contentContainerStyle={styles.list} role="list">
               {controller.notifications.value.map((notification, index) => (
@@ -62,8 +57,6 @@ export default function NotificationView() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyPicture: { width: 150, height: 150 },
   list: { margin: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.greyShade[400] },
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { navigator } from '../../../core/app_services';
 import { useController, useRefreshOnReturn } from '../../../core/route_scope';
@@ -7,6 +7,7 @@ import { AppColor, Palette } from '../../../utilities/app_color';
 import { AppText } from '../../../widgets/app_text';
 import { CardPressArea } from '../../../widgets/card_press_area';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
+import { EmptyPicture } from '../../../widgets/empty_picture';
 import { customOrderHistory } from '../../../widgets/custom_orderhistorytile';
 import { CustomRefreshList } from '../../../widgets/custom_refreshlist';
 import { statusLook } from '../../../widgets/customstatuscontainer';
@@ -72,9 +73,7 @@ const OrderView = observer(function OrderView() {
       />
     );
   } else {
-    body = (
-      <Image source={noOrdersPicture} style={styles.empty} accessibilityLabel="No orders yet" />
-    );
+    body = <EmptyPicture source={noOrdersPicture} label="No orders yet" />;
   }
 
   return (
@@ -95,5 +94,4 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth * 2 },
   invalidRow: { paddingHorizontal: 16, paddingVertical: 16 },
   invalidText: { fontSize: 16 },
-  empty: { width: 150, height: 150 },
 });

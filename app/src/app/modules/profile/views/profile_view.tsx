@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ReactiveView } from '../../../core/reactive_view';
 import { useController } from '../../../core/route_scope';
@@ -7,6 +7,7 @@ import { AppColor, Palette } from '../../../utilities/app_color';
 import { isDarkTheme } from '../../../utilities/theme_mode';
 import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
+import { BusyPressable } from '../../../widgets/busy_pressable';
 import { customSliverAppBar } from '../../../widgets/custom_sliver_appbar';
 import { CustomTextField } from '../../../widgets/custom_textfield';
 import {
@@ -37,21 +38,15 @@ const FormButton = observer(function FormButton({
 }) {
   const isBusy = busy();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={isBusy}
-      aria-busy={isBusy}
-      disabled={isBusy}
+    <BusyPressable
+      label={label}
+      busy={isBusy}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={styles.button}
+      busyContent={<ActivityIndicator color={Palette.black} />}
     >
-      {isBusy ? (
-        <ActivityIndicator color={Palette.black} />
-      ) : (
-        <AppText style={styles.buttonLabel}>{label}</AppText>
-      )}
-    </Pressable>
+      <AppText style={styles.buttonLabel}>{label}</AppText>
+    </BusyPressable>
   );
 });
 
@@ -203,5 +198,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonLabel: { color: Palette.black, fontWeight: '700' },
-  pressed: { opacity: 0.8 },
 });

@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   View,
@@ -18,6 +17,7 @@ import { AppIcon } from '../../../widgets/app_icon';
 import { AppText } from '../../../widgets/app_text';
 import { CustomAppBar } from '../../../widgets/custom_appbar';
 import { CardPressArea } from '../../../widgets/card_press_area';
+import { EmptyPicture } from '../../../widgets/empty_picture';
 import { LoadingPicture } from '../../../widgets/loading_picture';
 import { SwipeableRow } from '../../../widgets/motion';
 import {
@@ -115,11 +115,7 @@ const WishlistBody = observer(function WishlistBody({
   }
   const rows = controller.wishlist.value;
   if (rows.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Image source={noProductsPicture} style={styles.empty} accessibilityLabel="No products" />
-      </View>
-    );
+    return <EmptyPicture source={noProductsPicture} label="No products" />;
   }
   return (
     <FlatList
@@ -149,7 +145,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1, margin: BodyMargin },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { width: 150, height: 150 },
   card: { marginBottom: 3, borderRadius: 10, overflow: 'hidden' },
   removeBackground: {
     backgroundColor: Palette.amber,

@@ -1,0 +1,235 @@
+import { createQueryId, sql, type RawBuilder, type RootOperationNode } from 'kysely';
+import { isRetryable, type Executor } from '../db/database.js';
+import type { NewEvent } from './events.js';
+import type { OrderItemRow, OrderRow } from './orders.js';
+import { stockRows, type StockLine, type StockRow, type StockTable } from './stock.js';
+
+/**
+ * PostgreSQL: an order's items post written in one statement, committed on its own. Every
+ * round trip inside a transaction waits for this process to answer the last one, and a busy
+ * process answers late; a popular product's row lock, taken by the stock write, would be held
+ * all that while. In one statement the row is locked only while the database runs it and its
+ * commit.
+ *
+ * The statement makes the same guarded writes as the order's steps (services/order-steps.ts),
+ * in their lock order: the order's row (placed only while waiting), the voucher use, the wallet
+ * money, then the stock rows. When one of them finds nothing to take the statement fails as a
+ * whole (refuse_order, migration 009), naming which, and nothing of it stays. The events it logs
+ * are built beforehand from what the order will write; the figures only the writes know (the
+ * stock left, the wallet left) are filled in by the statement from what its writes answer.
+ */
+
+/** What the write needs read first: the board's account, the products' variations, new ids. */
+export interface PlacementReads {
+  account: { name: string; email: string | null; phone: string | null } | null;
+  variations: { id: number; product_id: number }[];
+  noticeId: number;
+  itemIds: number[];
+}
+
+export async function placementReads(
+  db: Executor,
+  userId: number,
+  productIds: number[],
+  itemCount: number,
+): Promise<PlacementReads> {
+  const result = await sql<{
+    account: PlacementReads['account'];
+    variations: PlacementReads['variations'];
+    notice_id: number;
+    item_ids: number[];
+  }>`
+    select
+      (select row_to_json(account) from (
+        select name, email, phone from users where id = ${userId}) account) as account,
+      (select coalesce(json_agg(variation order by variation.id), '[]') from (
+        select id, product_id from variations where product_id = any(${productIds}::integer[])
+      ) variation) as variations,
+      nextval(pg_get_serial_sequence('notifications', 'id'))::integer as notice_id,
+      array(select nextval(pg_get_serial_sequence('order_items', 'id'))::integer
+        from generate_series(1, ${itemCount}::integer)) as item_ids`.execute(db);
+  const row = result.rows[0]!;
+  return {
+    account: row.account,
+    variations: row.variations,
+    noticeId: row.notice_id,
+    itemIds: row.item_ids,
+  };
+}
+
+/** A figure the statement writes into a logged event, from what one of its writes answered. */
+export interface EventFill {
+  /** The event, by its place in the list. */
+  event: number;
+  path: (string | number)[];
+  from: { stock: { table: StockTable; id: number } } | { wallet: 'wallet_paisa' | 'coins' };
+}
+
+export interface OnePlacement<L extends StockLine> {
+  /** The order as it stands placed, and its items with their ids (from `placementReads`). */
+  order: OrderRow;
+  items: OrderItemRow[];
+  notice: { id: number; title: string; description: string; created_at: string };
+  lines: L[];
+  couponId: number | null;
+  wallet: number;
+  events: NewEvent[];
+  fills: EventFill[];
+}
+
+/** Why the statement wrote nothing: the step that found nothing to take. */
+export type Refusal<L> =
+  { step: 'placed' } | { step: 'voucher' } | { step: 'wallet' } | { step: 'stock'; line: L };
+
+const ATTEMPTS = 5;
+
+/** Writes the placement; answers null once it is committed, or the refusal. */
+export async function placeInOneStatement<L extends StockLine>(
+  db: Executor,
+  placement: OnePlacement<L>,
+): Promise<Refusal<L> | null> {
+  const rows = stockRows(placement.lines);
+  const compiled = placementStatement(placement, rows).compile(db);
+  const query = { ...compiled, query: describeWrites(db, placement.wallet > 0) };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await db.executeQuery({ ...query, queryId: createQueryId() });
+      return null;
+    } catch (error) {
+      const refusal = refusalOf(error, rows);
+      if (refusal) return refusal;
+      // A deadlock or serialisation failure rolled the whole statement back: run it again.
+      if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attempt));
+    }
+  }
+}
+
+function refusalOf<L>(error: unknown, rows: StockRow<L>[]): Refusal<L> | null {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code !== 'P0001' || typeof message !== 'string') return null;
+  if (message === 'placed' || message === 'voucher' || message === 'wallet')
+    return { step: message };
+  const short = /^short:(\d+)$/.exec(message);
+  const row = short ? rows[Number(short[1])] : undefined;
+  return row ? { step: 'stock', line: row.line } : null;
+}
+
+function placementStatement<L extends StockLine>(
+  placement: OnePlacement<L>,
+  rows: StockRow<L>[],
+): RawBuilder<unknown> {
+  const { order, items, notice } = placement;
+  const ctes: RawBuilder<unknown>[] = [];
+  // Each take runs only once the one before it took its share, and in this order.
+  const checks: [string, string][] = [['placed', 'placed']];
+  let previous = 'placed';
+  ctes.push(sql`placed as (
+    update orders set placed = 1, coupon_id = ${order.coupon_id},
+      total_paisa = ${order.total_paisa}, delivery_paisa = ${order.delivery_paisa},
+      discount_paisa = ${order.discount_paisa}, wallet_paisa = ${order.wallet_paisa},
+      payable_paisa = ${order.payable_paisa}, payment_status = ${order.payment_status},
+      updated_at = ${order.updated_at}
+    where id = ${order.id} and placed = 0 and status = 'pending'
+    returning id)`);
+  ctes.push(sql`items as (
+    insert into order_items (id, order_id, product_id, variation_id, name, qty, price_paisa)
+    select line.id, placed.id, line.product_id, line.variation_id, line.name, line.qty, line.price
+    from placed cross join unnest(
+      ${items.map((i) => i.id)}::integer[], ${items.map((i) => i.product_id)}::integer[],
+      ${items.map((i) => i.variation_id)}::integer[], ${items.map((i) => i.name)}::text[],
+      ${items.map((i) => i.qty)}::integer[], ${items.map((i) => i.price_paisa)}::integer[]
+    ) as line (id, product_id, variation_id, name, qty, price))`);
+  ctes.push(sql`notice as (
+    insert into notifications (id, user_id, title, description, created_at)
+    select ${notice.id}, ${order.user_id}, ${notice.title}, ${notice.description},
+      ${notice.created_at} from placed)`);
+  const after = (name: string) => sql`exists (select from ${sql.table(name)})`;
+  if (placement.couponId !== null) {
+    ctes.push(sql`voucher as (
+      update coupons set used_count = used_count + 1
+      where id = ${placement.couponId}
+        and (usage_limit is null or used_count < usage_limit) and ${after(previous)}
+      returning id)`);
+    checks.push(['voucher', 'voucher']);
+    previous = 'voucher';
+  }
+  if (placement.wallet > 0) {
+    ctes.push(sql`wallet as (
+      update users set wallet_paisa = wallet_paisa - ${placement.wallet}
+      where id = ${order.user_id} and wallet_paisa >= ${placement.wallet} and ${after(previous)}
+      returning wallet_paisa, coins)`);
+    checks.push(['wallet', 'wallet']);
+    previous = 'wallet';
+  }
+  rows.forEach((row, i) => {
+    const name = `taken_${i}`;
+    ctes.push(sql`${sql.table(name)} as (
+      update ${sql.table(row.table)} set stock = stock - ${row.qty}
+      where id = ${row.id} and stock >= ${row.qty} and ${after(previous)}
+      returning stock)`);
+    checks.push([name, `short:${i}`]);
+    previous = name;
+  });
+  const valueOf = (fill: EventFill): RawBuilder<unknown> => {
+    if ('wallet' in fill.from) return sql`(select ${sql.ref(fill.from.wallet)} from wallet)`;
+    const { table, id } = fill.from.stock;
+    const taken = rows.findIndex((row) => row.table === table && row.id === id);
+    return taken >= 0
+      ? sql`(select stock from ${sql.table(`taken_${taken}`)})`
+      : sql`(select stock from ${sql.table(table)} where id = ${id})`;
+  };
+  const logged = placement.events.map((event, i) => {
+    const fills = placement.fills.filter((fill) => fill.event === i);
+    const text = JSON.stringify(event.data);
+    const payload = fills.length
+      ? sql`(${fills.reduce<RawBuilder<unknown>>(
+          (json, fill) =>
+            sql`jsonb_set(${json}, ${fill.path.map(String)}::text[],
+              coalesce(to_jsonb(${valueOf(fill)}), 'null'::jsonb))`,
+          sql`${text}::jsonb`,
+        )})::text`
+      : sql`${text}`;
+    return sql`(${event.audience}, ${event.userId}, ${event.kind}, ${payload}, ${notice.created_at})`;
+  });
+  ctes.push(sql`logged as (
+    insert into events (audience, user_id, kind, payload, created_at)
+    values ${sql.join(logged)})`);
+  const reasons = checks.map(
+    ([name, reason]) => sql`when not exists (select from ${sql.table(name)}) then ${reason}::text`,
+  );
+  return sql`with ${sql.join(ctes)}
+    select refuse_order(refusal.reason)
+    from (select case ${sql.join(reasons, sql` `)} end as reason) refusal
+    where refusal.reason is not null`;
+}
+
+/** The writes the statement makes, as the write watch reads them (db/write-watch.ts). */
+const descriptions = new Map<boolean, RootOperationNode>();
+function describeWrites(db: Executor, wallet: boolean): RootOperationNode {
+  let node = descriptions.get(wallet);
+  if (!node) {
+    const writes = db
+      .with('events_logged', (qb) =>
+        qb
+          .insertInto('events')
+          .values({ audience: 'staff', user_id: null, kind: '', payload: '', created_at: '' })
+          .returning('id'),
+      )
+      .with('variations_taken', (qb) =>
+        qb.updateTable('variations').set({ stock: 0 }).returning('id'),
+      );
+    node = (
+      wallet
+        ? writes
+            .with('wallet_taken', (qb) =>
+              qb.updateTable('users').set({ wallet_paisa: 0 }).returning('id'),
+            )
+            .updateTable('products')
+            .set({ stock: 0 })
+        : writes.updateTable('products').set({ stock: 0 })
+    ).compile().query;
+    descriptions.set(wallet, node);
+  }
+  return node;
+}
