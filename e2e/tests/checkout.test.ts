@@ -44,10 +44,8 @@ async function shopperWithCart(name = 'Ayesha Khan') {
   await adds.nth(0).click();
   await snackbar(page, 'Added to cart').first().waitFor();
   await adds.nth(1).click();
-  await page.waitForTimeout(1200);
-  await visible(page, 'button', /^Cart(, \d+)?$/)
-    .first()
-    .click();
+  // Both lines are in the cart once its badge counts two.
+  await visible(page, 'button', 'Cart, 2').first().click();
   await page.waitForURL('**/cart');
   return { shopper, ...opened };
 }

@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openApp, screenshot } from '../support/browser.js';
+import { closeHomePopup } from '../support/home.js';
 import { storeForThisFile } from '../support/journey.js';
 import { createShopper, signInThroughScreen, type E2eShopper } from '../support/shopper.js';
 
@@ -53,11 +54,7 @@ async function home(session: Shopping) {
   await signInThroughScreen(page, session.shopper);
   await page.waitForURL('**/home');
   await visible(page, 'button', 'Add to cart').first().waitFor();
-  await page.waitForTimeout(1500);
-  for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i += 1) {
-    await page.getByRole('button', { name: 'Close' }).last().click({ force: true });
-    await page.waitForTimeout(300);
-  }
+  await closeHomePopup(page);
   return opened;
 }
 

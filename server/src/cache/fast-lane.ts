@@ -18,6 +18,9 @@ import type { SessionCache } from './sessions.js';
  * post whose body the lane read and could not answer is handed over with its body, which the
  * framework reads again (`replayedBody`).
  *
+ * The requests taken in one turn of the event loop are answered together right after it, with
+ * one look at the versions for all of them (`#answerWaiting`).
+ *
  * Only answers the same for every shopper are recorded (the catalogue's, not home's, whose
  * answers may show the shopper's own figures).
  */
