@@ -8,13 +8,17 @@
 //      screens): the sign-in screen's fonts and its banner. Later screens' chunks are
 //      fetched by the app itself once the first screen is drawn, so they never compete
 //      with it;
-//   3. sw.js: the service worker with this build's version and its list of files.
+//   3. the start scripts the bundler names in index.html (its runtime, the modules its
+//      chunks share, the entry) become one file, so the page asks for one script, not three;
+//   4. sw.js: the service worker with this build's version and its list of files.
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -150,12 +154,60 @@ function finishPage(outDir, all, fonts) {
   const splash = `data:image/webp;base64,${readFileSync(join(outDir, splashFile)).toString('base64')}`;
   writeFileSync(
     file,
-    page
+    joinStartScripts(outDir, page)
       .replace(SplashPictureMarker, splash)
       .replace('/* velmora:fonts */', fontFaces(fonts))
       .replace('<!-- velmora:preloads -->', preloads(all, fonts))
       .replace('<link rel="icon" href="/favicon.ico" />', inlineIcon()),
   );
+}
+
+/** The bundler's script tags, in the order the page runs them. */
+const StartScriptTag = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
+const MapComment = /^\/\/# (?:sourceMappingURL|debugId)=.*$/gm;
+
+/**
+ * Joins the page's start scripts into one file, in the order the page ran them, and names
+ * it in their place: each request costs a round trip of its own on a slow link, and the
+ * browser opens only a few connections at once. The parts' source maps, where the export
+ * kept them, become one map of sections. Returns the page with the one script.
+ */
+function joinStartScripts(outDir, page) {
+  const tags = [...page.matchAll(StartScriptTag)];
+  if (tags.length < 2) return page;
+  const parts = tags.map(([, address]) => {
+    const file = join(outDir, address);
+    const code = readFileSync(file, 'utf8').replace(MapComment, '');
+    return { file, code: code.endsWith('\n') ? code : `${code}\n` };
+  });
+  let code = parts.map((part) => part.code).join('');
+  const name = `start-${createHash('md5').update(code).digest('hex')}.js`;
+  const dir = dirname(parts[0].file);
+  if (parts.every((part) => existsSync(`${part.file}.map`))) {
+    let line = 0;
+    const sections = parts.map((part) => {
+      const section = {
+        offset: { line, column: 0 },
+        map: JSON.parse(readFileSync(`${part.file}.map`, 'utf8')),
+      };
+      line += part.code.split('\n').length - 1;
+      return section;
+    });
+    writeFileSync(join(dir, `${name}.map`), JSON.stringify({ version: 3, file: name, sections }));
+    code += `//# sourceMappingURL=${name}.map\n`;
+  }
+  writeFileSync(join(dir, name), code);
+  for (const part of parts) {
+    rmSync(part.file);
+    rmSync(`${part.file}.map`, { force: true });
+  }
+  let joined = page;
+  tags.forEach(([tag], index) => {
+    const replacement =
+      index === 0 ? `<script src="/_expo/static/js/web/${name}" defer></script>` : '';
+    joined = joined.replace(tag, replacement);
+  });
+  return joined;
 }
 
 /** What the service worker keeps: the page and everything it may load, but the WASM player. */

@@ -1,6 +1,7 @@
 // What a web chunk holds, by npm package: every module of a Metro web bundle sits on its
 // own line, so each line's bytes (gzip -9 alone, and raw) go to the source its first
-// mapping points at. Needs the export's source maps (`expo export --source-maps`).
+// mapping points at. Needs the export's source maps (`expo export --source-maps`); the
+// page's start script, joined from several bundles, has a map of sections, one per bundle.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 
@@ -50,16 +51,27 @@ export function packageOf(path) {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/** The source file of every generated line, of a plain map or of one made of sections. */
+function sourcePerLine(map) {
+  if (!map.sections) return firstSourcePerLine(map.mappings).map((index) => map.sources[index]);
+  const result = [];
+  for (const { offset, map: part } of map.sections) {
+    firstSourcePerLine(part.mappings).forEach((index, line) => {
+      result[offset.line + line] = index === undefined ? undefined : part.sources[index];
+    });
+  }
+  return result;
+}
+
 /** Map of package → { raw, gzip } bytes for one chunk file and its `.map`. */
 export function chunkPackages(file) {
   const code = readFileSync(file, 'utf8');
-  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
-  const sources = firstSourcePerLine(map.mappings);
+  const sources = sourcePerLine(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
   const lines = code.split('\n');
   const totals = new Map();
   lines.forEach((line, index) => {
     const source = sources[index];
-    const name = source === undefined ? '(bundler)' : packageOf(map.sources[source]);
+    const name = source === undefined ? '(bundler)' : packageOf(source);
     const entry = totals.get(name) ?? { raw: 0, gzip: 0 };
     entry.raw += line.length + 1;
     entry.gzip += gzipSync(line, { level: 9 }).length;
