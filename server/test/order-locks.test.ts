@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { changeOrderStatus } from '../src/services/order-status.js';
 import { PLACEMENT_STEPS, takeSteps } from '../src/services/order-steps.js';
 import {
+  addVoucher,
   bootApp,
   call,
   databases,
@@ -114,19 +115,7 @@ describe.each(databases)('orders taking the same rows at once on $name', (databa
   }
 
   async function addCoupon(code: string, value: number) {
-    await db()
-      .insertInto('coupons')
-      .values({
-        code,
-        kind: 'fixed',
-        value,
-        min_amount_paisa: 0,
-        usage_limit: 1000,
-        used_count: 0,
-        expires_on: null,
-        created_at: '2024-01-01',
-      })
-      .execute();
+    await addVoucher(t.store, { code, value });
   }
 
   const shoppers = (count: number) =>
