@@ -242,6 +242,25 @@ export async function plainProduct(store: StoreDatabase, areaId: number, offset 
   return { ...product, price: product.sale_paisa > 0 ? product.sale_paisa : product.regular_paisa };
 }
 
+/** The variations of the products offered in the area, by product, with their stock. */
+export function variationsOffered(store: StoreDatabase, areaId: number) {
+  return store.db
+    .selectFrom('variations')
+    .innerJoin('products', 'products.id', 'variations.product_id')
+    .innerJoin('category_areas', 'category_areas.category_id', 'products.category_id')
+    .select([
+      'variations.id',
+      'variations.product_id',
+      'variations.regular_paisa',
+      'variations.sale_paisa',
+      'variations.stock',
+    ])
+    .where('category_areas.area_id', '=', areaId)
+    .orderBy('variations.product_id')
+    .orderBy('variations.id')
+    .execute();
+}
+
 /** A product's stock as the database holds it now. */
 export async function stockOf(store: StoreDatabase, productId: number): Promise<number> {
   const row = await store.db

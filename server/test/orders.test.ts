@@ -16,6 +16,7 @@ import {
   type OrderPlan,
   type TestApp,
   type TestShopper,
+  variationsOffered,
 } from './helpers.js';
 
 describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
@@ -145,20 +146,11 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
 
   it('prices a variation line by its variation, and a voucher by the store rules', async () => {
     const shopper = await newShopper(t.app);
-    const variation = await t.store.db
-      .selectFrom('variations')
-      .innerJoin('products', 'products.id', 'variations.product_id')
-      .innerJoin('category_areas', 'category_areas.category_id', 'products.category_id')
-      .select([
-        'variations.id',
-        'variations.product_id',
-        'variations.regular_paisa',
-        'variations.sale_paisa',
-      ])
-      .where('category_areas.area_id', '=', area.id)
-      .where('variations.stock', '>', 2)
-      .orderBy('variations.regular_paisa', 'desc')
-      .executeTakeFirstOrThrow();
+    // The dearest variation in stock, so that the voucher's minimum is met.
+    const [variation] = (await variationsOffered(t.store, area.id))
+      .filter((v) => v.stock > 2)
+      .sort((a, b) => b.regular_paisa - a.regular_paisa);
+    if (!variation) throw new Error('the demo store offers no variation in stock');
     const price = variation.sale_paisa || variation.regular_paisa;
     const lines = [{ product_id: variation.product_id, variation_id: variation.id, price, qty: 1 }];
     const amount = Math.floor((price + area.fee_paisa) / 100);
