@@ -279,16 +279,20 @@ async function orderFigures(name, store, bare, session, db) {
   ]) {
     const before = await db.snapshot();
     const answered = { placed: 0, refused: 0, ids: [] };
-    const run = (server, counts) => () =>
-      loadRun(
+    // The store's answers are kept over all its runs (they are checked below), so each run
+    // counts only the orders placed during it.
+    const run = (server, counts) => () => {
+      const placedBefore = counts.placed;
+      return loadRun(
         server,
         {
           url: server.origin,
           requests: orderPipeline(session, pick, counts),
           expect: ['200', '201'],
         },
-        () => counts.placed,
+        () => counts.placed - placedBefore,
       );
+    };
     figures[shape] = await compare(
       `Orders on ${name}, ${shape} (order + items), ${connections} connections, ${seconds}s:`,
       () => run(store, answered)(),

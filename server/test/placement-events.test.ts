@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inTransaction } from '../src/db/database.js';
+import { recordEvents } from '../src/repositories/events.js';
 import {
   bootApp,
   call,
@@ -191,5 +194,29 @@ describe.each(databases)('what placing an order tells the live streams on $name'
         .where('id', '=', plain.product_id)
         .executeTakeFirstOrThrow(),
     ).toEqual(stockBefore);
+  });
+
+  it('numbers events written together and events written alone in the order they were written', async () => {
+    const kinds = ['batch-a', 'batch-b', 'alone', 'batch-c'];
+    const event = (kind: string) => ({ audience: 'staff' as const, userId: null, kind, data: {} });
+    await inTransaction(db(), async (tx) => {
+      expect(await recordEvents(tx, [event('batch-a'), event('batch-b')])).toHaveLength(2);
+      // As another process (the admin tool of an older version) writes one: without a number.
+      await sql`insert into events (audience, user_id, kind, payload, created_at)
+        values ('staff', null, 'alone', '{}', ${new Date().toISOString()})`.execute(tx);
+    });
+    await recordEvents(db(), [event('batch-c')]);
+    const numbered = () =>
+      db()
+        .selectFrom('events')
+        .select(['id', 'seq', 'kind'])
+        .where('kind', 'in', kinds)
+        .where('seq', 'is not', null)
+        .orderBy('seq')
+        .execute();
+    await expect.poll(async () => (await numbered()).map((row) => row.kind)).toEqual(kinds);
+    const rows = await numbered();
+    expect(rows.map((row) => row.id)).toEqual([...rows.map((row) => row.id)].sort((a, b) => a - b));
+    expect(new Set(rows.map((row) => Number(row.seq))).size).toBe(kinds.length);
   });
 });

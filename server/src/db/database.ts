@@ -23,6 +23,7 @@ import { quietOrderWrites } from './migrations/006_quiet_order_writes.js';
 import { liveConsoleSchema } from './migrations/007_live_console.js';
 import { eventsNumberedAfterCommit } from './migrations/008_events_numbered_after_commit.js';
 import { stockTakenAtCommit } from './migrations/009_stock_taken_at_commit.js';
+import { eventsNumberedAsWritten } from './migrations/010_events_numbered_as_written.js';
 import { sequenceEvents } from './event-sequencer.js';
 import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
 import { WalChangeWatch } from './wal-watch.js';
@@ -230,6 +231,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '007_live_console': liveConsoleSchema(dialect),
     '008_events_numbered_after_commit': eventsNumberedAfterCommit(dialect),
     '009_stock_taken_at_commit': stockTakenAtCommit(dialect),
+    '010_events_numbered_as_written': eventsNumberedAsWritten(dialect),
   };
 }
 

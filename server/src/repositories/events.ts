@@ -1,4 +1,5 @@
-import type { Executor } from '../db/database.js';
+import { CompiledQuery } from 'kysely';
+import { isPostgres, type Executor } from '../db/database.js';
 import type { EventAudience } from '../db/schema.js';
 import { prepare, type PreparedQuery } from '../db/prepared.js';
 import { nowIso } from '../lib/time.js';
@@ -55,12 +56,48 @@ function insertEventsQuery(count: number): PreparedQuery<EventValues, { id: numb
 }
 
 /**
+ * SQLite: the insert of `count` events that numbers them as it writes them. One writer commits
+ * at a time, so the next id is also the next seq; each event's id and seq are the same number,
+ * one past the highest id the table ever had (its autoincrement counter, or the rows).
+ */
+const sqliteInserts = new Map<number, string>();
+
+function sqliteInsert(count: number): string {
+  let text = sqliteInserts.get(count);
+  if (!text) {
+    const rows = Array.from({ length: count }, (_, i) => `(${i + 1}, ?, ?, ?, ?)`).join(', ');
+    text =
+      'insert into events (id, seq, audience, user_id, kind, payload, created_at) ' +
+      'select next.id + v.column1, next.id + v.column1, v.column2, v.column3, v.column4, ' +
+      'v.column5, ? from (select max(' +
+      "coalesce((select seq from sqlite_sequence where name = 'events'), 0), " +
+      'coalesce((select max(id) from events), 0)) as id) as next, ' +
+      `(values ${rows}) as v order by v.column1 returning id`;
+    sqliteInserts.set(count, text);
+  }
+  return text;
+}
+
+/**
  * Writes several events of one change in one statement, in the order given (their ids, and so
  * their order in the log, follow it). Answers their ids.
  */
 export async function recordEvents(db: Executor, events: NewEvent[]): Promise<number[]> {
   if (events.length === 0) return [];
-  const values: EventValues = { now: nowIso() };
+  const now = nowIso();
+  if (!isPostgres(db)) {
+    const parameters = events.flatMap((event) => [
+      event.audience,
+      event.userId,
+      event.kind,
+      JSON.stringify(event.data),
+    ]);
+    const result = await db.executeQuery<{ id: number }>(
+      CompiledQuery.raw(sqliteInsert(events.length), [now, ...parameters]),
+    );
+    return result.rows.map((row) => row.id).sort((a, b) => a - b);
+  }
+  const values: EventValues = { now };
   events.forEach((event, i) => {
     values[`audience${i}`] = event.audience;
     values[`user${i}`] = event.userId;
@@ -70,6 +107,19 @@ export async function recordEvents(db: Executor, events: NewEvent[]): Promise<nu
   const rows = await insertEventsQuery(events.length).rows(db, values);
   return rows.map((row) => row.id).sort((a, b) => a - b);
 }
+
+const latestSeqQuery = prepare<Record<string, never>, { seq: number | null }>((db) =>
+  db.selectFrom('events').select((eb) => eb.fn.max('seq').as('seq')),
+);
+
+const eventsAfterQuery = prepare<{ seq: number; limit: number }, Row>((db, p) =>
+  db
+    .selectFrom('events')
+    .select(['seq', 'audience', 'user_id', 'kind', 'payload'])
+    .where('seq', '>', p.seq)
+    .orderBy('seq')
+    .limit(p.limit),
+);
 
 type Row = {
   seq: number | null;
@@ -103,14 +153,7 @@ const toEvent = (row: Row): StoreEvent => {
 
 /** Committed events after `seq`, oldest first. */
 export async function eventsAfter(db: Executor, seq: number, limit: number): Promise<StoreEvent[]> {
-  const rows = await db
-    .selectFrom('events')
-    .select(['seq', 'audience', 'user_id', 'kind', 'payload'])
-    .where('seq', '>', seq)
-    .orderBy('seq')
-    .limit(limit)
-    .execute();
-  return rows.map(toEvent);
+  return (await eventsAfterQuery.rows(db, { seq, limit })).map(toEvent);
 }
 
 /** The events one reader may see after `seq`: a shopper's own and the broadcasts, or staff's. */
@@ -140,10 +183,7 @@ export async function eventsForReader(
 
 /** The newest committed seq, or 0 for an empty log. */
 export async function latestSeq(db: Executor): Promise<number> {
-  const row = await db
-    .selectFrom('events')
-    .select((eb) => eb.fn.max('seq').as('seq'))
-    .executeTakeFirst();
+  const row = await latestSeqQuery.first(db, {});
   return row?.seq == null ? 0 : Number(row.seq);
 }
 
