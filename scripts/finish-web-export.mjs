@@ -1,10 +1,13 @@
 // Finishes the Expo web export for serving (run by web-build.mjs after `expo export`):
 //   1. the web's fonts (app/assets/fonts/web, made by app/scripts/web-fonts.mjs) are placed
 //      under names that hold their content's hash, so they can be cached for good;
-//   2. index.html: the splash's first frame gets the splash picture the app itself loads, the
-//      fonts get their @font-face rules, and the head preloads what the first screens need
-//      (the splash chunk, the sign-in screen's fonts, the sign-in banner) and prefetches the
-//      sign-in and home chunks for while the splash plays;
+//   2. index.html: the splash's first frame gets the splash picture inline (the app's splash
+//      takes the same copy), the fonts get their @font-face rules, the tab's icon comes
+//      inline (no request for it competes with the start code), and the head preloads what
+//      the first screens need beside the start code (which holds the splash and sign-in
+//      screens): the sign-in screen's fonts and its banner. Later screens' chunks are
+//      fetched by the app itself once the first screen is drawn, so they never compete
+//      with it;
 //   3. sw.js: the service worker with this build's version and its list of files.
 import { createHash } from 'node:crypto';
 import {
@@ -20,9 +23,6 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', 'app');
-
-/** The sign-in banner's sizes, as the app's banner asks for them (sign_in_banner.web.tsx). */
-const BannerSizes = '(max-width: 512px) 100vw, 512px';
 
 /**
  * The web's fonts by file, with the family name the app's styles use (app_text.tsx, and
@@ -99,28 +99,33 @@ export function appRoutePaths() {
 }
 
 function preloads(all, fonts) {
-  const chunk = (name) =>
-    find(all, new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`), name)[0];
-  const banner = (width) =>
-    find(all, new RegExp(`/login/banner-${width}\\.[0-9a-f]+\\.webp$`), `banner ${width}`)[0];
-  const bannerSet = [480, 800, 1170].map((width) => `${banner(width)} ${width}w`).join(', ');
+  const banner = find(all, /\/login\/banner\.[0-9a-f]+\.svg$/, 'sign-in banner')[0];
   return [
-    `<link rel="preload" href="${chunk('animatedsplash_view')}" as="script" />`,
     ...fonts
       .filter((font) => font.early)
       .map(
         (font) =>
           `<link rel="preload" href="${font.address}" as="font" type="font/woff2" crossorigin />`,
       ),
-    `<link rel="preload" as="image" href="${banner(800)}" imagesrcset="${bannerSet}" imagesizes="${BannerSizes}" fetchpriority="high" />`,
-    `<link rel="prefetch" href="${chunk('login_view')}" as="script" />`,
-    `<link rel="prefetch" href="${chunk('home_view')}" as="script" />`,
+    `<link rel="preload" as="image" href="${banner}" fetchpriority="high" />`,
   ].join('\n    ');
 }
 
 /**
- * The splash picture's address in app/public/index.html until the export knows its hashed
- * name. A data address, not a %…% placeholder: Expo's dev server serves the page unfinished,
+ * The tab's icon inside the page (the store's icon is a small drawing), so the browser
+ * makes no request for one while the start code arrives.
+ */
+function inlineIcon() {
+  const drawing = readFileSync(join(appDir, 'assets', 'source', 'icon.svg'), 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(drawing)}" />`;
+}
+
+/**
+ * The splash picture's address in app/public/index.html until the export puts the picture
+ * itself there. A data address, not a %…% placeholder: Expo's dev server serves the page unfinished,
  * and a percent sign in an image address makes it fail to decode the page's URLs.
  */
 const SplashPictureMarker = 'data:,velmora-splash-picture';
@@ -135,17 +140,21 @@ function finishPage(outDir, all, fonts) {
   ) {
     throw new Error('index.html is not made from app/public/index.html');
   }
-  const splash = find(
+  // The first frame's picture comes inside the page, so it is drawn with the page itself,
+  // without a request of its own competing with the start code's.
+  const splashFile = find(
     all,
     /^\/assets\/assets\/images\/header-300\.[0-9a-f]+\.webp$/,
     'splash picture',
   )[0];
+  const splash = `data:image/webp;base64,${readFileSync(join(outDir, splashFile)).toString('base64')}`;
   writeFileSync(
     file,
     page
       .replace(SplashPictureMarker, splash)
       .replace('/* velmora:fonts */', fontFaces(fonts))
-      .replace('<!-- velmora:preloads -->', preloads(all, fonts)),
+      .replace('<!-- velmora:preloads -->', preloads(all, fonts))
+      .replace('<link rel="icon" href="/favicon.ico" />', inlineIcon()),
   );
 }
 

@@ -98,7 +98,15 @@ export function exportWeb(
   const result = spawnSync('npx', args, {
     cwd: projectDir,
     stdio,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: process.env.CI ?? '1',
+      // The bundler leaves out the exports nothing imports (unused parts of React Navigation
+      // and of Expo's modules), so the start code is smaller and quicker to compile.
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   if (result.status !== 0) throw new Error(`the web export of ${projectDir} failed`);
   // The shopper app's own page and service worker (the baseline app has neither).

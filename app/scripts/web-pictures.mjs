@@ -1,12 +1,12 @@
 // Makes the web's own picture files from the app's pictures, with the system Chromium
 // (CHROMIUM_PATH or /usr/bin/chromium) drawing each one scaled into a canvas:
-//   - the sign-in banner as WebP in the widths the browser picks from for the screen
-//     (assets/images/login/banner-<width>.webp), instead of one 1170 px PNG for every phone;
+//   - the sign-in banner as its own drawing (assets/images/login/banner.svg, copied from
+//     assets/source): sharp at any width and a fraction of the bytes of a raster copy;
 //   - the splash picture as WebP at twice its 150 px (assets/images/header-300.webp), the
 //     first thing the page shows;
 //   - the installed app's icons (public/icons/icon-<size>.png) for the web app manifest.
 //   node app/scripts/web-pictures.mjs
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,7 +14,6 @@ import { chromium } from 'playwright-core';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export const BannerWidths = [480, 800, 1170];
 export const IconSizes = [192, 512];
 
 const jobs = [
@@ -25,13 +24,6 @@ const jobs = [
     type: 'image/webp',
     quality: 0.85,
   },
-  ...BannerWidths.map((width) => ({
-    from: 'assets/images/login/banner.png',
-    to: `assets/images/login/banner-${width}.webp`,
-    width,
-    type: 'image/webp',
-    quality: 0.8,
-  })),
   ...IconSizes.map((size) => ({
     from: 'assets/images/icon.png',
     to: `public/icons/icon-${size}.png`,
@@ -39,6 +31,12 @@ const jobs = [
     type: 'image/png',
   })),
 ];
+
+copyFileSync(
+  join(appDir, 'assets/source/login_banner.svg'),
+  join(appDir, 'assets/images/login/banner.svg'),
+);
+console.log('assets/images/login/banner.svg: copied from assets/source/login_banner.svg');
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

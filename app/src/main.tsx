@@ -6,16 +6,18 @@ import { View } from 'react-native';
 
 import { AppFrame } from './app/app_frame';
 import { preferences } from './app/backend/preference_keys';
+import { afterNextDraw } from './app/core/after_draw';
 import { followForeground } from './app/core/app_foreground';
 import { navigator, registry, returnRefresh } from './app/core/app_services';
 import { ObservableValue, whenTrue } from './app/core/observable';
+import { splashDestination } from './app/modules/animatedsplash/views/animatedsplash_view';
 import { NointernetController } from './app/modules/nointernet/controllers/nointernet_controller';
 import { preloadOfflinePage } from './app/modules/nointernet/offline_page_assets';
 import { appState } from './app/platform/app_state';
 import { installOfflineShell } from './app/platform/offline_shell';
 import { orientation } from './app/platform/orientation';
 import { watchIncomingLinks } from './app/routes/app_link_opener';
-import { AppPages, InitialRoute } from './app/routes/app_pages';
+import { AppPages, InitialRoute, preloadScreen } from './app/routes/app_pages';
 import { wireFeatures } from './app/routes/feature_wiring';
 import { Palette } from './app/utilities/app_color';
 import { ThemeManager, type AppTheme } from './app/utilities/theme_manager';
@@ -59,16 +61,26 @@ export async function startApp(): Promise<Started> {
   navigator.start(InitialRoute);
   // Links open once the splash has made way for home or sign-in.
   watchIncomingLinks();
+  // The screen the splash leaves for is fetched while it plays (sign-in is part of the start
+  // code); home, for a shopper who signs in first, once the sign-in screen is drawn, so that
+  // it never competes with what that screen shows.
+  void splashDestination().then((destination) => {
+    if (destination === '/home') preloadScreen('/home');
+  });
   void whenTrue(() => {
     const path = navigator.current?.path;
     return path !== undefined && path !== InitialRoute;
-  }).then(() => {
-    // The offline page shows when nothing can be fetched, so what it draws is fetched while
-    // the network still works: once the first screen is up, so that it never delays that
-    // screen's own picture. So is the store's offline copy (in the browser), a while later.
-    void preloadOfflinePage();
-    installOfflineShell();
-  });
+  })
+    .then(afterNextDraw)
+    .then(() => {
+      preloadScreen('/home');
+      // The offline page shows when nothing can be fetched, so what it draws is fetched while
+      // the network still works: once the first screen is drawn, so that it never delays
+      // that screen's own picture. So is the store's offline copy (in the browser), a while
+      // later.
+      void preloadOfflinePage();
+      installOfflineShell();
+    });
   return { lightTheme, darkTheme };
 }
 

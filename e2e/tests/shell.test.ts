@@ -90,10 +90,11 @@ describe('the page before the app', () => {
       const seen = [];
       window.splashPlaces = seen;
       requestAnimationFrame(function tick() {
-        // The first frame's picture while it is there, then the app's (the same file).
+        // The first frame's picture while it is there, then the app's (the same copy, which
+        // the page carries inline).
         const picture =
           document.querySelector('#first-frame img') ??
-          document.querySelector('img[src*="/images/header-300."]');
+          document.querySelector('img[src^="data:image/webp"]');
         if (picture) seen.push(picture.getBoundingClientRect().x);
         if (location.pathname !== '/login') requestAnimationFrame(tick);
       });

@@ -9,9 +9,11 @@ import {
   type ScreenBinding,
 } from '../core/route_navigator';
 import { AnimatedsplashBinding } from '../modules/animatedsplash/bindings/animatedsplash_binding';
+import AnimatedsplashView from '../modules/animatedsplash/views/animatedsplash_view';
 import type { CategoryProductArguments } from '../modules/category_product/controllers/category_product_controller';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { LoginBinding } from '../modules/login/bindings/login_binding';
+import LoginView from '../modules/login/views/login_view';
 import { NointernetBinding } from '../modules/nointernet/bindings/nointernet_binding';
 import type { OrderdetailsArguments } from '../modules/orderdetails/controllers/orderdetails_controller';
 import type { ReviewArguments } from '../modules/review/controllers/review_controller';
@@ -55,6 +57,8 @@ export type PlainRoute = {
 
 export interface AppRoute extends RouteDefinition, ScreenDefinition {
   path: RoutePath;
+  /** Fetches the route's screen ahead of its first entry, where it comes in a chunk. */
+  preload?: () => Promise<unknown>;
 }
 
 /** What a route's page module holds: the route's binding and its screen. */
@@ -84,18 +88,44 @@ function loadedWhenEntered(load: () => Promise<RoutePage>): RouteParts {
 }
 
 /**
- * A route the app may show first (the splash, sign-in, home and the offline page): its
- * binding is made with the table, and only its screen waits for its chunk.
+ * A route the app draws before anything else can be fetched (the splash, and sign-in right
+ * after it): its screen is part of the start code, so neither waits for a chunk of its own.
  */
-function shownAtStart(view: () => Promise<{ default: ComponentType }>, binding: ScreenBinding) {
-  return { view: lazy(view), binding };
+function drawnFirst(view: ComponentType, binding: ScreenBinding): RouteParts {
+  return { view, binding };
+}
+
+/**
+ * A route the app may show first (home and the offline page): its binding is made with the
+ * table, and only its screen waits for its chunk, which `preloadScreen` fetches ahead.
+ */
+function shownAtStart(
+  view: () => Promise<{ default: ComponentType }>,
+  binding: ScreenBinding,
+): RouteParts {
+  let screen: Promise<{ default: ComponentType }> | undefined;
+  const once = () =>
+    (screen ??= view().catch((error: unknown) => {
+      screen = undefined;
+      throw error;
+    }));
+  return { view: lazy(once), binding, preload: once };
+}
+
+/**
+ * Fetches a start route's screen before it is entered, so it shows at once when it is; a
+ * failure is left for the route itself to meet when it is entered.
+ */
+export function preloadScreen(path: RoutePath): void {
+  const route = AppPages.routes.find((candidate) => candidate.path === path);
+  route?.preload?.().catch(() => undefined);
 }
 
 function buildRoutes(): AppRoute[] {
   // Keyed by path, so that the table holds every route of RouteArguments and no other.
   const table: { readonly [P in RoutePath]: RouteParts } = {
     '/home': shownAtStart(() => import('../modules/home/views/home_view'), new HomeBinding()),
-    '/login': shownAtStart(() => import('../modules/login/views/login_view'), new LoginBinding()),
+    '/login': drawnFirst(LoginView, new LoginBinding()),
     '/register': loadedWhenEntered(() => import('../modules/register/register_page')),
     '/categories': loadedWhenEntered(() => import('../modules/categories/categories_page')),
     '/category-product': loadedWhenEntered(
@@ -128,10 +158,7 @@ function buildRoutes(): AppRoute[] {
       () => import('../modules/variationproduct/variationproduct_page'),
     ),
     '/search': loadedWhenEntered(() => import('../modules/search/search_page')),
-    '/animatedsplash': shownAtStart(
-      () => import('../modules/animatedsplash/views/animatedsplash_view'),
-      new AnimatedsplashBinding(),
-    ),
+    '/animatedsplash': drawnFirst(AnimatedsplashView, new AnimatedsplashBinding()),
   };
   return (Object.keys(table) as RoutePath[]).map((path) => ({ path, ...table[path] }));
 }

@@ -6,7 +6,7 @@ import { preferences } from '../../../backend/preference_keys';
 import { isSignedIn } from '../../../backend/session';
 import { dismissFirstFrame, pageSlideElapsedMs } from '../../../platform/first_frame';
 import { Palette } from '../../../utilities/app_color';
-import { SplashPicture } from './splash_picture';
+import { splashPicture } from './splash_picture';
 
 export const SplashDurationMs = 1000;
 const SlideFrom = -200;
@@ -28,6 +28,7 @@ export async function splashDestination(): Promise<'/home' | '/login'> {
  */
 export default function AnimatedsplashView() {
   const [progress] = useState(() => new Animated.Value(0));
+  const [picture] = useState(splashPicture);
   const [offset] = useState(() =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [SlideFrom, 0], easing: slideCurve }),
   );
@@ -71,7 +72,7 @@ export default function AnimatedsplashView() {
     <View style={styles.screen} accessibilityLabel="Velmora">
       <StatusBar backgroundColor="transparent" translucent barStyle="dark-content" />
       <Animated.Image
-        source={SplashPicture}
+        source={picture}
         resizeMode="contain"
         accessibilityLabel="Velmora"
         style={[styles.picture, { transform: [{ translateX: offset }] }]}

@@ -1,2 +1,8 @@
+import type { ImageSourcePropType } from 'react-native';
+
 /** The store's header picture the splash slides in. */
-export const SplashPicture = require('../../../../../assets/images/header.png') as number;
+const packaged = require('../../../../../assets/images/header.png') as number;
+
+export function splashPicture(): ImageSourcePropType {
+  return packaged;
+}

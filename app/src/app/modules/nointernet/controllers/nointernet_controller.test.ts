@@ -79,6 +79,35 @@ describe('the connectivity state machine', () => {
     expect(monitor.isConnected.value).toBe(false);
   });
 
+  it('answers the same links reported again while their check is on its way with that one check', async () => {
+    navigator.start('/home');
+    registry.lookup(HomeController);
+    startMonitor(); // the check of the links at start
+    fake.emit(['wifi']);
+    fake.emit(['wifi']);
+    await settle();
+    expect(fake.lookups).toBe(1);
+    expect(Home.refreshes).toBe(1);
+    fake.emit(['wifi']); // reported after that check was answered: checked again
+    await settle();
+    expect(fake.lookups).toBe(2);
+  });
+
+  it('keeps no answer that arrives after other links were reported', async () => {
+    const monitor = startMonitor();
+    await settle();
+    fake.emit(['cellular']);
+    fake.emit(['none']); // while the check of mobile data is on its way
+    await settle();
+    expect(monitor.isConnected.value).toBe(false);
+    fake.lookup = 'fails';
+    fake.emit(['wifi']);
+    fake.lookup = 'resolves';
+    fake.emit(['ethernet']); // the failed Wi-Fi check is overtaken by the cable's
+    await settle();
+    expect(monitor.isConnected.value).toBe(true);
+  });
+
   it('reloads a living home controller on every event with access, and only then', async () => {
     navigator.start('/home');
     const home = registry.lookup(HomeController);

@@ -6,6 +6,11 @@ import { connectivity } from '../../../platform/connectivity';
 import { HostLookupError, type LinkKind } from '../../../platform/types';
 import { HomeController } from '../../home/controllers/home_controller';
 
+interface PendingCheck {
+  links: string;
+  done: Promise<void>;
+}
+
 /**
  * Decides whether the internet is reachable: the platform reports the links that are
  * up, and a lookup of the reachability host confirms access through them.
@@ -13,6 +18,8 @@ import { HomeController } from '../../home/controllers/home_controller';
 export class NointernetController extends ControllerBase {
   readonly isConnected = new ObservableValue(true);
   private _subscription: (() => void) | null = null;
+  /** The check of the links last reported, while it is on its way. */
+  private _pending: PendingCheck | null = null;
 
   override onInit(): void {
     void this._checkInternetConnection();
@@ -37,16 +44,33 @@ export class NointernetController extends ControllerBase {
 
   async _updateConnectionStatus(result: readonly LinkKind[]): Promise<void> {
     if (result.length === 0 || (result.length === 1 && result[0] === 'none')) {
+      this._pending = null;
       this.isConnected.value = false;
       return;
     }
+    // The platform reports the same links several times in a row (the browser does as the
+    // page starts): a check of those links already on its way answers them all, with one
+    // lookup and one reload of home.
+    const links = result.join(',');
+    if (this._pending?.links === links) return this._pending.done;
+    const pending: PendingCheck = { links, done: Promise.resolve() };
+    pending.done = this._checkThrough(pending);
+    this._pending = pending;
+    return pending.done;
+  }
+
+  /** Looks the host up and keeps the answer, unless other links were reported meanwhile. */
+  private async _checkThrough(pending: PendingCheck): Promise<void> {
     let reachable: boolean;
     try {
       reachable = await this._checkInternetAccess();
     } catch (error) {
+      if (this._pending === pending) this._pending = null;
       console.warn('Connectivity check failed:', String(error));
       return;
     }
+    if (this._pending !== pending) return;
+    this._pending = null;
     this.isConnected.value = reachable;
     if (reachable) this._refreshHomeData();
   }
