@@ -1,93 +1,23 @@
 import { execFile } from 'node:child_process';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { AnswerCache } from '../src/cache/answers.js';
-import { testConfig } from '../src/config.js';
-import { openDatabase, type StoreDatabase } from '../src/db/database.js';
+import type { StoreDatabase } from '../src/db/database.js';
 import { quietChannelOf } from '../src/db/write-watch.js';
 import {
   call,
   demoArea,
-  dropSchema,
   newShopper,
   placeOrder,
   plainProduct,
   type TestShopper,
 } from './helpers.js';
 import { serverDir } from './server-process.js';
+import { serveStore, sharedStores, type ServedStore, type SharedStore } from './shared-store.js';
 
 const run = promisify(execFile);
-
-/**
- * The store's own database, which another process (the admin tool) opens too: a file for
- * SQLite, a schema of its own for PostgreSQL.
- */
-interface SharedStore {
-  name: string;
-  /** The URL another process opens the same store with. */
-  url: string;
-  open(): StoreDatabase;
-  /** Runs SQL on a connection of its own, as another process would. */
-  elsewhere(text: string, values: unknown[]): Promise<void>;
-  create(): Promise<void>;
-  drop(): Promise<void>;
-}
-
-function sqliteStore(): SharedStore {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-cache-'));
-  const url = `sqlite:${path.join(dir, 'store.db')}`;
-  return {
-    name: 'sqlite',
-    url,
-    open: () => openDatabase(url),
-    async elsewhere(text, values) {
-      const side = new BetterSqlite3(path.join(dir, 'store.db'));
-      side.pragma('busy_timeout = 5000');
-      side.prepare(text.replace(/\$\d+/g, '?')).run(...values);
-      side.close();
-    },
-    async create() {},
-    async drop() {
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-function postgresStore(base: string): SharedStore {
-  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = async (text: string, values: unknown[] = []) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(`set search_path = ${schema}`);
-      await client.query(text, values);
-    } finally {
-      await client.end();
-    }
-  };
-  return {
-    name: 'postgres',
-    url: `${base}?options=${encodeURIComponent(`-c search_path=${schema}`)}`,
-    open: () => openDatabase(base, { schema }),
-    elsewhere: admin,
-    create: () => admin(`create schema ${schema}`),
-    drop: () => dropSchema(base, schema),
-  };
-}
-
-const stores: (() => SharedStore)[] = [
-  sqliteStore,
-  ...(process.env.TEST_DATABASE_URL ? [() => postgresStore(process.env.TEST_DATABASE_URL!)] : []),
-];
 
 /**
  * PostgreSQL tells other connections' commits by a notification that arrives a moment after the
@@ -103,8 +33,9 @@ async function soon<T>(store: SharedStore, read: () => Promise<T>, ok: (value: T
   return value;
 }
 
-describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
+describe.each(sharedStores)('cached catalogue answers (%#)', (makeStore) => {
   const shared = makeStore();
+  let served: ServedStore | undefined;
   let store: StoreDatabase;
   let app: FastifyInstance;
   let shopper: TestShopper;
@@ -126,11 +57,8 @@ describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
 
   beforeAll(async () => {
     await shared.create();
-    store = shared.open();
-    app = await buildApp({
-      config: testConfig({ databaseUrl: shared.url, webDistDir: '/nonexistent' }),
-      store,
-    });
+    served = await serveStore(shared);
+    ({ app, store } = served);
     shopper = await newShopper(app);
     const area = await demoArea(store);
     areaId = area.id;
@@ -139,8 +67,7 @@ describe.each(stores)('cached catalogue answers (%#)', (makeStore) => {
     pageUrl = `/api/product?shipping_area=${areaId}&page=${(await productOnPage()).page}`;
   });
   afterAll(async () => {
-    await app?.close();
-    await store?.close();
+    await served?.close();
     await shared.drop();
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  addVoucher,
   bootApp,
   call,
   databases,
@@ -9,6 +10,7 @@ import {
   orderBody,
   placeOrder,
   plainProduct,
+  stockOf,
   type OrderPlan,
   type TestApp,
 } from './helpers.js';
@@ -66,19 +68,7 @@ describe.each(databases)('50 requests at once on $name', (database) => {
   }
 
   it('a voucher limited to 5 uses is used exactly 5 times', async () => {
-    await t.store.db
-      .insertInto('coupons')
-      .values({
-        code: 'RUSH5',
-        kind: 'fixed',
-        value: 1000,
-        min_amount_paisa: 0,
-        usage_limit: 5,
-        used_count: 0,
-        expires_on: null,
-        created_at: '2024-01-01',
-      })
-      .execute();
+    await addVoucher(t.store, { code: 'RUSH5', value: 1000, usageLimit: 5 });
     const shoppers = await Promise.all(Array.from({ length: PARALLEL }, () => newShopper(t.app)));
     const statuses = await raceItems(shoppers, { ...plan, couponcode: 'RUSH5', discount: 1000 });
     expect(statuses.filter((s) => s === 201)).toHaveLength(5);
@@ -120,12 +110,7 @@ describe.each(databases)('50 requests at once on $name', (database) => {
     const shoppers = await Promise.all(Array.from({ length: PARALLEL }, () => newShopper(t.app)));
     const results = await Promise.all(shoppers.map((s) => placeOrder(t.app, s, plan)));
     expect(results.filter((r) => r.items?.status === 201)).toHaveLength(7);
-    const product = await t.store.db
-      .selectFrom('products')
-      .select('stock')
-      .where('id', '=', productId)
-      .executeTakeFirstOrThrow();
-    expect(product.stock).toBe(0);
+    expect(await stockOf(t.store, productId)).toBe(0);
   });
 
   it('redeeming the same coins 50 times at once credits them once', async () => {

@@ -7,6 +7,8 @@ import {
   newShopper,
   placeOrder,
   plainProduct,
+  stockOf,
+  walletOf,
   type OrderPlan,
   type TestApp,
   type TestShopper,
@@ -24,20 +26,7 @@ describe.each(databases)('the staff console exchanges on $name', (database) => {
 
   const asStaff = (method: string, url: string, body?: unknown) =>
     call(t.app, method, `/api/console${url}`, { token: staff.token, body });
-  const stockOf = async (id: number) =>
-    (
-      await t.store.db
-        .selectFrom('products')
-        .select('stock')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow()
-    ).stock;
-  const userOf = (s: TestShopper) =>
-    t.store.db
-      .selectFrom('users')
-      .select(['wallet_paisa', 'coins'])
-      .where('id', '=', s.id)
-      .executeTakeFirstOrThrow();
+  const userOf = (s: TestShopper) => walletOf(t.store, s.id);
 
   beforeAll(async () => {
     t = await bootApp(database, { coinsPerOrder: 60 }, { events: { pollMs: 50 } });
@@ -131,7 +120,7 @@ describe.each(databases)('the staff console exchanges on $name', (database) => {
           contact: { name: 'Sana Ahmed', phone: '03001234567', email: shopper.email },
           address: 'House 12, Street 4, Block 5',
           area: 'Clifton',
-          items: [{ product_id: product.id, qty: 2, stock: await stockOf(product.id) }],
+          items: [{ product_id: product.id, qty: 2, stock: await stockOf(t.store, product.id) }],
         });
         const pending = await asStaff('GET', '/orders?status=pending');
         expect(pending.body.data.map((o: any) => o.id)).toContain(id);
@@ -170,7 +159,7 @@ describe.each(databases)('the staff console exchanges on $name', (database) => {
           .select('used_count')
           .where('code', '=', 'WELCOME100')
           .executeTakeFirstOrThrow();
-      const stockBefore = await stockOf(product.id);
+      const stockBefore = await stockOf(t.store, product.id);
       const usedBefore = (await coupon()).used_count;
       const amount = Math.floor((product.price * 2 + area.fee_paisa) / 100);
       const applied = await call(t.app, 'POST', '/api/coupon/applycoupon', {
@@ -185,7 +174,7 @@ describe.each(databases)('the staff console exchanges on $name', (database) => {
       });
       expect(items!.status).toBe(201);
       const id = items!.body.data.id as number;
-      expect(await stockOf(product.id)).toBe(stockBefore - 2);
+      expect(await stockOf(t.store, product.id)).toBe(stockBefore - 2);
       expect((await coupon()).used_count).toBe(usedBefore + 1);
       expect((await userOf(payer)).wallet_paisa).toBe(0);
 
@@ -194,7 +183,7 @@ describe.each(databases)('the staff console exchanges on $name', (database) => {
         asStaff('POST', `/orders/${id}/status`, { status: 'cancelled' }),
       ]);
       expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-      expect(await stockOf(product.id)).toBe(stockBefore);
+      expect(await stockOf(t.store, product.id)).toBe(stockBefore);
       expect((await coupon()).used_count).toBe(usedBefore);
       expect((await userOf(payer)).wallet_paisa).toBe(5000);
       const history = (await asStaff('GET', `/orders/${id}`)).body.data.history;

@@ -1,23 +1,14 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
-import {
-  capturedLog,
-  demoArea,
-  dropSchema,
-  newShopper,
-  plainProduct,
-  type TestShopper,
-} from './helpers.js';
+import { capturedLog, demoArea, newShopper, plainProduct, type TestShopper } from './helpers.js';
+import { serveStore, sharedStores } from './shared-store.js';
 
 /** A store on a listening server, and SQL run on a connection of its own (another process). */
 interface Served {
@@ -28,67 +19,22 @@ interface Served {
   close(): Promise<void>;
 }
 
-async function sqliteServed(): Promise<Served> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lane-'));
-  const file = path.join(dir, 'store.db');
-  const store = openDatabase(`sqlite:${file}`);
-  const app = await buildApp({
-    config: testConfig({ databaseUrl: `sqlite:${file}`, webDistDir: '/nonexistent' }),
-    store,
-  });
+/** Each shared store with a server on it. */
+const setups = sharedStores.map((makeStore) => async (): Promise<Served> => {
+  const shared = makeStore();
+  await shared.create();
+  const served = await serveStore(shared);
   return {
-    name: 'sqlite',
-    app,
-    store,
-    async elsewhere(text, values) {
-      const side = new BetterSqlite3(file);
-      side.pragma('busy_timeout = 5000');
-      side.prepare(text.replace(/\$\d+/g, '?')).run(...values);
-      side.close();
-    },
+    name: shared.name,
+    app: served.app,
+    store: served.store,
+    elsewhere: shared.elsewhere,
     async close() {
-      await app.close();
-      await store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await served.close();
+      await shared.drop();
     },
   };
-}
-
-async function postgresServed(base: string): Promise<Served> {
-  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-  const elsewhere = async (text: string, values: unknown[] = []) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(`set search_path = ${schema}`);
-      await client.query(text, values);
-    } finally {
-      await client.end();
-    }
-  };
-  await elsewhere(`create schema ${schema}`);
-  const store = openDatabase(base, { schema });
-  const app = await buildApp({
-    config: testConfig({ databaseUrl: base, webDistDir: '/nonexistent' }),
-    store,
-  });
-  return {
-    name: 'postgres',
-    app,
-    store,
-    elsewhere,
-    async close() {
-      await app.close();
-      await store.close();
-      await dropSchema(base, schema);
-    },
-  };
-}
-
-const setups = [
-  sqliteServed,
-  ...(process.env.TEST_DATABASE_URL ? [() => postgresServed(process.env.TEST_DATABASE_URL!)] : []),
-];
+});
 
 interface Raw {
   status: number;

@@ -242,6 +242,64 @@ export async function plainProduct(store: StoreDatabase, areaId: number, offset 
   return { ...product, price: product.sale_paisa > 0 ? product.sale_paisa : product.regular_paisa };
 }
 
+/** The variations of the products offered in the area, by product, with their stock. */
+export function variationsOffered(store: StoreDatabase, areaId: number) {
+  return store.db
+    .selectFrom('variations')
+    .innerJoin('products', 'products.id', 'variations.product_id')
+    .innerJoin('category_areas', 'category_areas.category_id', 'products.category_id')
+    .select([
+      'variations.id',
+      'variations.product_id',
+      'variations.regular_paisa',
+      'variations.sale_paisa',
+      'variations.stock',
+    ])
+    .where('category_areas.area_id', '=', areaId)
+    .orderBy('variations.product_id')
+    .orderBy('variations.id')
+    .execute();
+}
+
+/** A product's stock as the database holds it now. */
+export async function stockOf(store: StoreDatabase, productId: number): Promise<number> {
+  const row = await store.db
+    .selectFrom('products')
+    .select('stock')
+    .where('id', '=', productId)
+    .executeTakeFirstOrThrow();
+  return row.stock;
+}
+
+/** A shopper's wallet (paisa) and coins as the database holds them now. */
+export function walletOf(store: StoreDatabase, userId: number) {
+  return store.db
+    .selectFrom('users')
+    .select(['wallet_paisa', 'coins'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+}
+
+/** A fixed-amount voucher without an end date. */
+export async function addVoucher(
+  store: StoreDatabase,
+  voucher: { code: string; value: number; usageLimit?: number; usedCount?: number },
+): Promise<void> {
+  await store.db
+    .insertInto('coupons')
+    .values({
+      code: voucher.code,
+      kind: 'fixed',
+      value: voucher.value,
+      min_amount_paisa: 0,
+      usage_limit: voucher.usageLimit ?? 1000,
+      used_count: voucher.usedCount ?? 0,
+      expires_on: null,
+      created_at: '2024-01-01',
+    })
+    .execute();
+}
+
 export const rupees = (paisa: number): number => paisa / 100;
 
 export interface OrderPlan {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { changeOrderStatus } from '../src/services/order-status.js';
 import { PLACEMENT_STEPS, takeSteps } from '../src/services/order-steps.js';
 import {
+  addVoucher,
   bootApp,
   call,
   databases,
@@ -13,6 +14,7 @@ import {
   type OrderPlan,
   type TestApp,
   type TestShopper,
+  variationsOffered,
 } from './helpers.js';
 
 const PARALLEL = 50;
@@ -114,19 +116,7 @@ describe.each(databases)('orders taking the same rows at once on $name', (databa
   }
 
   async function addCoupon(code: string, value: number) {
-    await db()
-      .insertInto('coupons')
-      .values({
-        code,
-        kind: 'fixed',
-        value,
-        min_amount_paisa: 0,
-        usage_limit: 1000,
-        used_count: 0,
-        expires_on: null,
-        created_at: '2024-01-01',
-      })
-      .execute();
+    await addVoucher(t.store, { code, value });
   }
 
   const shoppers = (count: number) =>
@@ -139,20 +129,7 @@ describe.each(databases)('orders taking the same rows at once on $name', (databa
     const second = await plainProduct(t.store, area.id, 4);
     a = { product_id: first.id, price: first.price, qty: 1 };
     b = { product_id: second.id, price: second.price, qty: 2 };
-    const variations = await db()
-      .selectFrom('variations')
-      .innerJoin('products', 'products.id', 'variations.product_id')
-      .innerJoin('category_areas', 'category_areas.category_id', 'products.category_id')
-      .select([
-        'variations.id',
-        'variations.product_id',
-        'variations.regular_paisa',
-        'variations.sale_paisa',
-      ])
-      .where('category_areas.area_id', '=', area.id)
-      .orderBy('variations.product_id')
-      .orderBy('variations.id')
-      .execute();
+    const variations = await variationsOffered(t.store, area.id);
     const [x, y] = variations.filter((v) => v.product_id === variations[0]!.product_id);
     const line = (v: typeof x): Line => ({
       product_id: v!.product_id,

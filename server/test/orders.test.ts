@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction } from '../src/db/database.js';
 import { changeOrderStatus } from '../src/services/order-status.js';
 import {
+  addVoucher,
   bootApp,
   call,
   databases,
@@ -11,9 +12,11 @@ import {
   orderBody,
   placeOrder,
   plainProduct,
+  stockOf,
   type OrderPlan,
   type TestApp,
   type TestShopper,
+  variationsOffered,
 } from './helpers.js';
 
 describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
@@ -48,32 +51,12 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
         .where('id', '=', shopper.id)
         .executeTakeFirstOrThrow()
     ).wallet_paisa;
-  const stockOf = async (id: number) =>
-    (
-      await t.store.db
-        .selectFrom('products')
-        .select('stock')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow()
-    ).stock;
 
   describe('applying a voucher', () => {
     let shopper: TestShopper;
     beforeAll(async () => {
       shopper = await newShopper(t.app);
-      await t.store.db
-        .insertInto('coupons')
-        .values({
-          code: 'USEDUP',
-          kind: 'fixed',
-          value: 1000,
-          min_amount_paisa: 0,
-          usage_limit: 2,
-          used_count: 2,
-          expires_on: null,
-          created_at: '2024-01-01',
-        })
-        .execute();
+      await addVoucher(t.store, { code: 'USEDUP', value: 1000, usageLimit: 2, usedCount: 2 });
     });
     const apply = (body: unknown) =>
       call(t.app, 'POST', '/api/coupon/applycoupon', { token: shopper.token, body });
@@ -124,7 +107,7 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
 
   it('places a cash order: 201 with id and link, stock taken, listed with the history members', async () => {
     const shopper = await newShopper(t.app);
-    const before = await stockOf(product.id);
+    const before = await stockOf(t.store, product.id);
     const { order, items } = await placeOrder(t.app, shopper, plan);
     expect(order.status).toBe(201);
     expect(order.body.data).toEqual({
@@ -132,7 +115,7 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
       link: expect.stringMatching(/^\/order_payment\/\d+\/[\w-]+$/),
     });
     expect(items!.status).toBe(201);
-    expect(await stockOf(product.id)).toBe(before - 2);
+    expect(await stockOf(t.store, product.id)).toBe(before - 2);
 
     const list = await call(t.app, 'GET', '/api/order', { token: shopper.token });
     expect(list.body.data).toHaveLength(1);
@@ -163,20 +146,11 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
 
   it('prices a variation line by its variation, and a voucher by the store rules', async () => {
     const shopper = await newShopper(t.app);
-    const variation = await t.store.db
-      .selectFrom('variations')
-      .innerJoin('products', 'products.id', 'variations.product_id')
-      .innerJoin('category_areas', 'category_areas.category_id', 'products.category_id')
-      .select([
-        'variations.id',
-        'variations.product_id',
-        'variations.regular_paisa',
-        'variations.sale_paisa',
-      ])
-      .where('category_areas.area_id', '=', area.id)
-      .where('variations.stock', '>', 2)
-      .orderBy('variations.regular_paisa', 'desc')
-      .executeTakeFirstOrThrow();
+    // The dearest variation in stock, so that the voucher's minimum is met.
+    const [variation] = (await variationsOffered(t.store, area.id))
+      .filter((v) => v.stock > 2)
+      .sort((a, b) => b.regular_paisa - a.regular_paisa);
+    if (!variation) throw new Error('the demo store offers no variation in stock');
     const price = variation.sale_paisa || variation.regular_paisa;
     const lines = [{ product_id: variation.product_id, variation_id: variation.id, price, qty: 1 }];
     const amount = Math.floor((price + area.fee_paisa) / 100);
@@ -338,7 +312,7 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
         return;
       }
       expect(order.status).toBe(201);
-      const before = await stockOf(product.id);
+      const before = await stockOf(t.store, product.id);
       const items = await call(t.app, 'POST', `/api/item/${order.body.data.id}/items`, {
         token: shopper.token,
         body: itemsBody(tampered),
@@ -346,7 +320,7 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
       expect(items.status).toBeGreaterThanOrEqual(400);
       expect(items.status).toBeLessThan(500);
       expect(typeof items.body.message).toBe('string');
-      expect(await stockOf(product.id)).toBe(before);
+      expect(await stockOf(t.store, product.id)).toBe(before);
       const row = await t.store.db
         .selectFrom('orders')
         .select(['status', 'placed'])
@@ -418,13 +392,13 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
       lines: [{ product_id: soldOut.id, price, qty: 1 }],
     });
     expect(items!.status).toBe(409);
-    const stock = await stockOf(product.id);
+    const stock = await stockOf(t.store, product.id);
     const tooMany = await placeOrder(t.app, shopper, {
       ...plan,
       lines: [{ ...plan.lines[0]!, qty: stock + 1 }],
     });
     expect(tooMany.items!.status).toBe(409);
-    expect(await stockOf(product.id)).toBe(stock);
+    expect(await stockOf(t.store, product.id)).toBe(stock);
   });
 
   it('status changes notify the shopper; completing credits coins, cancelling returns stock and wallet', async () => {
@@ -432,11 +406,11 @@ describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
     await credit(shopper, 10000);
     const first = await placeOrder(t.app, shopper, { ...plan, wallet: 10000 });
     const second = await placeOrder(t.app, shopper, plan);
-    const stock = await stockOf(product.id);
+    const stock = await stockOf(t.store, product.id);
     const move = (id: number, status: 'assigned' | 'completed' | 'cancelled') =>
       inTransaction(t.store.db, (tx) => changeOrderStatus(tx, id, status, t.config.coinsPerOrder));
     await move(first.order.body.data.id, 'cancelled');
-    expect(await stockOf(product.id)).toBe(stock + 2);
+    expect(await stockOf(t.store, product.id)).toBe(stock + 2);
     expect(await walletOf(shopper)).toBe(10000);
     await move(second.order.body.data.id, 'assigned');
     await move(second.order.body.data.id, 'completed');

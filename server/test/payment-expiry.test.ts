@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { expireUnpaidOrders } from '../src/services/order-expiry.js';
 import {
+  addVoucher,
   bootApp,
   call,
   databases,
@@ -9,6 +10,8 @@ import {
   newShopper,
   placeOrder,
   plainProduct,
+  stockOf,
+  walletOf,
   type OrderPlan,
   type TestApp,
   type TestShopper,
@@ -47,20 +50,8 @@ describe.each(databases)('unpaid card orders running out on $name', (database) =
       .set({ created_at: minutesAgo(minutes) })
       .where('id', '=', orderId)
       .execute();
-  const stock = async () =>
-    (
-      await t.store.db
-        .selectFrom('products')
-        .select('stock')
-        .where('id', '=', productId)
-        .executeTakeFirstOrThrow()
-    ).stock;
-  const account = (shopper: TestShopper) =>
-    t.store.db
-      .selectFrom('users')
-      .select(['wallet_paisa', 'coins'])
-      .where('id', '=', shopper.id)
-      .executeTakeFirstOrThrow();
+  const stock = () => stockOf(t.store, productId);
+  const account = (shopper: TestShopper) => walletOf(t.store, shopper.id);
   const orderRow = (id: number) =>
     t.store.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
@@ -72,19 +63,7 @@ describe.each(databases)('unpaid card orders running out on $name', (database) =
       .set({ wallet_paisa: 50_000 })
       .where('id', '=', shopper.id)
       .execute();
-    await t.store.db
-      .insertInto('coupons')
-      .values({
-        code,
-        kind: 'fixed',
-        value: 1000,
-        min_amount_paisa: 0,
-        usage_limit: 10,
-        used_count: 0,
-        expires_on: null,
-        created_at: '2024-01-01',
-      })
-      .execute();
+    await addVoucher(t.store, { code, value: 1000, usageLimit: 10 });
     const { order, items } = await placeOrder(t.app, shopper, {
       ...plan,
       couponcode: code,

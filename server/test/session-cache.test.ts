@@ -1,19 +1,11 @@
 import { execFile } from 'node:child_process';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { promisify } from 'node:util';
-import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
 import { SessionCache } from '../src/cache/sessions.js';
-import { testConfig } from '../src/config.js';
-import { openDatabase, type StoreDatabase } from '../src/db/database.js';
-import { call, dropSchema, newShopper } from './helpers.js';
+import { call, newShopper } from './helpers.js';
 import { serverDir } from './server-process.js';
+import { serveStore, sharedStores, type ServedStore } from './shared-store.js';
 
 const run = promisify(execFile);
 
@@ -29,79 +21,28 @@ interface Instances {
 }
 
 /** SQLite: one server on a file. PostgreSQL: two instances on one schema. */
-async function sqliteInstances(): Promise<Instances> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sessions-'));
-  const file = path.join(dir, 'store.db');
-  const store = openDatabase(`sqlite:${file}`);
-  const app = await buildApp({
-    config: testConfig({ databaseUrl: `sqlite:${file}`, webDistDir: '/nonexistent' }),
-    store,
-  });
-  return {
-    apps: [app],
-    url: `sqlite:${file}`,
-    async elsewhere(text, values) {
-      const side = new BetterSqlite3(file);
-      side.pragma('busy_timeout = 5000');
-      side.prepare(text.replace(/\$\d+/g, '?')).run(...values);
-      side.close();
+const setups = sharedStores.map((makeStore): [string, () => Promise<Instances>] => {
+  const shared = makeStore();
+  return [
+    shared.name,
+    async () => {
+      await shared.create();
+      const served: ServedStore[] = [];
+      for (let i = 0; i < (shared.name === 'postgres' ? 2 : 1); i++) {
+        served.push(await serveStore(shared));
+      }
+      return {
+        apps: served.map((one) => one.app),
+        url: shared.url,
+        elsewhere: shared.elsewhere,
+        async close() {
+          for (const one of served) await one.close();
+          await shared.drop();
+        },
+      };
     },
-    async close() {
-      await app.close();
-      await store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function postgresInstances(base: string): Promise<Instances> {
-  const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = async (text: string, values: unknown[] = []) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(`set search_path = ${schema}`);
-      await client.query(text, values);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create schema ${schema}`);
-  const stores: StoreDatabase[] = [];
-  const apps: FastifyInstance[] = [];
-  for (let i = 0; i < 2; i++) {
-    const store = openDatabase(base, { schema });
-    stores.push(store);
-    apps.push(
-      await buildApp({
-        config: testConfig({ databaseUrl: base, webDistDir: '/nonexistent' }),
-        store,
-      }),
-    );
-  }
-  return {
-    apps,
-    url: `${base}?options=${encodeURIComponent(`-c search_path=${schema}`)}`,
-    elsewhere: admin,
-    async close() {
-      for (const app of apps) await app.close();
-      for (const store of stores) await store.close();
-      await dropSchema(base, schema);
-    },
-  };
-}
-
-const setups: [string, () => Promise<Instances>][] = [
-  ['sqlite', sqliteInstances],
-  ...(process.env.TEST_DATABASE_URL
-    ? [
-        ['postgres', () => postgresInstances(process.env.TEST_DATABASE_URL!)] as [
-          string,
-          () => Promise<Instances>,
-        ],
-      ]
-    : []),
-];
+  ];
+});
 
 /** Another instance hears of a change by a notification that arrives a moment after it. */
 async function eventually(check: () => Promise<boolean>, ms: number): Promise<boolean> {

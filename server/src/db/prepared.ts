@@ -41,6 +41,14 @@ export function idIn(db: Executor, column: string, ids: IdList): RawBuilder<bool
     : sql<boolean>`${sql.ref(column)} in (select value from json_each(${ids}))`;
 }
 
+/**
+ * A query built with `idIn` and compiled as a whole (a subquery of a larger one, say) rather
+ * than prepared: its id lists become the values the database takes.
+ */
+export function withIdLists(db: Executor, query: CompiledQuery): CompiledQuery {
+  return { ...query, parameters: query.parameters.map((value) => bound(db, value)) };
+}
+
 function bound(db: Executor, value: unknown): unknown {
   if (!(value instanceof IdList)) return value;
   return isPostgres(db) ? [...value.ids] : JSON.stringify(value.ids);

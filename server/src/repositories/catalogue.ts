@@ -329,7 +329,7 @@ export interface ProductForSale {
   area_name: string | null;
 }
 
-const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSale>((db, p) =>
+const buildProductsForSale = (db: Executor, p: { ids: IdList; area: number }) =>
   db
     .selectFrom('products')
     .leftJoin('category_areas as offer', (join) =>
@@ -349,8 +349,16 @@ const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSa
       'areas.name as area_name',
     ])
     .where(idIn(db, 'products.id', p.ids))
-    .where('products.hidden', '=', 0),
+    .where('products.hidden', '=', 0);
+
+const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSale>(
+  buildProductsForSale,
 );
+
+/** The same read, as a query to use inside another (see `withIdLists`). */
+export function productsForSaleSelect(db: Executor, ids: number[], areaId: number) {
+  return buildProductsForSale(db, { ids: new IdList(ids), area: areaId });
+}
 
 /** The products an order's lines name, with what pricing them needs, in one read. */
 export function productsForSale(

@@ -1,5 +1,7 @@
 import { createQueryId, sql, type RawBuilder, type RootOperationNode } from 'kysely';
 import { isRetryable, type Executor } from '../db/database.js';
+import { withIdLists } from '../db/prepared.js';
+import { productsForSaleSelect, type ProductForSale } from './catalogue.js';
 import type { NewEvent } from './events.js';
 import type { OrderItemRow, OrderRow } from './orders.js';
 import { stockRows, type StockLine, type StockRow, type StockTable } from './stock.js';
@@ -19,8 +21,12 @@ import { stockRows, type StockLine, type StockRow, type StockTable } from './sto
  * stock left, the wallet left) are filled in by the statement from what its writes answer.
  */
 
-/** What the write needs read first: the board's account, the products' variations, new ids. */
+/**
+ * What the write needs read first, in one query: the lines' products priced in the area, the
+ * board's account, the products' variations, and ids for the rows to write.
+ */
 export interface PlacementReads {
+  products: ProductForSale[];
   account: { name: string; email: string | null; phone: string | null } | null;
   variations: { id: number; product_id: number }[];
   noticeId: number;
@@ -29,17 +35,15 @@ export interface PlacementReads {
 
 export async function placementReads(
   db: Executor,
-  userId: number,
+  order: { user_id: number; area_id: number },
   productIds: number[],
   itemCount: number,
 ): Promise<PlacementReads> {
-  const result = await sql<{
-    account: PlacementReads['account'];
-    variations: PlacementReads['variations'];
-    notice_id: number;
-    item_ids: number[];
-  }>`
+  const userId = order.user_id;
+  const query = sql`
     select
+      (select coalesce(json_agg(product), '[]') from (
+        ${productsForSaleSelect(db, productIds, order.area_id)}) product) as products,
       (select row_to_json(account) from (
         select name, email, phone from users where id = ${userId}) account) as account,
       (select coalesce(json_agg(variation order by variation.id), '[]') from (
@@ -47,9 +51,17 @@ export async function placementReads(
       ) variation) as variations,
       nextval(pg_get_serial_sequence('notifications', 'id'))::integer as notice_id,
       array(select nextval(pg_get_serial_sequence('order_items', 'id'))::integer
-        from generate_series(1, ${itemCount}::integer)) as item_ids`.execute(db);
+        from generate_series(1, ${itemCount}::integer)) as item_ids`;
+  const result = await db.executeQuery<{
+    products: ProductForSale[];
+    account: PlacementReads['account'];
+    variations: PlacementReads['variations'];
+    notice_id: number;
+    item_ids: number[];
+  }>(withIdLists(db, query.compile(db)));
   const row = result.rows[0]!;
   return {
+    products: row.products,
     account: row.account,
     variations: row.variations,
     noticeId: row.notice_id,

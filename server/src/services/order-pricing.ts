@@ -1,7 +1,12 @@
 import type { Executor } from '../db/database.js';
 import { unprocessable } from '../lib/errors.js';
 import { floorToRupee, paisaToText, type Paisa } from '../lib/money.js';
-import { optionValues, productsForSale, variationsForSale } from '../repositories/catalogue.js';
+import {
+  optionValues,
+  productsForSale,
+  variationsForSale,
+  type ProductForSale,
+} from '../repositories/catalogue.js';
 import { findCoupon, judgeCoupon } from '../repositories/coupons.js';
 import type { PlacedFigures } from '../repositories/orders.js';
 
@@ -112,9 +117,12 @@ export async function priceLines(
   db: Executor,
   lines: ItemLine[],
   areaId: number,
+  /** The lines' products as `productsForSale` reads them, when read already. */
+  read?: ProductForSale[],
 ): Promise<{ lines: PricedLine[]; areaFee: Paisa | null; areaName: string }> {
   const merged = mergeLines(lines);
-  const products = await productsForSale(db, [...new Set(merged.map((l) => l.productId))], areaId);
+  const products =
+    read ?? (await productsForSale(db, [...new Set(merged.map((l) => l.productId))], areaId));
   const byId = new Map(products.map((product) => [product.id, product]));
   const variationIds = merged
     .filter((line) => line.variationId !== null && byId.get(line.productId)?.kind === 'variation')

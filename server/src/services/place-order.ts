@@ -92,12 +92,14 @@ async function waitingOrder(db: Executor, shopperId: number, orderId: number | n
  */
 async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
   const productIds = [...new Set(lines.map((line) => line.productId))];
-  const [priced, reads] = await Promise.all([
-    priceLines(db, lines, order.area_id),
-    isPostgres(db)
-      ? placementReads(db, order.user_id, productIds, lines.length)
-      : boardAccountOf(db, order.user_id).then((account) => ({ account })),
-  ]);
+  const [priced, reads] = isPostgres(db)
+    ? await placementReads(db, order, productIds, lines.length).then(
+        async (read) => [await priceLines(db, lines, order.area_id, read.products), read] as const,
+      )
+    : await Promise.all([
+        priceLines(db, lines, order.area_id),
+        boardAccountOf(db, order.user_id).then((account) => ({ account })),
+      ]);
   const figures = await judgeOrder(
     db,
     JSON.parse(order.claimed) as Claim,
