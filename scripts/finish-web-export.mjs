@@ -165,6 +165,7 @@ function finishPage(outDir, all, fonts) {
 /** The bundler's script tags, in the order the page runs them. */
 const StartScriptTag = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
 const MapComment = /^\/\/# (?:sourceMappingURL|debugId)=.*$/gm;
+const CompileAllHint = '//# allFunctionsCalledOnLoad';
 
 /**
  * Joins the page's start scripts into one file, in the order the page ran them, and names
@@ -180,11 +181,13 @@ function joinStartScripts(outDir, page) {
     const code = readFileSync(file, 'utf8').replace(MapComment, '');
     return { file, code: code.endsWith('\n') ? code : `${code}\n` };
   });
-  let code = parts.map((part) => part.code).join('');
+  // The hint has Chromium compile every function of the file while it downloads, off the
+  // page's main thread, rather than each one on its first call during the start.
+  let code = `${CompileAllHint}\n${parts.map((part) => part.code).join('')}`;
   const name = `start-${createHash('md5').update(code).digest('hex')}.js`;
   const dir = dirname(parts[0].file);
   if (parts.every((part) => existsSync(`${part.file}.map`))) {
-    let line = 0;
+    let line = 1; // after the hint
     const sections = parts.map((part) => {
       const section = {
         offset: { line, column: 0 },
