@@ -242,7 +242,7 @@ export async function plainProduct(store: StoreDatabase, areaId: number, offset 
   return { ...product, price: product.sale_paisa > 0 ? product.sale_paisa : product.regular_paisa };
 }
 
-/** The variations of the products offered in the area, by product, with their stock. */
+/** The variations of the products shown in the area, by product, with their stock. */
 export function variationsOffered(store: StoreDatabase, areaId: number) {
   return store.db
     .selectFrom('variations')
@@ -256,6 +256,7 @@ export function variationsOffered(store: StoreDatabase, areaId: number) {
       'variations.stock',
     ])
     .where('category_areas.area_id', '=', areaId)
+    .where('products.hidden', '=', 0)
     .orderBy('variations.product_id')
     .orderBy('variations.id')
     .execute();

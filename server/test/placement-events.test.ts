@@ -13,6 +13,7 @@ import {
   type OrderPlan,
   type TestApp,
   type TestShopper,
+  variationsOffered,
 } from './helpers.js';
 import { listen, TestStream } from './sse.js';
 
@@ -48,21 +49,7 @@ describe.each(databases)('what placing an order tells the live streams on $name'
     const product = await plainProduct(t.store, area.id, 2);
     plain = { product_id: product.id, price: product.price, qty: 2 };
     // A product sold in options, with more options than the order takes.
-    const variations = await db()
-      .selectFrom('variations')
-      .innerJoin('products', 'products.id', 'variations.product_id')
-      .innerJoin('category_areas', 'category_areas.category_id', 'products.category_id')
-      .select([
-        'variations.id',
-        'variations.product_id',
-        'variations.regular_paisa',
-        'variations.sale_paisa',
-      ])
-      .where('category_areas.area_id', '=', area.id)
-      .where('products.hidden', '=', 0)
-      .orderBy('variations.product_id')
-      .orderBy('variations.id')
-      .execute();
+    const variations = await variationsOffered(t.store, area.id);
     const first = variations[0]!;
     expect(variations.filter((v) => v.product_id === first.product_id).length).toBeGreaterThan(1);
     optionProduct = first.product_id;
