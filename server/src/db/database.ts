@@ -25,7 +25,12 @@ import { eventsNumberedAfterCommit } from './migrations/008_events_numbered_afte
 import { stockTakenAtCommit } from './migrations/009_stock_taken_at_commit.js';
 import { eventsNumberedAsWritten } from './migrations/010_events_numbered_as_written.js';
 import { sequenceEvents } from './event-sequencer.js';
-import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
+import {
+  StoreSqliteDialect,
+  type SqliteDriverStats,
+  type StoreSqliteDriver,
+  type WriteNow,
+} from './sqlite-driver.js';
 import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
@@ -37,7 +42,7 @@ import {
   type GroupCommitStats,
 } from './group-commit.js';
 
-export { dialectOf, type Dialect };
+export { dialectOf, type Dialect, type WriteNow };
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 /** Either the database itself or a running transaction: repositories accept both. */
@@ -94,6 +99,21 @@ export interface PoolStats {
   max: number;
 }
 
+/** The driver under each SQLite database opened here, for writes run at once. */
+const sqliteDrivers = new WeakMap<Db, StoreSqliteDriver>();
+
+/**
+ * Runs `work` as one write of its own on a SQLite database, its statements straight on the
+ * connection (see `StoreSqliteDriver.writeAtOnce`); null when `db` is none (PostgreSQL, or a
+ * transaction already running, whose writes must stay in it).
+ */
+export function sqliteWriterOf(
+  db: Executor,
+): (<T>(work: (run: WriteNow) => T) => Promise<T>) | null {
+  const driver = db.isTransaction ? undefined : sqliteDrivers.get(db as Db);
+  return driver ? (work) => driver.writeAtOnce(work) : null;
+}
+
 // Counts and sums come back as int8; every figure of this store fits a JS number.
 pg.types.setTypeParser(20, (value) => Number.parseInt(value, 10));
 
@@ -130,6 +150,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     // lock.
     const sqliteDialect = new StoreSqliteDialect(sqlite);
     const db = new Kysely<Database>({ dialect: sqliteDialect });
+    sqliteDrivers.set(db, sqliteDialect.driver);
     const walWatch = file ? new WalChangeWatch(file) : null;
     return {
       db,

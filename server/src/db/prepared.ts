@@ -66,6 +66,8 @@ export interface PreparedQuery<A, O> {
   first(db: Executor, args: A): Promise<O | undefined>;
   /** Runs a write and answers how many rows it changed. */
   run(db: Executor, args: A): Promise<number>;
+  /** The query with these values, for a write that runs its statements itself. */
+  compile(db: Executor, args: A): CompiledQuery;
 }
 
 export function prepare<A extends Record<string, unknown>, O>(
@@ -93,6 +95,7 @@ export function prepare<A extends Record<string, unknown>, O>(
     };
   };
   return {
+    compile: compiled,
     async rows(db, args) {
       return (await db.executeQuery<O>(compiled(db, args))).rows;
     },

@@ -1,17 +1,15 @@
-import { inTransaction, isPostgres, type Executor } from '../db/database.js';
+import { isPostgres, type Executor } from '../db/database.js';
 import { groupedWrites } from '../db/group-commit.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { placementEvents } from '../repositories/announcements.js';
 import { boardAccountOf } from '../repositories/board.js';
 import type { AreaRow } from '../repositories/catalogue.js';
-import { recordEvents } from '../repositories/events.js';
 import {
   cancelWaitingOrder,
   findShoppersOrder,
   insertWaitingOrder,
   placedOrderRow,
-  recordPlacement,
   type OrderItemRow,
   type OrderRow,
   type WaitingOrder,
@@ -22,7 +20,7 @@ import {
   type EventFill,
   type PlacementReads,
 } from '../repositories/postgres-placement.js';
-import { variationStockOf } from '../repositories/stock.js';
+import { placeAtOnce } from '../repositories/sqlite-placement.js';
 import { walletBalanceOf } from '../repositories/wallet.js';
 import {
   judgeOrder,
@@ -33,13 +31,7 @@ import {
   type ItemLine,
 } from './order-pricing.js';
 import { statusNotice } from './order-status.js';
-import {
-  outOfStock,
-  PLACEMENT_STEPS,
-  takeSteps,
-  voucherUsedUp,
-  walletShort,
-} from './order-steps.js';
+import { outOfStock, voucherUsedUp, walletShort } from './order-steps.js';
 
 /**
  * Placing an order takes two posts from the checkout: the order with its claimed figures, then
@@ -115,14 +107,6 @@ async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
 
 type Judged = Awaited<ReturnType<typeof judge>>;
 
-const holdingsOf = (order: OrderRow, { lines, figures }: Judged) => ({
-  userId: order.user_id,
-  lines,
-  couponId: figures.couponId,
-  wallet: figures.wallet,
-  coins: 0,
-});
-
 /**
  * Records the order placed (its figures, items and the shopper's notification; this takes the
  * order's row first), takes what it holds with guarded writes (a voucher use and wallet money
@@ -134,37 +118,31 @@ const holdingsOf = (order: OrderRow, { lines, figures }: Judged) => ({
  * parallel orders never deadlock.
  */
 function place(db: Executor, order: OrderRow, judged: Judged): Promise<Figures> {
-  return isPostgres(db) ? placeInOneStatement(db, order, judged) : placeInSteps(db, order, judged);
+  return isPostgres(db)
+    ? placeInOneStatement(db, order, judged)
+    : placeAtOnceOnSqlite(db, order, judged);
 }
 
-function placeInSteps(db: Executor, order: OrderRow, judged: Judged): Promise<Figures> {
+/** SQLite: the same writes as one write run at once (repositories/sqlite-placement.ts). */
+async function placeAtOnceOnSqlite(
+  db: Executor,
+  order: OrderRow,
+  judged: Judged,
+): Promise<Figures> {
   const [title, description] = statusNotice(order.id, 'pending');
-  return inTransaction(db, async (tx) => {
-    const placement = await recordPlacement(tx, order, judged.figures, judged.lines, {
-      userId: order.user_id,
-      title,
-      description,
-    });
-    if (!placement) throw alreadyReceived();
-    // The events carry the stock and the wallet as they stand after the takes.
-    const standing = await takeSteps(tx, PLACEMENT_STEPS, holdingsOf(order, judged));
-    const levels = new Map(standing.stock!.map((row) => [`${row.table}:${row.id}`, row.stock]));
-    const variations = await variationStockOf(
-      tx,
-      judged.lines.map((line) => line.productId),
-    );
-    for (const variation of variations) levels.set(`variations:${variation.id}`, variation.stock);
-    const { events } = placementEvents({
-      placement,
-      account: judged.account,
-      area: judged.area,
-      stockOf: (table, id) => levels.get(`${table}:${id}`) ?? null,
-      variations,
-      ...(standing.wallet ? { wallet: standing.wallet } : {}),
-    });
-    await recordEvents(tx, events);
-    return judged.figures;
+  const refusal = await placeAtOnce(db, {
+    waiting: order,
+    figures: judged.figures,
+    lines: judged.lines,
+    notice: { userId: order.user_id, title, description },
+    account: judged.account,
+    area: judged.area,
   });
+  if (refusal?.step === 'placed') throw alreadyReceived();
+  if (refusal?.step === 'voucher') throw voucherUsedUp();
+  if (refusal?.step === 'wallet') throw walletShort();
+  if (refusal?.step === 'stock') throw outOfStock(refusal.line);
+  return judged.figures;
 }
 
 /**
