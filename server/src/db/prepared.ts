@@ -71,7 +71,7 @@ export interface PreparedQuery<A, O> {
 }
 
 export function prepare<A extends Record<string, unknown>, O>(
-  build: (db: Executor, p: A) => Compilable<O>,
+  build: (db: Executor, p: A) => Compilable<O> | RawBuilder<O>,
 ): PreparedQuery<A, O> {
   const templates = new Map<'sqlite' | 'postgres', Template>();
   const placeholders = new Proxy({} as A, {
@@ -81,7 +81,8 @@ export function prepare<A extends Record<string, unknown>, O>(
     const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
     let template = templates.get(dialect);
     if (!template) {
-      const query = build(db, placeholders).compile();
+      const built = build(db, placeholders);
+      const query = 'isRawBuilder' in built ? built.compile(db) : built.compile();
       template = { sql: query.sql, parameters: query.parameters, query: query.query };
       templates.set(dialect, template);
     }
