@@ -64,6 +64,8 @@ const placementReadsQuery = prepare<
       nextval(pg_get_serial_sequence('notifications', 'id'))::integer as notice_id,
       array(select nextval(pg_get_serial_sequence('order_items', 'id'))::integer
         from generate_series(1, ${p.items}::integer)) as item_ids`,
+  // Planning this costs more than running it: planned once per connection.
+  { named: true },
 );
 
 export async function placementReads(
