@@ -35,6 +35,12 @@ import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
+import {
+  GroupCommit,
+  groupCommitDatabase,
+  registerGroupedWrites,
+  type GroupCommitStats,
+} from './group-commit.js';
 
 export { dialectOf, type Dialect, type WriteNow };
 export type Db = Kysely<Database>;
@@ -53,6 +59,11 @@ export interface StoreDatabase {
   poolStats(): PoolStats | null;
   /** Commits and prepared statements of the SQLite driver (null on PostgreSQL). */
   sqliteStats(): SqliteDriverStats | null;
+  /**
+   * Groups of single statements committed together on PostgreSQL so far (group-commit.ts);
+   * null on SQLite, whose driver counts its commits in `sqliteStats`.
+   */
+  groupCommitStats(): GroupCommitStats | null;
   /** How many commits this process made so far (SQLite; 0 on PostgreSQL), read cheaply. */
   commitCount(): number;
   /**
@@ -148,6 +159,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       schema: null,
       poolStats: () => null,
       sqliteStats: () => ({ ...sqliteDialect.driver.stats }),
+      groupCommitStats: () => null,
       commitCount: () => sqliteDialect.driver.stats.commits,
       readNow: (sql, parameters) => sqliteDialect.driver.readNow(sql, parameters),
       walHeader: () => walWatch?.look() ?? null,
@@ -160,15 +172,18 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     };
   }
   const max = options.poolSize ?? 10;
-  const pool = new pg.Pool({
+  const connectionSettings = {
     connectionString: url,
-    max,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     // Sent with each connection's start-up, beside whatever `options` the URL itself carries.
     ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
-  });
+  };
+  const pool = new pg.Pool({ ...connectionSettings, max });
+  // The connection of the group commit (group-commit.ts): one, pipelined.
+  const groupPool = new pg.Pool({ ...connectionSettings, max: 1, pipeline: true });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
+  groupPool.on('error', () => {});
   const writeListeners = new Set<(write: StoreWrite) => void>();
   // The committed writes the database does not announce (see write-watch.ts): announced here,
   // once per turn for everything committed in it.
@@ -211,6 +226,13 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
         }),
     }),
   });
+  const groupCommit = new GroupCommit(groupPool, {
+    wrote: (write) => {
+      for (const listener of writeListeners) listener(write);
+    },
+    committed: announce,
+  });
+  registerGroupedWrites(db, groupCommitDatabase(groupCommit));
   let listener: Listener | null = null;
   return {
     db,
@@ -224,6 +246,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       max,
     }),
     sqliteStats: () => null,
+    groupCommitStats: () => ({ ...groupCommit.stats }),
     commitCount: () => 0,
     readNow: () => null,
     walHeader: () => null,
@@ -233,7 +256,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       return () => writeListeners.delete(listener);
     },
     async close() {
-      // What was committed is announced before the pool goes.
+      // The statements handed over commit, and what was committed is announced, before the
+      // pool goes.
+      await groupCommit.close();
       await announcing;
       await listener?.close();
       await db.destroy();

@@ -1,5 +1,6 @@
 import { createQueryId, sql, type RawBuilder, type RootOperationNode } from 'kysely';
-import { isRetryable, type Executor } from '../db/database.js';
+import type { Executor } from '../db/database.js';
+import { groupedWrites } from '../db/group-commit.js';
 import { withIdLists } from '../db/prepared.js';
 import { productsForSaleSelect, type ProductForSale } from './catalogue.js';
 import type { NewEvent } from './events.js';
@@ -7,11 +8,12 @@ import type { OrderItemRow, OrderRow } from './orders.js';
 import { stockRows, type StockLine, type StockRow, type StockTable } from './stock.js';
 
 /**
- * PostgreSQL: an order's items post written in one statement, committed on its own. Every
- * round trip inside a transaction waits for this process to answer the last one, and a busy
- * process answers late; a popular product's row lock, taken by the stock write, would be held
- * all that while. In one statement the row is locked only while the database runs it and its
- * commit.
+ * PostgreSQL: an order's items post written in one statement, committed with the other writes
+ * of its moment (db/group-commit.ts). Every round trip inside a transaction waits for this
+ * process to answer the last one, and a busy process answers late; a popular product's row
+ * lock, taken by the stock write, would be held all that while. In one statement, sent with
+ * its group in one write, the row is locked only while the database runs the group and its
+ * one commit.
  *
  * The statement makes the same guarded writes as the order's steps (services/order-steps.ts),
  * in their lock order: the order's row (placed only while waiting), the voucher use, the wallet
@@ -93,9 +95,11 @@ export interface OnePlacement<L extends StockLine> {
 export type Refusal<L> =
   { step: 'placed' } | { step: 'voucher' } | { step: 'wallet' } | { step: 'stock'; line: L };
 
-const ATTEMPTS = 5;
-
-/** Writes the placement; answers null once it is committed, or the refusal. */
+/**
+ * Writes the placement; answers null once it is committed, or the refusal. Outside a
+ * transaction the statement commits in a group with the other writes of its moment
+ * (db/group-commit.ts), which runs a group PostgreSQL gave up again.
+ */
 export async function placeInOneStatement<L extends StockLine>(
   db: Executor,
   placement: OnePlacement<L>,
@@ -103,17 +107,13 @@ export async function placeInOneStatement<L extends StockLine>(
   const rows = stockRows(placement.lines);
   const compiled = placementStatement(placement, rows).compile(db);
   const query = { ...compiled, query: describeWrites(db, placement.wallet > 0) };
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await db.executeQuery({ ...query, queryId: createQueryId() });
-      return null;
-    } catch (error) {
-      const refusal = refusalOf(error, rows);
-      if (refusal) return refusal;
-      // A deadlock or serialisation failure rolled the whole statement back: run it again.
-      if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attempt));
-    }
+  try {
+    await groupedWrites(db).executeQuery({ ...query, queryId: createQueryId() });
+    return null;
+  } catch (error) {
+    const refusal = refusalOf(error, rows);
+    if (refusal) return refusal;
+    throw error;
   }
 }
 

@@ -1,4 +1,5 @@
 import { isPostgres, type Executor } from '../db/database.js';
+import { groupedWrites } from '../db/group-commit.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { placementEvents } from '../repositories/announcements.js';
@@ -53,7 +54,8 @@ export async function openOrder(db: Executor, request: OrderRequest): Promise<nu
   // Early answer with the claimed subtotal; the items post judges again with real prices. A
   // wallet share is checked against the balance in the database, not a session's copy of it.
   await judgeOrder(db, claim, claim.total, area.fee_paisa, () => walletBalanceOf(db, shopper.id));
-  return insertWaitingOrder(db, {
+  // On PostgreSQL the order is written in a group with the other writes of its moment.
+  return insertWaitingOrder(groupedWrites(db), {
     ...request.contact,
     user_id: shopper.id,
     method: claim.method,
