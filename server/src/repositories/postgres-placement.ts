@@ -1,6 +1,7 @@
 import { createQueryId, sql, type RootOperationNode } from 'kysely';
 import type { Executor } from '../db/database.js';
 import { groupedWrites } from '../db/group-commit.js';
+import { readsTogether } from '../db/pipelined-reads.js';
 import { idIn, prepare, type IdList } from '../db/prepared.js';
 import { productsForSaleSelect, type ProductForSale } from './catalogue.js';
 import type { NewEvent } from './events.js';
@@ -74,7 +75,8 @@ export async function placementReads(
   productIds: IdList,
   itemCount: number,
 ): Promise<PlacementReads> {
-  const row = (await placementReadsQuery.first(db, {
+  // Sent with the other reads of its turn, in one write (db/pipelined-reads.ts).
+  const row = (await placementReadsQuery.first(readsTogether(db), {
     order: order.id,
     user: order.user_id,
     ids: productIds,
