@@ -121,6 +121,24 @@ describe.skipIf(!postgres)('single statements on PostgreSQL committed in groups'
     expect(await texts()).toEqual(['group-first', 'group-second']);
   });
 
+  it('after the database drops its connection, the next group runs on a new one', async () => {
+    // Twice the same statement text on one connection: it is sent named the second time.
+    await insert('first');
+    await insert('second');
+    const pid = (
+      await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(groupedWrites(store.db))
+    ).rows[0]!.pid;
+    await side.query('select pg_terminate_backend($1)', [pid]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The new connection has none of the old one's named statements: they are made again.
+    await insert('third');
+    const now = (
+      await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(groupedWrites(store.db))
+    ).rows[0]!.pid;
+    expect(now).not.toBe(pid);
+    expect(await texts()).toEqual(['first', 'second', 'third']);
+  });
+
   it('statements handed over before closing commit before the connection goes', async () => {
     const pending = Promise.all([insert('last-1'), insert('last-2')]);
     await store.close();

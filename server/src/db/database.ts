@@ -36,6 +36,7 @@ import {
 import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
+import { sendRegisteredNamed } from './named-statements.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
 import {
   GroupCommit,
@@ -193,11 +194,13 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
   };
   const pool = new pg.Pool({ ...connectionSettings, max });
+  sendRegisteredNamed(pool);
   // The connection of the group commit (group-commit.ts): one, pipelined.
   const groupPool = new pg.Pool({ ...connectionSettings, max: 1, pipeline: true });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
   groupPool.on('error', () => {});
+  sendRegisteredNamed(groupPool);
   const writeListeners = new Set<(write: StoreWrite) => void>();
   // The committed writes the database does not announce (see write-watch.ts): announced here,
   // once per turn for everything committed in it.

@@ -9,6 +9,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { Database } from './schema.js';
+import { nameStatement, statementName } from './named-statements.js';
 import { OwnSchemaIntrospector } from './own-schema-introspector.js';
 import { quietChannelOf, writesOf, type Channel, type StoreWrite } from './write-watch.js';
 
@@ -190,17 +191,24 @@ export class GroupCommit {
     }
   }
 
-  /** Sends the queries in one write; answers each one's settled result. */
+  /**
+   * Sends the queries in one write; answers each one's settled result. The statements go out
+   * named (named-statements.ts): the same few texts run over and over, planned once.
+   */
   #pipelined(client: pg.PoolClient, queries: (string | CompiledQuery)[]) {
     const { stream } = (client as unknown as Corkable).connection;
     stream.cork();
     try {
       return Promise.allSettled(
-        queries.map((query) =>
-          typeof query === 'string'
-            ? client.query(query)
-            : client.query(query.sql, query.parameters as unknown[]),
-        ),
+        queries.map((query) => {
+          if (typeof query === 'string') return client.query(query);
+          nameStatement(query.sql);
+          const name = statementName(query.sql);
+          const values = query.parameters as unknown[];
+          return client.query(
+            name ? { name, text: query.sql, values } : { text: query.sql, values },
+          );
+        }),
       );
     } finally {
       stream.uncork();

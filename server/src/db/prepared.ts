@@ -7,6 +7,7 @@ import {
   type RootOperationNode,
 } from 'kysely';
 import { isPostgres, sqliteRunnerOf, type Executor } from './database.js';
+import { nameStatement } from './named-statements.js';
 
 /**
  * Queries compiled once and run with new values, for the store's hottest paths. Building and
@@ -70,8 +71,14 @@ export interface PreparedQuery<A, O> {
   compile(db: Executor, args: A): CompiledQuery;
 }
 
+export interface PrepareOptions {
+  /** Sent as a named statement on PostgreSQL, planned once per connection (named-statements.ts). */
+  named?: boolean;
+}
+
 export function prepare<A extends Record<string, unknown>, O>(
-  build: (db: Executor, p: A) => Compilable<O>,
+  build: (db: Executor, p: A) => Compilable<O> | RawBuilder<O>,
+  options: PrepareOptions = {},
 ): PreparedQuery<A, O> {
   const templates = new Map<'sqlite' | 'postgres', Template>();
   const placeholders = new Proxy({} as A, {
@@ -81,9 +88,11 @@ export function prepare<A extends Record<string, unknown>, O>(
     const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
     let template = templates.get(dialect);
     if (!template) {
-      const query = build(db, placeholders).compile();
+      const built = build(db, placeholders);
+      const query = 'isRawBuilder' in built ? built.compile(db) : built.compile();
       template = { sql: query.sql, parameters: query.parameters, query: query.query };
       templates.set(dialect, template);
+      if (options.named && dialect === 'postgres') nameStatement(template.sql);
     }
     return {
       sql: template.sql,

@@ -1,5 +1,6 @@
 import { isPostgres, type Executor } from '../db/database.js';
 import { groupedWrites } from '../db/group-commit.js';
+import { IdList } from '../db/prepared.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { placementEvents } from '../repositories/announcements.js';
@@ -66,9 +67,22 @@ export async function openOrder(db: Executor, request: OrderRequest): Promise<nu
   });
 }
 
-/** The shopper's order that still waits for its items, or the refusal to answer. */
-async function waitingOrder(db: Executor, shopperId: number, orderId: number | null) {
-  const order = orderId === null ? undefined : await findShoppersOrder(db, orderId, shopperId);
+/**
+ * The shopper's order that still waits for its items, or the refusal to answer; `read` is the
+ * order when it was read already (null: there is no such order).
+ */
+async function waitingOrder(
+  db: Executor,
+  shopperId: number,
+  orderId: number | null,
+  read?: { order: OrderRow | null },
+) {
+  const order =
+    orderId === null
+      ? undefined
+      : read
+        ? (read.order ?? undefined)
+        : await findShoppersOrder(db, orderId, shopperId);
   if (!order) throw notFound('This order does not exist.');
   if (order.placed === 1)
     throw new HttpError(409, 'The items of this order were already received.');
@@ -84,10 +98,11 @@ async function waitingOrder(db: Executor, shopperId: number, orderId: number | n
  * the order (the shopper's account, the area's name) is read here too, outside any transaction;
  * on PostgreSQL also which variations the products have and the ids of the rows to write.
  */
-async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
-  const productIds = [...new Set(lines.map((line) => line.productId))];
+async function judge(db: Executor, order: OrderRow, lines: ItemLine[], read?: PlacementReads) {
   const [priced, reads] = isPostgres(db)
-    ? await placementReads(db, order, productIds, lines.length).then(
+    ? await (
+        read ? Promise.resolve(read) : placementReads(db, order, idsOf(lines), lines.length)
+      ).then(
         async (read) => [await priceLines(db, lines, order.area_id, read.products), read] as const,
       )
     : await Promise.all([
@@ -146,8 +161,8 @@ async function placeAtOnceOnSqlite(
 }
 
 /**
- * PostgreSQL: the same writes in one statement that commits on its own
- * (repositories/postgres-placement.ts). The rows it writes are known here beforehand; the
+ * PostgreSQL: the same writes in one statement that commits with the other writes of its
+ * moment (repositories/postgres-placement.ts). The rows it writes are known here beforehand; the
  * stock and wallet figures the events carry are filled in by the statement from its writes.
  */
 async function placeInOneStatement(
@@ -211,8 +226,8 @@ const alreadyReceived = () => new HttpError(409, 'The items of this order were a
 const FAILED_NOTE = 'The order could not be placed. Please try again.';
 
 /**
- * The items post. `readLines` reads the post's lines once the order is known, so a malformed
- * list cancels the order like any other refusal.
+ * The items post. `readLines` reads the post's lines; a malformed list cancels the order like
+ * any other refusal, once the order is known.
  */
 export async function placeOrderItems(
   db: Executor,
@@ -220,13 +235,43 @@ export async function placeOrderItems(
   orderId: number | null,
   readLines: () => ItemLine[],
 ): Promise<Figures> {
-  const order = await waitingOrder(db, shopperId, orderId);
+  const early = isPostgres(db) ? await readsWithOrder(db, shopperId, orderId, readLines) : null;
+  const order = await waitingOrder(db, shopperId, orderId, early?.read);
   try {
-    return await place(db, order, await judge(db, order, readLines()));
+    return await place(db, order, await judge(db, order, early?.lines ?? readLines(), early?.read));
   } catch (error) {
     // A refused order never reaches the kitchen, and no order is left waiting without items.
     const note = error instanceof HttpError ? error.message : FAILED_NOTE;
     await cancelWaitingOrder(db, order.id, note).catch(() => {});
     throw error;
   }
+}
+
+const idsOf = (lines: ItemLine[]) => new IdList([...new Set(lines.map((line) => line.productId))]);
+
+/**
+ * PostgreSQL: the order is read with everything else its placement reads, in one query, once
+ * the lines are read. Lines that cannot be read leave it to the steps above (the order read on
+ * its own, then cancelled for them).
+ */
+async function readsWithOrder(
+  db: Executor,
+  shopperId: number,
+  orderId: number | null,
+  readLines: () => ItemLine[],
+) {
+  if (orderId === null) return null;
+  let lines: ItemLine[];
+  try {
+    lines = readLines();
+  } catch {
+    return null;
+  }
+  const read = await placementReads(
+    db,
+    { id: orderId, user_id: shopperId },
+    idsOf(lines),
+    lines.length,
+  );
+  return { lines, read };
 }
