@@ -15,7 +15,8 @@
 //   node bench/server-bench.mjs   (BENCH_PRODUCTS, BENCH_SECONDS, BENCH_ROUNDS,
 //                                  BENCH_CONNECTIONS, BENCH_POSTGRES=0 to leave PostgreSQL out,
 //                                  BENCH_ONLY=page,revalidation,search,depth,orders,postgres
-//                                  to run only those pairings; all of them by default)
+//                                  to run only those pairings; all of them by default; the
+//                                  SQLite store is seeded only for its own pairings)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -32,6 +33,8 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : null;
 const runs = (pairing) => only === null || only.has(pairing);
 const withPostgres = process.env.BENCH_POSTGRES !== '0' && runs('postgres');
+// The SQLite store (100,000 products to seed) is set up only when one of its pairings runs.
+const withSqlite = ['page', 'revalidation', 'search', 'depth', 'orders'].some(runs);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 const browserHeaders = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json' };
 const SPREAD_PRODUCTS = 500;
@@ -603,7 +606,7 @@ async function postgresFigures() {
 }
 
 try {
-  const sqlite = await sqliteFigures();
+  const sqlite = withSqlite ? await sqliteFigures() : {};
   const postgres = await postgresFigures();
   log('\nSummary (median of the rounds; targets in brackets):');
   if (sqlite.page !== undefined)

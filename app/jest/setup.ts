@@ -86,3 +86,12 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 // `waitFor` and `findBy…` wait for answers of the real store server, which a machine busy with
 // other test runs can keep a good deal longer than the library's one second.
 configure({ asyncUtilTimeout: 5000 });
+
+// An answer that arrives after a file's last test can still show a snackbar, whose timer
+// would outlive the file and hold the test worker open until jest kills it. The app's
+// routes, overlays and snackbars are taken down once the file is over.
+afterAll(() => {
+  const { navigator } =
+    require('../src/app/core/app_services') as typeof import('../src/app/core/app_services');
+  navigator.clear();
+});

@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import { DEV_PAYMENT_SECRET, productionProblems, type Config } from './config.js';
 import { openDatabase, prepareStore, type StoreDatabase } from './db/database.js';
-import { controlCharacterError } from './lib/text.js';
+import { controlCharacterError, holdsNul } from './lib/text.js';
 import { HttpError } from './lib/errors.js';
 import { redactUrl } from './lib/redact.js';
 import { outboxTransport, type MailTransport } from './mail/mailer.js';
@@ -16,12 +16,13 @@ import { rateLimitPlugin, type AttemptStore } from './plugins/rate-limits.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
 import { drawMissingPictures } from './demo-pictures.js';
 import { isDemoStore, seedDemoIfEmpty } from './seed/demo.js';
-import { authPlugin } from './plugins/auth.js';
+import { authPlugin, type Shopper } from './plugins/auth.js';
 import { compressionPlugin } from './plugins/compression.js';
 import { webPlugin } from './plugins/web.js';
 import { metricsPlugin } from './plugins/metrics.js';
 import { cachePlugin } from './plugins/caches.js';
 import { FastLane } from './cache/fast-lane.js';
+import { OrderLane } from './cache/order-lane.js';
 import { redisAttempts } from './plugins/redis-attempts.js';
 import { smtpDelivery } from './jobs/mail-delivery.js';
 import { gracefulStopPlugin } from './plugins/graceful-stop.js';
@@ -127,6 +128,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const fastLane = new FastLane();
   fastLane.mount(app.server);
   app.decorate('fastLane', fastLane);
+  // The checkout's posts are taken before the catalogue's lane (routes/orders.ts opens it).
+  const orderLane = new OrderLane<Shopper>();
+  orderLane.mount(app.server);
+  app.decorate('orderLane', orderLane);
 
   if (config.paymentSecret === DEV_PAYMENT_SECRET) {
     app.log.warn('PAYMENT_SECRET is not set: payment links are signed with the development key');
@@ -228,15 +233,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(consolePagePlugin);
   await app.register(webPlugin);
   return app;
-}
-
-function holdsNul(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (depth > 32 || typeof value !== 'object' || value === null) return false;
-  for (const [key, item] of Object.entries(value)) {
-    if (key.includes('\u0000') || holdsNul(item, depth + 1)) return true;
-  }
-  return false;
 }
 
 /** TRUST_PROXY as a hop count: the nearest `hops` proxies are believed. */

@@ -79,6 +79,21 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
     return [result, laneAnswers > before];
   };
 
+  /** A new shopper whose page the lane has answered, then signed out through the store. */
+  const signedOutAfterTheLaneKnewIt = async (name: string): Promise<TestShopper> => {
+    const other = await newShopper(served.app, name);
+    await ask({}, other.token);
+    const [, primed] = await byLane(() => ask({}, other.token));
+    expect(primed).toBe(true);
+    const out = await served.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { authorization: `Bearer ${other.token}` },
+    });
+    expect(out.statusCode).toBe(200);
+    return other;
+  };
+
   const search = (body: string, token = shopper.token) =>
     new Promise<Raw>((resolve, reject) => {
       const request = http.request(
@@ -167,16 +182,7 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
   });
 
   it('answers 401 at once for a token signed out, and never serves an unknown token', async () => {
-    const other = await newShopper(served.app, 'Bilal Khan');
-    await ask({}, other.token);
-    const [, primed] = await byLane(() => ask({}, other.token));
-    expect(primed).toBe(true);
-    const out = await served.app.inject({
-      method: 'POST',
-      url: '/api/auth/logout',
-      headers: { authorization: `Bearer ${other.token}` },
-    });
-    expect(out.statusCode).toBe(200);
+    const other = await signedOutAfterTheLaneKnewIt('Bilal Khan');
     const [ended, endedByLane] = await byLane(() => ask({}, other.token));
     expect([ended.status, endedByLane]).toEqual([401, false]);
     const [unknown, unknownByLane] = await byLane(() => ask({}, 'x'.repeat(40)));
@@ -204,17 +210,8 @@ describe.each(setups)('cached catalogue reads answered before routing (%#)', (se
   });
 
   it('answers requests that arrive together each on its own token', async () => {
-    const other = await newShopper(served.app, 'Sana Mir');
     await ask();
-    await ask({}, other.token);
-    const [, primed] = await byLane(() => ask({}, other.token));
-    expect(primed).toBe(true);
-    const out = await served.app.inject({
-      method: 'POST',
-      url: '/api/auth/logout',
-      headers: { authorization: `Bearer ${other.token}` },
-    });
-    expect(out.statusCode).toBe(200);
+    const other = await signedOutAfterTheLaneKnewIt('Sana Mir');
     const good = await ask();
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) => (i % 2 ? ask({}, other.token) : ask())),

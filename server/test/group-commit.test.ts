@@ -2,9 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inTransaction, openDatabase, type StoreDatabase } from '../src/db/database.js';
+import {
+  inTransaction,
+  openDatabase,
+  sqliteWriterOf,
+  type StoreDatabase,
+} from '../src/db/database.js';
 
 /** The SQLite driver on a database file, with a table of its own. */
 describe('writes on SQLite committed in groups', () => {
@@ -38,6 +43,17 @@ describe('writes on SQLite committed in groups', () => {
       (row) => row.text,
     );
   const commits = () => store.sqliteStats()!.commits;
+  /** A write whose statements run straight on the connection, one after the other. */
+  const atOnce = (...notes: string[]) =>
+    sqliteWriterOf(store.db)!((run) =>
+      notes.map((text) =>
+        text === 'throw'
+          ? (() => {
+              throw new Error('refused');
+            })()
+          : run.changes(CompiledQuery.raw('insert into notes (text) values (?)', [text])),
+      ),
+    );
 
   it('writes that arrive in the same turn share one COMMIT', async () => {
     const before = commits();
@@ -91,14 +107,47 @@ describe('writes on SQLite committed in groups', () => {
         await sql`insert into links (note_id) values (999)`.execute(tx);
       }),
       insert('same-turn-2'),
+      atOnce('same-turn-3'),
     ]);
-    expect(group.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(group.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
     expect(texts()).toEqual(['before']);
     // The next turn's writes are a group of their own and commit.
     await insert('after');
     expect(texts()).toEqual(['before', 'after']);
     expect(side.prepare('select count(*) n from links').get()).toEqual({ n: 0 });
   });
+
+  it('a write run at once shares the group of its turn and answers once it is committed', async () => {
+    const before = commits();
+    const seen: number[] = [];
+    await Promise.all([
+      insert('t1'),
+      atOnce('a1', 'a2').then(() => seen.push(texts().length)),
+      insert('t2'),
+    ]);
+    expect(commits() - before).toBe(1);
+    expect(seen).toEqual([4]);
+    expect(texts()).toEqual(['t1', 'a1', 'a2', 't2']);
+  });
+
+  it.each([
+    ['throws', ['undone', 'throw']],
+    ['breaks a constraint', ['undone', 'kept-1']],
+  ])(
+    'a write run at once that %s leaves nothing of it, and its group commits',
+    async (_, notes) => {
+      const results = await Promise.allSettled([
+        insert('kept-1'),
+        atOnce(...notes),
+        insert('kept-2'),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+      expect(texts()).toEqual(['kept-1', 'kept-2']);
+      // The connection goes on as before.
+      await atOnce('after');
+      expect(texts()).toEqual(['kept-1', 'kept-2', 'after']);
+    },
+  );
 
   it('a read never sees writes that are not committed yet', async () => {
     let release!: () => void;

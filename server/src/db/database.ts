@@ -25,13 +25,25 @@ import { eventsNumberedAfterCommit } from './migrations/008_events_numbered_afte
 import { stockTakenAtCommit } from './migrations/009_stock_taken_at_commit.js';
 import { eventsNumberedAsWritten } from './migrations/010_events_numbered_as_written.js';
 import { sequenceEvents } from './event-sequencer.js';
-import { StoreSqliteDialect, type SqliteDriverStats } from './sqlite-driver.js';
+import {
+  StoreSqliteDialect,
+  type SqliteDriverStats,
+  type StoreSqliteDriver,
+  type WriteNow,
+} from './sqlite-driver.js';
 import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
+import { sendRegisteredNamed } from './named-statements.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
+import {
+  GroupCommit,
+  groupCommitDatabase,
+  registerGroupedWrites,
+  type GroupCommitStats,
+} from './group-commit.js';
 
-export { dialectOf, type Dialect };
+export { dialectOf, type Dialect, type WriteNow };
 export type Db = Kysely<Database>;
 export type Tx = Transaction<Database>;
 /** Either the database itself or a running transaction: repositories accept both. */
@@ -48,6 +60,11 @@ export interface StoreDatabase {
   poolStats(): PoolStats | null;
   /** Commits and prepared statements of the SQLite driver (null on PostgreSQL). */
   sqliteStats(): SqliteDriverStats | null;
+  /**
+   * Groups of single statements committed together on PostgreSQL so far (group-commit.ts);
+   * null on SQLite, whose driver counts its commits in `sqliteStats`.
+   */
+  groupCommitStats(): GroupCommitStats | null;
   /** How many commits this process made so far (SQLite; 0 on PostgreSQL), read cheaply. */
   commitCount(): number;
   /**
@@ -81,6 +98,21 @@ export interface PoolStats {
   /** Queries waiting for a connection. */
   waiting: number;
   max: number;
+}
+
+/** The driver under each SQLite database opened here, for writes run at once. */
+const sqliteDrivers = new WeakMap<Db, StoreSqliteDriver>();
+
+/**
+ * Runs `work` as one write of its own on a SQLite database, its statements straight on the
+ * connection (see `StoreSqliteDriver.writeAtOnce`); null when `db` is none (PostgreSQL, or a
+ * transaction already running, whose writes must stay in it).
+ */
+export function sqliteWriterOf(
+  db: Executor,
+): (<T>(work: (run: WriteNow) => T) => Promise<T>) | null {
+  const driver = db.isTransaction ? undefined : sqliteDrivers.get(db as Db);
+  return driver ? (work) => driver.writeAtOnce(work) : null;
 }
 
 // Counts and sums come back as int8; every figure of this store fits a JS number.
@@ -119,6 +151,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     // lock.
     const sqliteDialect = new StoreSqliteDialect(sqlite);
     const db = new Kysely<Database>({ dialect: sqliteDialect });
+    sqliteDrivers.set(db, sqliteDialect.driver);
     const walWatch = file ? new WalChangeWatch(file) : null;
     return {
       db,
@@ -127,6 +160,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       schema: null,
       poolStats: () => null,
       sqliteStats: () => ({ ...sqliteDialect.driver.stats }),
+      groupCommitStats: () => null,
       commitCount: () => sqliteDialect.driver.stats.commits,
       readNow: (sql, parameters) => sqliteDialect.driver.readNow(sql, parameters),
       walHeader: () => walWatch?.look() ?? null,
@@ -139,15 +173,20 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     };
   }
   const max = options.poolSize ?? 10;
-  const pool = new pg.Pool({
+  const connectionSettings = {
     connectionString: url,
-    max,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     // Sent with each connection's start-up, beside whatever `options` the URL itself carries.
     ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
-  });
+  };
+  const pool = new pg.Pool({ ...connectionSettings, max });
+  sendRegisteredNamed(pool);
+  // The connection of the group commit (group-commit.ts): one, pipelined.
+  const groupPool = new pg.Pool({ ...connectionSettings, max: 1, pipeline: true });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
+  groupPool.on('error', () => {});
+  sendRegisteredNamed(groupPool);
   const writeListeners = new Set<(write: StoreWrite) => void>();
   // The committed writes the database does not announce (see write-watch.ts): announced here,
   // once per turn for everything committed in it.
@@ -190,6 +229,13 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
         }),
     }),
   });
+  const groupCommit = new GroupCommit(groupPool, {
+    wrote: (write) => {
+      for (const listener of writeListeners) listener(write);
+    },
+    committed: announce,
+  });
+  registerGroupedWrites(db, groupCommitDatabase(groupCommit));
   let listener: Listener | null = null;
   return {
     db,
@@ -203,6 +249,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       max,
     }),
     sqliteStats: () => null,
+    groupCommitStats: () => ({ ...groupCommit.stats }),
     commitCount: () => 0,
     readNow: () => null,
     walHeader: () => null,
@@ -212,7 +259,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       return () => writeListeners.delete(listener);
     },
     async close() {
-      // What was committed is announced before the pool goes.
+      // The statements handed over commit, and what was committed is announced, before the
+      // pool goes.
+      await groupCommit.close();
       await announcing;
       await listener?.close();
       await db.destroy();

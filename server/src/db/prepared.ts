@@ -7,6 +7,7 @@ import {
   type RootOperationNode,
 } from 'kysely';
 import { isPostgres, type Executor } from './database.js';
+import { nameStatement } from './named-statements.js';
 
 /**
  * Queries compiled once and run with new values, for the store's hottest paths. Building and
@@ -66,10 +67,18 @@ export interface PreparedQuery<A, O> {
   first(db: Executor, args: A): Promise<O | undefined>;
   /** Runs a write and answers how many rows it changed. */
   run(db: Executor, args: A): Promise<number>;
+  /** The query with these values, for a write that runs its statements itself. */
+  compile(db: Executor, args: A): CompiledQuery;
+}
+
+export interface PrepareOptions {
+  /** Sent as a named statement on PostgreSQL, planned once per connection (named-statements.ts). */
+  named?: boolean;
 }
 
 export function prepare<A extends Record<string, unknown>, O>(
-  build: (db: Executor, p: A) => Compilable<O>,
+  build: (db: Executor, p: A) => Compilable<O> | RawBuilder<O>,
+  options: PrepareOptions = {},
 ): PreparedQuery<A, O> {
   const templates = new Map<'sqlite' | 'postgres', Template>();
   const placeholders = new Proxy({} as A, {
@@ -79,9 +88,11 @@ export function prepare<A extends Record<string, unknown>, O>(
     const dialect = isPostgres(db) ? 'postgres' : 'sqlite';
     let template = templates.get(dialect);
     if (!template) {
-      const query = build(db, placeholders).compile();
+      const built = build(db, placeholders);
+      const query = 'isRawBuilder' in built ? built.compile(db) : built.compile();
       template = { sql: query.sql, parameters: query.parameters, query: query.query };
       templates.set(dialect, template);
+      if (options.named && dialect === 'postgres') nameStatement(template.sql);
     }
     return {
       sql: template.sql,
@@ -93,6 +104,7 @@ export function prepare<A extends Record<string, unknown>, O>(
     };
   };
   return {
+    compile: compiled,
     async rows(db, args) {
       return (await db.executeQuery<O>(compiled(db, args))).rows;
     },

@@ -21,6 +21,9 @@ import {
  *   COMMIT is done, so nothing is answered before it is on disk. A write that fails rolls back
  *   to its savepoint and leaves the others alone; a COMMIT that fails fails exactly the writes
  *   in it, and SQLite's rollback leaves none of them half-applied.
+ * - **A write may run its statements at once** (`writeAtOnce`): the hottest writes (an order
+ *   placed) run their prepared statements straight on the connection, in their group like any
+ *   transaction, without the query builder's steps and turns of the event loop per statement.
  * - **Reads never see a group that is not yet committed**: a read outside a transaction that
  *   arrives while a group is open waits for its COMMIT (at most the rest of the turn).
  */
@@ -37,6 +40,17 @@ export interface SqliteDriverStats {
 const STATEMENT_CACHE_SIZE = 1000;
 /** The savepoint each transaction runs in, inside its group's transaction. */
 const SAVEPOINT = 'store_write';
+
+/**
+ * The statements of a write run at once (`StoreSqliteDriver.writeAtOnce`): each runs on the spot,
+ * with no turn of the event loop in between.
+ */
+export interface WriteNow {
+  /** Runs a statement and answers its rows (a read, or a write with `returning`). */
+  rows<R>(query: CompiledQuery): R[];
+  /** Runs a write and answers how many rows it changed. */
+  changes(query: CompiledQuery): number;
+}
 
 /** A lock handed out in the order it was asked for. */
 class FifoLock {
@@ -215,6 +229,45 @@ export class StoreSqliteDriver implements Driver {
     }
     await this.#waitForOpenGroups();
     return this.#runStatement<R>(statement, query, null);
+  }
+
+  /**
+   * Runs `work` as one write of the turn's group, in a savepoint of its own, from start to end
+   * without yielding: its statements are prepared once and run straight on the connection, with
+   * none of the query builder's per-statement steps. Settles like a transaction: once its
+   * COMMIT is durable, or with the error `work` threw, after its savepoint was rolled back (the
+   * other writes of the group stay).
+   */
+  async writeAtOnce<T>(work: (run: WriteNow) => T): Promise<T> {
+    await this.#lock.acquire();
+    let group: Group;
+    let result: T;
+    try {
+      group = this.#joinGroup();
+      this.#run(`savepoint ${SAVEPOINT}`);
+      const run: WriteNow = {
+        rows: <R>(query: CompiledQuery) =>
+          this.#runStatement<R>(this.#prepare(query.sql), query, group).rows,
+        changes: (query) =>
+          Number(this.#runStatement(this.#prepare(query.sql), query, group).numAffectedRows ?? 0n),
+      };
+      try {
+        result = work(run);
+      } catch (error) {
+        // A write lost with its whole group has nothing left to undo.
+        if (this.#group === group && this.#sqlite.inTransaction) {
+          this.#run(`rollback to ${SAVEPOINT}`);
+          this.#run(`release ${SAVEPOINT}`);
+        }
+        throw error;
+      }
+      this.#run(`release ${SAVEPOINT}`);
+      group.writes++;
+    } finally {
+      this.#lock.release();
+    }
+    await group.committed;
+    return result;
   }
 
   async *stream<R>(use: Connection, query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {

@@ -96,6 +96,8 @@ export async function eventsPlugin(app: FastifyInstance, options: EventsOptions 
     app.addHook('onResponse', async (request) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') tail.wake();
     });
+    // The checkout's posts answered before routing write too.
+    app.orderLane.observe(() => tail.wake());
   }
 
   const sweep = setInterval(() => void endLapsedStreams(), options.sweepMs ?? 60_000);

@@ -11,17 +11,23 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
+/**
+ * The shopper a bearer token signs in, through the session cache (null: nobody). `asked` stands
+ * for the request, which reads the sessions version once.
+ */
+export function shopperOfToken(
+  app: FastifyInstance,
+  token: string,
+  asked: object,
+): Promise<Shopper | null> {
+  return app.sessionCache.resolve(token, () => findSession(app.store.db, token), asked);
+}
+
 /** Sets `request.shopper` from the bearer token, or answers 401. */
 export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   reply.header('cache-control', 'no-store');
   const match = BEARER.exec(request.headers.authorization ?? '');
-  const shopper = match
-    ? await request.server.sessionCache.resolve(
-        match[1]!,
-        () => findSession(request.server.store.db, match[1]!),
-        request,
-      )
-    : null;
+  const shopper = match ? await shopperOfToken(request.server, match[1]!, request) : null;
   if (!shopper) {
     await reply.status(401).send({ message: 'Unauthenticated.' });
     return reply;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Shopper } from './auth.js';
 import { openCatalogueCache, type CatalogueCache } from '../cache/catalogue.js';
 import { FastLane } from '../cache/fast-lane.js';
+import type { OrderLane } from '../cache/order-lane.js';
 import { openSessionVersion, SessionCache } from '../cache/sessions.js';
 
 declare module 'fastify' {
@@ -11,6 +12,8 @@ declare module 'fastify' {
     sessionCache: SessionCache<Shopper>;
     /** Cached catalogue reads answered before routing (decorated by the app, opened here). */
     fastLane: FastLane;
+    /** The checkout's posts answered before routing (decorated by the app, opened by the routes). */
+    orderLane: OrderLane<Shopper>;
   }
 }
 
@@ -43,7 +46,10 @@ export async function cachePlugin(app: FastifyInstance): Promise<void> {
     done(null, body ? Readable.from([body], { objectMode: false }) : payload);
   });
   // From the stop on, the framework answers everything: the database closes after it.
-  app.addHook('preClose', async () => lane.close());
+  app.addHook('preClose', async () => {
+    lane.close();
+    app.orderLane.close();
+  });
   app.addHook('onClose', async () => {
     await catalogue.version.close();
     await sessions.version.close();

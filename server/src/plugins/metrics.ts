@@ -107,6 +107,13 @@ export async function metricsPlugin(
     requests.inc(labels);
     duration.observe(labels, seconds);
   });
+  app.orderLane.observe((method, route, status, seconds) => {
+    const labels = { method, route, status_code: String(status) };
+    requests.inc(labels);
+    duration.observe(labels, seconds);
+    if (status >= 500) errors.inc({ method, route });
+    if (route === PLACING_ROUTE && status === 201) ordersPlaced.inc();
+  });
 
   app.get('/metrics', async (request, reply) => {
     if (!tokenMatches(request.headers.authorization, token)) {

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
 import { isPostgres, type Executor } from '../db/database.js';
 import { idIn, IdList, prepare } from '../db/prepared.js';
@@ -329,7 +329,10 @@ export interface ProductForSale {
   area_name: string | null;
 }
 
-const buildProductsForSale = (db: Executor, p: { ids: IdList; area: number }) =>
+const buildProductsForSale = (
+  db: Executor,
+  p: { ids: IdList; area: number | RawBuilder<number> },
+) =>
   db
     .selectFrom('products')
     .leftJoin('category_areas as offer', (join) =>
@@ -355,9 +358,16 @@ const productsForSaleQuery = prepare<{ ids: IdList; area: number }, ProductForSa
   buildProductsForSale,
 );
 
-/** The same read, as a query to use inside another (see `withIdLists`). */
-export function productsForSaleSelect(db: Executor, ids: number[], areaId: number) {
-  return buildProductsForSale(db, { ids: new IdList(ids), area: areaId });
+/**
+ * The same read, as a query to use inside another; the area may be an expression of that
+ * query.
+ */
+export function productsForSaleSelect(
+  db: Executor,
+  ids: IdList,
+  area: number | RawBuilder<number>,
+) {
+  return buildProductsForSale(db, { ids, area });
 }
 
 /** The products an order's lines name, with what pricing them needs, in one read. */

@@ -1,4 +1,5 @@
-import type { Executor } from '../db/database.js';
+import type { Executor, WriteNow } from '../db/database.js';
+import { prepare } from '../db/prepared.js';
 import type { CouponsTable } from '../db/schema.js';
 import type { Insertable, Selectable } from 'kysely';
 import { unprocessable } from '../lib/errors.js';
@@ -39,17 +40,24 @@ export function judgeCoupon(
   return Math.max(0, Math.min(discount, amountPaisa));
 }
 
-/** Counts one use, unless the limit was reached meanwhile; false then. */
-export async function countCouponUse(db: Executor, couponId: number): Promise<boolean> {
-  const result = await db
+const countUseQuery = prepare<{ id: number }, never>((db, p) =>
+  db
     .updateTable('coupons')
     .set((eb) => ({ used_count: eb('used_count', '+', 1) }))
-    .where('id', '=', couponId)
+    .where('id', '=', p.id)
     .where((eb) =>
       eb.or([eb('usage_limit', 'is', null), eb('used_count', '<', eb.ref('usage_limit'))]),
-    )
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    ),
+);
+
+/** Counts one use, unless the limit was reached meanwhile; false then. */
+export async function countCouponUse(db: Executor, couponId: number): Promise<boolean> {
+  return (await countUseQuery.run(db, { id: couponId })) === 1;
+}
+
+/** `countCouponUse` among the statements of a write run at once. */
+export function countCouponUseNow(run: WriteNow, db: Executor, couponId: number): boolean {
+  return run.changes(countUseQuery.compile(db, { id: couponId })) === 1;
 }
 
 /** Gives back one counted use (a cancelled order's), never below none. */

@@ -1,5 +1,5 @@
 import { CompiledQuery } from 'kysely';
-import { isPostgres, type Executor } from '../db/database.js';
+import { isPostgres, type Executor, type WriteNow } from '../db/database.js';
 import type { EventAudience } from '../db/schema.js';
 import { prepare, type PreparedQuery } from '../db/prepared.js';
 import { nowIso } from '../lib/time.js';
@@ -78,25 +78,37 @@ function sqliteInsert(count: number): string {
   return text;
 }
 
+/** The SQLite insert of these events, numbered as they are written. */
+function sqliteEventsInsert(events: NewEvent[]): CompiledQuery {
+  const parameters: unknown[] = [nowIso()];
+  for (const event of events)
+    parameters.push(event.audience, event.userId, event.kind, JSON.stringify(event.data));
+  return CompiledQuery.raw(sqliteInsert(events.length), parameters);
+}
+
+/**
+ * SQLite: `recordEvents` among the statements of a write run at once (the events commit with
+ * that write, or not at all).
+ */
+export function recordEventsNow(run: WriteNow, events: NewEvent[]): number[] {
+  if (events.length === 0) return [];
+  return run
+    .rows<{ id: number }>(sqliteEventsInsert(events))
+    .map((row) => row.id)
+    .sort((a, b) => a - b);
+}
+
 /**
  * Writes several events of one change in one statement, in the order given (their ids, and so
  * their order in the log, follow it). Answers their ids.
  */
 export async function recordEvents(db: Executor, events: NewEvent[]): Promise<number[]> {
   if (events.length === 0) return [];
-  const now = nowIso();
   if (!isPostgres(db)) {
-    const parameters = events.flatMap((event) => [
-      event.audience,
-      event.userId,
-      event.kind,
-      JSON.stringify(event.data),
-    ]);
-    const result = await db.executeQuery<{ id: number }>(
-      CompiledQuery.raw(sqliteInsert(events.length), [now, ...parameters]),
-    );
+    const result = await db.executeQuery<{ id: number }>(sqliteEventsInsert(events));
     return result.rows.map((row) => row.id).sort((a, b) => a - b);
   }
+  const now = nowIso();
   const values: EventValues = { now };
   events.forEach((event, i) => {
     values[`audience${i}`] = event.audience;

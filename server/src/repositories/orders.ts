@@ -1,5 +1,5 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
-import { isPostgres, type Executor } from '../db/database.js';
+import type { Insertable, Selectable } from 'kysely';
+import { sqliteWriterOf, type Executor, type WriteNow } from '../db/database.js';
 import { prepare } from '../db/prepared.js';
 import type { OrderItemsTable, OrdersTable, OrderStatus } from '../db/schema.js';
 import type { Paisa } from '../lib/money.js';
@@ -71,7 +71,12 @@ const insertWaitingOrderQuery = prepare<WaitingOrderValues, { id: number }>((db,
 );
 
 export async function insertWaitingOrder(db: Executor, order: WaitingOrder): Promise<number> {
-  const row = await insertWaitingOrderQuery.first(db, { ...order, now: nowIso() });
+  const values = { ...order, now: nowIso() };
+  // On SQLite the insert is run straight on the connection, as its own write.
+  const write = sqliteWriterOf(db);
+  const row = write
+    ? await write((run) => run.rows<{ id: number }>(insertWaitingOrderQuery.compile(db, values))[0])
+    : await insertWaitingOrderQuery.first(db, values);
   if (!row) throw new Error('The order was not written');
   return row.id;
 }
@@ -225,63 +230,25 @@ export interface Placement {
 }
 
 /**
- * Records a waiting order (as read before) as placed: its figures, its lines and the shopper's
- * notification, answering the rows as written. Null (and nothing written) when the order was
- * not waiting any more. On PostgreSQL it is one statement (one round trip, the order's row lock
- * first) that answers the rows; on SQLite, where a statement costs no round trip, three kinds of
- * small ones, and the rows are the values written (a waiting order changes nowhere else but by
- * its cancel, which the guarded update sees).
+ * SQLite, among the statements of a write run at once: records a waiting order (as read before)
+ * as placed, with its figures, its lines and the shopper's notification, answering the rows as
+ * written. Null (and nothing written) when the order was not waiting any more. The rows are the
+ * values written: a waiting order changes nowhere else but by its cancel, which the guarded
+ * update sees.
  */
-export async function recordPlacement(
+export function recordPlacementNow(
+  run: WriteNow,
   db: Executor,
   waiting: OrderRow,
   figures: PlacedFigures,
   lines: PlacedLine[],
   notice: PlacementNotice,
-): Promise<Placement | null> {
+): Placement | null {
   const now = nowIso();
   const values = placedFiguresOf(figures, now);
-  const placedNotice = (id: number): PlacedNotice => ({
-    id,
-    title: notice.title,
-    description: notice.description,
-    created_at: now,
-  });
-  if (isPostgres(db)) {
-    const result = await sql<{ placed: OrderRow; items: OrderItemRow[]; notice: number }>`
-      with placed as (
-        update orders set placed = 1, coupon_id = ${values.coupon}, total_paisa = ${values.total},
-          delivery_paisa = ${values.delivery}, discount_paisa = ${values.discount},
-          wallet_paisa = ${values.wallet}, payable_paisa = ${values.payable},
-          payment_status = ${values.paid}, updated_at = ${now}
-        where id = ${waiting.id} and placed = 0 and status = 'pending'
-        returning *
-      ), items as (
-        insert into order_items (order_id, product_id, variation_id, name, qty, price_paisa)
-        select placed.id, line.product_id, line.variation_id, line.name, line.qty, line.price
-        from placed cross join unnest(
-          ${lines.map((l) => l.productId)}::integer[], ${lines.map((l) => l.variationId)}::integer[],
-          ${lines.map((l) => l.name)}::text[], ${lines.map((l) => l.qty)}::integer[],
-          ${lines.map((l) => l.price)}::integer[]
-        ) with ordinality as line (product_id, variation_id, name, qty, price, n)
-        order by line.n
-        returning order_items.*
-      ), notice as (
-        insert into notifications (user_id, title, description, created_at)
-        select ${notice.userId}, ${notice.title}, ${notice.description}, ${now} from placed
-        returning notifications.id
-      )
-      select row_to_json(placed_row) as placed,
-        (select coalesce(json_agg(item_row order by item_row.id), '[]') from items item_row) as items,
-        (select id from notice) as notice
-      from placed placed_row`.execute(db);
-    const row = result.rows[0];
-    return row ? { order: row.placed, items: row.items, notice: placedNotice(row.notice) } : null;
-  }
-  if ((await markPlacedQuery.run(db, { id: waiting.id, ...values })) !== 1) return null;
+  if (run.changes(markPlacedQuery.compile(db, { id: waiting.id, ...values })) !== 1) return null;
   const order = placedOrderRow(waiting, figures, now);
-  const items: OrderItemRow[] = [];
-  for (const line of lines) {
+  const items: OrderItemRow[] = lines.map((line) => {
     const item = {
       order_id: waiting.id,
       product_id: line.productId,
@@ -290,23 +257,31 @@ export async function recordPlacement(
       qty: line.qty,
       price_paisa: line.price,
     };
-    const written = await insertItemQuery.first(db, {
-      order: item.order_id,
-      product: item.product_id,
-      variation: item.variation_id,
-      name: item.name,
-      qty: item.qty,
-      price: item.price_paisa,
-    });
-    items.push({ id: written!.id, ...item });
-  }
-  const row = await insertNoticeQuery.first(db, {
-    user: notice.userId,
-    title: notice.title,
-    description: notice.description,
-    now,
+    const [written] = run.rows<{ id: number }>(
+      insertItemQuery.compile(db, {
+        order: item.order_id,
+        product: item.product_id,
+        variation: item.variation_id,
+        name: item.name,
+        qty: item.qty,
+        price: item.price_paisa,
+      }),
+    );
+    return { id: written!.id, ...item };
   });
-  return { order, items, notice: placedNotice(row!.id) };
+  const [row] = run.rows<{ id: number }>(
+    insertNoticeQuery.compile(db, {
+      user: notice.userId,
+      title: notice.title,
+      description: notice.description,
+      now,
+    }),
+  );
+  return {
+    order,
+    items,
+    notice: { id: row!.id, title: notice.title, description: notice.description, created_at: now },
+  };
 }
 
 /** Cancels an order that never got placed, with the reason; a placed order is left alone. */

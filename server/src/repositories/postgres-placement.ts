@@ -1,17 +1,19 @@
 import { createQueryId, sql, type RawBuilder, type RootOperationNode } from 'kysely';
-import { isRetryable, type Executor } from '../db/database.js';
-import { withIdLists } from '../db/prepared.js';
+import type { Executor } from '../db/database.js';
+import { groupedWrites } from '../db/group-commit.js';
+import { idIn, prepare, type IdList } from '../db/prepared.js';
 import { productsForSaleSelect, type ProductForSale } from './catalogue.js';
 import type { NewEvent } from './events.js';
 import type { OrderItemRow, OrderRow } from './orders.js';
 import { stockRows, type StockLine, type StockRow, type StockTable } from './stock.js';
 
 /**
- * PostgreSQL: an order's items post written in one statement, committed on its own. Every
- * round trip inside a transaction waits for this process to answer the last one, and a busy
- * process answers late; a popular product's row lock, taken by the stock write, would be held
- * all that while. In one statement the row is locked only while the database runs it and its
- * commit.
+ * PostgreSQL: an order's items post written in one statement, committed with the other writes
+ * of its moment (db/group-commit.ts). Every round trip inside a transaction waits for this
+ * process to answer the last one, and a busy process answers late; a popular product's row
+ * lock, taken by the stock write, would be held all that while. In one statement, sent with
+ * its group in one write, the row is locked only while the database runs the group and its
+ * one commit.
  *
  * The statement makes the same guarded writes as the order's steps (services/order-steps.ts),
  * in their lock order: the order's row (placed only while waiting), the voucher use, the wallet
@@ -22,10 +24,13 @@ import { stockRows, type StockLine, type StockRow, type StockTable } from './sto
  */
 
 /**
- * What the write needs read first, in one query: the lines' products priced in the area, the
- * board's account, the products' variations, and ids for the rows to write.
+ * What the write needs read first, in one query: the shopper's order, the lines' products
+ * priced in its area, the board's account, the products' variations, and ids for the rows to
+ * write.
  */
 export interface PlacementReads {
+  /** The order, when it is this shopper's (null when there is no such order). */
+  order: OrderRow | null;
   products: ProductForSale[];
   account: { name: string; email: string | null; phone: string | null } | null;
   variations: { id: number; product_id: number }[];
@@ -33,34 +38,50 @@ export interface PlacementReads {
   itemIds: number[];
 }
 
-export async function placementReads(
-  db: Executor,
-  order: { user_id: number; area_id: number },
-  productIds: number[],
-  itemCount: number,
-): Promise<PlacementReads> {
-  const userId = order.user_id;
-  const query = sql`
-    select
-      (select coalesce(json_agg(product), '[]') from (
-        ${productsForSaleSelect(db, productIds, order.area_id)}) product) as products,
-      (select row_to_json(account) from (
-        select name, email, phone from users where id = ${userId}) account) as account,
-      (select coalesce(json_agg(variation order by variation.id), '[]') from (
-        select id, product_id from variations where product_id = any(${productIds}::integer[])
-      ) variation) as variations,
-      nextval(pg_get_serial_sequence('notifications', 'id'))::integer as notice_id,
-      array(select nextval(pg_get_serial_sequence('order_items', 'id'))::integer
-        from generate_series(1, ${itemCount}::integer)) as item_ids`;
-  const result = await db.executeQuery<{
+const placementReadsQuery = prepare<
+  { order: number; user: number; ids: IdList; items: number },
+  {
+    order: OrderRow | null;
     products: ProductForSale[];
     account: PlacementReads['account'];
     variations: PlacementReads['variations'];
     notice_id: number;
     item_ids: number[];
-  }>(withIdLists(db, query.compile(db)));
-  const row = result.rows[0]!;
+  }
+>(
+  (db, p) => sql`
+    with waiting as (select * from orders where id = ${p.order} and user_id = ${p.user})
+    select
+      (select row_to_json(waiting) from waiting) as "order",
+      (select coalesce(json_agg(product), '[]') from (
+        ${productsForSaleSelect(db, p.ids, sql<number>`(select area_id from waiting)`)}
+      ) product) as products,
+      (select row_to_json(account) from (
+        select name, email, phone from users where id = ${p.user}) account) as account,
+      (select coalesce(json_agg(variation order by variation.id), '[]') from (
+        select id, product_id from variations where ${idIn(db, 'product_id', p.ids)}
+      ) variation) as variations,
+      nextval(pg_get_serial_sequence('notifications', 'id'))::integer as notice_id,
+      array(select nextval(pg_get_serial_sequence('order_items', 'id'))::integer
+        from generate_series(1, ${p.items}::integer)) as item_ids`,
+  // Planning this costs more than running it: planned once per connection.
+  { named: true },
+);
+
+export async function placementReads(
+  db: Executor,
+  order: { id: number; user_id: number },
+  productIds: IdList,
+  itemCount: number,
+): Promise<PlacementReads> {
+  const row = (await placementReadsQuery.first(db, {
+    order: order.id,
+    user: order.user_id,
+    ids: productIds,
+    items: itemCount,
+  }))!;
   return {
+    order: row.order,
     products: row.products,
     account: row.account,
     variations: row.variations,
@@ -93,9 +114,11 @@ export interface OnePlacement<L extends StockLine> {
 export type Refusal<L> =
   { step: 'placed' } | { step: 'voucher' } | { step: 'wallet' } | { step: 'stock'; line: L };
 
-const ATTEMPTS = 5;
-
-/** Writes the placement; answers null once it is committed, or the refusal. */
+/**
+ * Writes the placement; answers null once it is committed, or the refusal. Outside a
+ * transaction the statement commits in a group with the other writes of its moment
+ * (db/group-commit.ts), which runs a group PostgreSQL gave up again.
+ */
 export async function placeInOneStatement<L extends StockLine>(
   db: Executor,
   placement: OnePlacement<L>,
@@ -103,17 +126,13 @@ export async function placeInOneStatement<L extends StockLine>(
   const rows = stockRows(placement.lines);
   const compiled = placementStatement(placement, rows).compile(db);
   const query = { ...compiled, query: describeWrites(db, placement.wallet > 0) };
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await db.executeQuery({ ...query, queryId: createQueryId() });
-      return null;
-    } catch (error) {
-      const refusal = refusalOf(error, rows);
-      if (refusal) return refusal;
-      // A deadlock or serialisation failure rolled the whole statement back: run it again.
-      if (!isRetryable(error) || attempt >= ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attempt));
-    }
+  try {
+    await groupedWrites(db).executeQuery({ ...query, queryId: createQueryId() });
+    return null;
+  } catch (error) {
+    const refusal = refusalOf(error, rows);
+    if (refusal) return refusal;
+    throw error;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Executor } from '../db/database.js';
+import type { Executor, WriteNow } from '../db/database.js';
 import { IdList, idIn, prepare } from '../db/prepared.js';
 
 /** One line's claim on the stock of a product or one of its variations. */
@@ -121,6 +121,26 @@ export async function takeStock<L extends StockLine>(
   return { short: null, levels };
 }
 
+/**
+ * `takeStock` among the statements of a write run at once: a shortfall is answered as the line
+ * short, and what was taken before it is undone with the write (which the caller then fails).
+ */
+export function takeStockNow<L extends StockLine>(
+  run: WriteNow,
+  db: Executor,
+  lines: L[],
+): StockTaken<L> {
+  const levels: StockLevel[] = [];
+  for (const row of stockRows(lines)) {
+    const left = run.rows<{ stock: number }>(
+      take[row.table].compile(db, { id: row.id, qty: row.qty }),
+    )[0];
+    if (!left) return { short: row.line };
+    levels.push({ table: row.table, id: row.id, stock: Number(left.stock) });
+  }
+  return { short: null, levels };
+}
+
 /** Puts the lines' quantities back on the shelf, in the same lock order. */
 export function giveBackStock(db: Executor, lines: StockLine[]): Promise<void> {
   return restock(db, stockRows(lines));
@@ -136,6 +156,13 @@ const variationStockQuery = prepare<
     .where(idIn(db, 'variations.product_id', p.products))
     .orderBy('id'),
 );
+
+/** `variationStockOf` among the statements of a write run at once. */
+export function variationStockNow(run: WriteNow, db: Executor, productIds: number[]) {
+  return run.rows<{ id: number; product_id: number; stock: number }>(
+    variationStockQuery.compile(db, { products: new IdList([...new Set(productIds)]) }),
+  );
+}
 
 /** Every variation of the given products with its stock, by id. */
 export function variationStockOf(db: Executor, productIds: number[]) {

@@ -1,4 +1,4 @@
-import { inTransaction, type Executor } from '../db/database.js';
+import { inTransaction, type Executor, type WriteNow } from '../db/database.js';
 import { prepare } from '../db/prepared.js';
 import type { Paisa } from '../lib/money.js';
 import { paisaToText } from '../lib/money.js';
@@ -44,6 +44,16 @@ const debitWalletQuery = prepare<{ user: number; amount: number }, WalletFigures
     .where('wallet_paisa', '>=', p.amount)
     .returning(['wallet_paisa', 'coins']),
 );
+
+/** `debitWallet` among the statements of a write run at once. */
+export function debitWalletNow(
+  run: WriteNow,
+  db: Executor,
+  userId: number,
+  amount: Paisa,
+): WalletFigures | null {
+  return run.rows<WalletFigures>(debitWalletQuery.compile(db, { user: userId, amount }))[0] ?? null;
+}
 
 export async function creditWallet(db: Executor, userId: number, amount: Paisa): Promise<void> {
   if (amount === 0) return;

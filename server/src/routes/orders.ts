@@ -1,5 +1,7 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { authenticate, shopperOf } from '../plugins/auth.js';
+import { OrderLane, type OrderExchanges } from '../cache/order-lane.js';
+import { authenticate, shopperOf, shopperOfToken, type Shopper } from '../plugins/auth.js';
 import { HttpError, unprocessable } from '../lib/errors.js';
 import { paisaToText, parseAmount } from '../lib/money.js';
 import { isPlainObject, parseId } from '../lib/parse.js';
@@ -96,47 +98,81 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const db = app.store.db;
   app.addHook('preHandler', authenticate);
 
-  /** The order arrives before its items: it is written down waiting for them. */
+  // Each exchange once, for the routes below and for the checkout's lane (cache/order-lane.ts).
+  const exchanges: OrderExchanges<Shopper> = {
+    /** The order arrives before its items: it is written down waiting for them. */
+    async order(shopper, rawBody, asked) {
+      const body = isPlainObject(rawBody) ? rawBody : null;
+      if (!body) throw unprocessable('The order is not valid.');
+      if (body.user_id !== shopper.id)
+        throw new HttpError(403, 'This order does not belong to your account.');
+      const claim = readClaim(body);
+      const contact = {
+        name: text(body, 'name', 100, 'Please enter your name.'),
+        phone: text(body, 'phone', 20, 'Please enter your phone number.'),
+        address: text(body, 'address', 500, 'Please enter your delivery address.'),
+        city: text(body, 'city', 100, null) || 'Karachi',
+        country: text(body, 'country', 100, null) || 'Pakistan',
+        zipcode: text(body, 'zipcode', 20, null),
+      };
+      const shipping =
+        typeof body.shipping_id === 'number' ? String(body.shipping_id) : body.shipping_id;
+      // The delivery areas are kept with the catalogue: no read of them per order.
+      const area = await app.catalogueCache.area(await app.catalogueCache.stamp(asked), shipping);
+      const id = await openOrder(db, { shopper, claim, area, contact });
+      return {
+        status: 201,
+        body: {
+          message: 'Order received. Send its items to place it.',
+          data: { id, link: `/order_payment/${id}/${signOrder(app.config.paymentSecret, id)}` },
+        },
+      };
+    },
+    /** The items decide the order: it is placed with them, or cancelled with the reason. */
+    async items(shopper, id, rawBody) {
+      const orderId = parseId(id);
+      const figures = await placeOrderItems(db, shopper.id, orderId, () => readLines(rawBody));
+      return {
+        status: 201,
+        body: {
+          message: 'Order placed',
+          data: { id: orderId, status: 'pending', payable: paisaToText(figures.payable) },
+        },
+      };
+    },
+  };
+
+  const lane = app.orderLane;
   app.post('/order', async (request, reply) => {
-    const shopper = shopperOf(request);
-    const body = isPlainObject(request.body) ? request.body : null;
-    if (!body) throw unprocessable('The order is not valid.');
-    if (body.user_id !== shopper.id)
-      throw new HttpError(403, 'This order does not belong to your account.');
-    const claim = readClaim(body);
-    const contact = {
-      name: text(body, 'name', 100, 'Please enter your name.'),
-      phone: text(body, 'phone', 20, 'Please enter your phone number.'),
-      address: text(body, 'address', 500, 'Please enter your delivery address.'),
-      city: text(body, 'city', 100, null) || 'Karachi',
-      country: text(body, 'country', 100, null) || 'Pakistan',
-      zipcode: text(body, 'zipcode', 20, null),
-    };
-    const shipping =
-      typeof body.shipping_id === 'number' ? String(body.shipping_id) : body.shipping_id;
-    // The delivery areas are kept with the catalogue: no read of them per order.
-    const area = await app.catalogueCache.area(await app.catalogueCache.stamp(request), shipping);
-    const id = await openOrder(db, { shopper, claim, area, contact });
-    return reply.status(201).send({
-      message: 'Order received. Send its items to place it.',
-      data: { id, link: `/order_payment/${id}/${signOrder(app.config.paymentSecret, id)}` },
-    });
+    const answer = await exchanges.order(shopperOf(request), request.body, request);
+    lane.recordWhenSent(request, reply);
+    return reply.status(answer.status).send(answer.body);
   });
 
-  /** The items decide the order: it is placed with them, or cancelled with the reason. */
   app.post<{ Params: { id: string } }>('/item/:id/items', async (request, reply) => {
-    const shopper = shopperOf(request);
-    const orderId = parseId(request.params.id);
-    const figures = await placeOrderItems(db, shopper.id, orderId, () => readLines(request.body));
-    return reply.status(201).send({
-      message: 'Order placed',
-      data: { id: orderId, status: 'pending', payable: paisaToText(figures.payable) },
-    });
+    const answer = await exchanges.items(shopperOf(request), request.params.id, request.body);
+    lane.recordWhenSent(request, reply);
+    return reply.status(answer.status).send(answer.body);
   });
 
   app.get('/order', async (request) => {
     const shopper = shopperOf(request);
     const orders = await listShoppersOrders(db, shopper.id, ORDER_LIST_LIMIT);
     return { data: orders.map(presentOrder) };
+  });
+
+  // A post the lane read and left to the framework is read again from that body.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    const body = OrderLane.replayedBody(request.raw);
+    done(null, body ? Readable.from([body], { objectMode: false }) : payload);
+  });
+  lane.open({
+    exchanges,
+    shopperOf: (token, asked) => shopperOfToken(app, token, asked),
+    bodyLimit: app.config.bodyLimit,
+    byClient: app.config.trustProxy !== false,
+    logsRequests: () => ['trace', 'debug', 'info'].includes(app.log.level),
+    log: (entry, message) => app.log.info(entry, message),
+    logError: (entry, message) => app.log.error(entry, message),
   });
 }

@@ -1,16 +1,16 @@
-import { inTransaction, isPostgres, type Executor } from '../db/database.js';
+import { isPostgres, type Executor } from '../db/database.js';
+import { groupedWrites } from '../db/group-commit.js';
+import { IdList } from '../db/prepared.js';
 import { HttpError, notFound, unprocessable } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { placementEvents } from '../repositories/announcements.js';
 import { boardAccountOf } from '../repositories/board.js';
 import type { AreaRow } from '../repositories/catalogue.js';
-import { recordEvents } from '../repositories/events.js';
 import {
   cancelWaitingOrder,
   findShoppersOrder,
   insertWaitingOrder,
   placedOrderRow,
-  recordPlacement,
   type OrderItemRow,
   type OrderRow,
   type WaitingOrder,
@@ -21,7 +21,7 @@ import {
   type EventFill,
   type PlacementReads,
 } from '../repositories/postgres-placement.js';
-import { variationStockOf } from '../repositories/stock.js';
+import { placeAtOnce } from '../repositories/sqlite-placement.js';
 import { walletBalanceOf } from '../repositories/wallet.js';
 import {
   judgeOrder,
@@ -32,13 +32,7 @@ import {
   type ItemLine,
 } from './order-pricing.js';
 import { statusNotice } from './order-status.js';
-import {
-  outOfStock,
-  PLACEMENT_STEPS,
-  takeSteps,
-  voucherUsedUp,
-  walletShort,
-} from './order-steps.js';
+import { outOfStock, voucherUsedUp, walletShort } from './order-steps.js';
 
 /**
  * Placing an order takes two posts from the checkout: the order with its claimed figures, then
@@ -61,7 +55,8 @@ export async function openOrder(db: Executor, request: OrderRequest): Promise<nu
   // Early answer with the claimed subtotal; the items post judges again with real prices. A
   // wallet share is checked against the balance in the database, not a session's copy of it.
   await judgeOrder(db, claim, claim.total, area.fee_paisa, () => walletBalanceOf(db, shopper.id));
-  return insertWaitingOrder(db, {
+  // On PostgreSQL the order is written in a group with the other writes of its moment.
+  return insertWaitingOrder(groupedWrites(db), {
     ...request.contact,
     user_id: shopper.id,
     method: claim.method,
@@ -72,9 +67,22 @@ export async function openOrder(db: Executor, request: OrderRequest): Promise<nu
   });
 }
 
-/** The shopper's order that still waits for its items, or the refusal to answer. */
-async function waitingOrder(db: Executor, shopperId: number, orderId: number | null) {
-  const order = orderId === null ? undefined : await findShoppersOrder(db, orderId, shopperId);
+/**
+ * The shopper's order that still waits for its items, or the refusal to answer; `read` is the
+ * order when it was read already (null: there is no such order).
+ */
+async function waitingOrder(
+  db: Executor,
+  shopperId: number,
+  orderId: number | null,
+  read?: { order: OrderRow | null },
+) {
+  const order =
+    orderId === null
+      ? undefined
+      : read
+        ? (read.order ?? undefined)
+        : await findShoppersOrder(db, orderId, shopperId);
   if (!order) throw notFound('This order does not exist.');
   if (order.placed === 1)
     throw new HttpError(409, 'The items of this order were already received.');
@@ -90,10 +98,11 @@ async function waitingOrder(db: Executor, shopperId: number, orderId: number | n
  * the order (the shopper's account, the area's name) is read here too, outside any transaction;
  * on PostgreSQL also which variations the products have and the ids of the rows to write.
  */
-async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
-  const productIds = [...new Set(lines.map((line) => line.productId))];
+async function judge(db: Executor, order: OrderRow, lines: ItemLine[], read?: PlacementReads) {
   const [priced, reads] = isPostgres(db)
-    ? await placementReads(db, order, productIds, lines.length).then(
+    ? await (
+        read ? Promise.resolve(read) : placementReads(db, order, idsOf(lines), lines.length)
+      ).then(
         async (read) => [await priceLines(db, lines, order.area_id, read.products), read] as const,
       )
     : await Promise.all([
@@ -113,14 +122,6 @@ async function judge(db: Executor, order: OrderRow, lines: ItemLine[]) {
 
 type Judged = Awaited<ReturnType<typeof judge>>;
 
-const holdingsOf = (order: OrderRow, { lines, figures }: Judged) => ({
-  userId: order.user_id,
-  lines,
-  couponId: figures.couponId,
-  wallet: figures.wallet,
-  coins: 0,
-});
-
 /**
  * Records the order placed (its figures, items and the shopper's notification; this takes the
  * order's row first), takes what it holds with guarded writes (a voucher use and wallet money
@@ -132,42 +133,36 @@ const holdingsOf = (order: OrderRow, { lines, figures }: Judged) => ({
  * parallel orders never deadlock.
  */
 function place(db: Executor, order: OrderRow, judged: Judged): Promise<Figures> {
-  return isPostgres(db) ? placeInOneStatement(db, order, judged) : placeInSteps(db, order, judged);
+  return isPostgres(db)
+    ? placeInOneStatement(db, order, judged)
+    : placeAtOnceOnSqlite(db, order, judged);
 }
 
-function placeInSteps(db: Executor, order: OrderRow, judged: Judged): Promise<Figures> {
+/** SQLite: the same writes as one write run at once (repositories/sqlite-placement.ts). */
+async function placeAtOnceOnSqlite(
+  db: Executor,
+  order: OrderRow,
+  judged: Judged,
+): Promise<Figures> {
   const [title, description] = statusNotice(order.id, 'pending');
-  return inTransaction(db, async (tx) => {
-    const placement = await recordPlacement(tx, order, judged.figures, judged.lines, {
-      userId: order.user_id,
-      title,
-      description,
-    });
-    if (!placement) throw alreadyReceived();
-    // The events carry the stock and the wallet as they stand after the takes.
-    const standing = await takeSteps(tx, PLACEMENT_STEPS, holdingsOf(order, judged));
-    const levels = new Map(standing.stock!.map((row) => [`${row.table}:${row.id}`, row.stock]));
-    const variations = await variationStockOf(
-      tx,
-      judged.lines.map((line) => line.productId),
-    );
-    for (const variation of variations) levels.set(`variations:${variation.id}`, variation.stock);
-    const { events } = placementEvents({
-      placement,
-      account: judged.account,
-      area: judged.area,
-      stockOf: (table, id) => levels.get(`${table}:${id}`) ?? null,
-      variations,
-      ...(standing.wallet ? { wallet: standing.wallet } : {}),
-    });
-    await recordEvents(tx, events);
-    return judged.figures;
+  const refusal = await placeAtOnce(db, {
+    waiting: order,
+    figures: judged.figures,
+    lines: judged.lines,
+    notice: { userId: order.user_id, title, description },
+    account: judged.account,
+    area: judged.area,
   });
+  if (refusal?.step === 'placed') throw alreadyReceived();
+  if (refusal?.step === 'voucher') throw voucherUsedUp();
+  if (refusal?.step === 'wallet') throw walletShort();
+  if (refusal?.step === 'stock') throw outOfStock(refusal.line);
+  return judged.figures;
 }
 
 /**
- * PostgreSQL: the same writes in one statement that commits on its own
- * (repositories/postgres-placement.ts). The rows it writes are known here beforehand; the
+ * PostgreSQL: the same writes in one statement that commits with the other writes of its
+ * moment (repositories/postgres-placement.ts). The rows it writes are known here beforehand; the
  * stock and wallet figures the events carry are filled in by the statement from its writes.
  */
 async function placeInOneStatement(
@@ -231,8 +226,8 @@ const alreadyReceived = () => new HttpError(409, 'The items of this order were a
 const FAILED_NOTE = 'The order could not be placed. Please try again.';
 
 /**
- * The items post. `readLines` reads the post's lines once the order is known, so a malformed
- * list cancels the order like any other refusal.
+ * The items post. `readLines` reads the post's lines; a malformed list cancels the order like
+ * any other refusal, once the order is known.
  */
 export async function placeOrderItems(
   db: Executor,
@@ -240,13 +235,43 @@ export async function placeOrderItems(
   orderId: number | null,
   readLines: () => ItemLine[],
 ): Promise<Figures> {
-  const order = await waitingOrder(db, shopperId, orderId);
+  const early = isPostgres(db) ? await readsWithOrder(db, shopperId, orderId, readLines) : null;
+  const order = await waitingOrder(db, shopperId, orderId, early?.read);
   try {
-    return await place(db, order, await judge(db, order, readLines()));
+    return await place(db, order, await judge(db, order, early?.lines ?? readLines(), early?.read));
   } catch (error) {
     // A refused order never reaches the kitchen, and no order is left waiting without items.
     const note = error instanceof HttpError ? error.message : FAILED_NOTE;
     await cancelWaitingOrder(db, order.id, note).catch(() => {});
     throw error;
   }
+}
+
+const idsOf = (lines: ItemLine[]) => new IdList([...new Set(lines.map((line) => line.productId))]);
+
+/**
+ * PostgreSQL: the order is read with everything else its placement reads, in one query, once
+ * the lines are read. Lines that cannot be read leave it to the steps above (the order read on
+ * its own, then cancelled for them).
+ */
+async function readsWithOrder(
+  db: Executor,
+  shopperId: number,
+  orderId: number | null,
+  readLines: () => ItemLine[],
+) {
+  if (orderId === null) return null;
+  let lines: ItemLine[];
+  try {
+    lines = readLines();
+  } catch {
+    return null;
+  }
+  const read = await placementReads(
+    db,
+    { id: orderId, user_id: shopperId },
+    idsOf(lines),
+    lines.length,
+  );
+  return { lines, read };
 }
