@@ -7,9 +7,11 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
+  type CompiledQuery,
   type IsolationLevel,
   type Migration,
   type MigrationProvider,
+  type QueryResult,
   type Transaction,
 } from 'kysely';
 import type { Database } from './schema.js';
@@ -98,6 +100,18 @@ export interface PoolStats {
   /** Queries waiting for a connection. */
   waiting: number;
   max: number;
+}
+
+/**
+ * Runs one compiled statement on a SQLite database straight through its driver (see
+ * `StoreSqliteDriver.executeAlone`); null when `db` is none (PostgreSQL, or a transaction, whose
+ * statements go through Kysely's connection of it).
+ */
+export function sqliteRunnerOf(
+  db: Executor,
+): (<R>(query: CompiledQuery) => Promise<QueryResult<R>>) | null {
+  const driver = db.isTransaction ? undefined : sqliteDrivers.get(db as Db);
+  return driver ? (query) => driver.executeAlone(query) : null;
 }
 
 /** The driver under each SQLite database opened here, for writes run at once. */

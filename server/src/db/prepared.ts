@@ -6,7 +6,7 @@ import {
   type RawBuilder,
   type RootOperationNode,
 } from 'kysely';
-import { isPostgres, type Executor } from './database.js';
+import { isPostgres, sqliteRunnerOf, type Executor } from './database.js';
 import { nameStatement } from './named-statements.js';
 
 /**
@@ -103,16 +103,23 @@ export function prepare<A extends Record<string, unknown>, O>(
       queryId: createQueryId(),
     };
   };
+  // On SQLite, outside a transaction, the statement goes straight to the driver: Kysely's
+  // executor adds nothing to a query that is compiled already.
+  const execute = <R>(db: Executor, args: A) => {
+    const query = compiled(db, args);
+    const direct = sqliteRunnerOf(db);
+    return direct ? direct<R>(query) : db.executeQuery<R>(query);
+  };
   return {
     compile: compiled,
     async rows(db, args) {
-      return (await db.executeQuery<O>(compiled(db, args))).rows;
+      return (await execute<O>(db, args)).rows;
     },
     async first(db, args) {
-      return (await db.executeQuery<O>(compiled(db, args))).rows[0];
+      return (await execute<O>(db, args)).rows[0];
     },
     async run(db, args) {
-      const result = await db.executeQuery(compiled(db, args));
+      const result = await execute(db, args);
       return Number(result.numAffectedRows ?? 0n);
     },
   };

@@ -232,6 +232,20 @@ export class StoreSqliteDriver implements Driver {
   }
 
   /**
+   * Runs one statement outside any transaction, as Kysely would on a connection of its own (a
+   * lone write joins the turn's group and settles once it is committed), without Kysely's steps
+   * around it: for queries compiled once (db/prepared.ts).
+   */
+  async executeAlone<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    await this.#lock.acquire();
+    try {
+      return await this.execute<R>(new Connection(this), query);
+    } finally {
+      this.#lock.release();
+    }
+  }
+
+  /**
    * Runs `work` as one write of the turn's group, in a savepoint of its own, from start to end
    * without yielding: its statements are prepared once and run straight on the connection, with
    * none of the query builder's per-statement steps. Settles like a transaction: once its
