@@ -166,7 +166,9 @@ describe.skipIf(!postgres)(
         sql<{ text: string }>`select text from notes`.execute(readsTogether(store.db)),
       ]);
       expect(
-        reads.slice(0, 10).map((read) => read.status === 'fulfilled' && read.value.rows[0]!.n),
+        reads
+          .slice(0, 10)
+          .map((read) => read.status === 'fulfilled' && (read.value.rows[0] as { n: number }).n),
       ).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
       expect(reads[10]).toMatchObject({ status: 'rejected', reason: { code: '22012' } });
       expect(reads[11]).toMatchObject({ status: 'fulfilled', value: { rows: [{ text: 'seen' }] } });
