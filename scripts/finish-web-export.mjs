@@ -3,13 +3,15 @@
 //      under names that hold their content's hash, so they can be cached for good;
 //   2. index.html: the splash's first frame gets the splash picture inline (the app's splash
 //      takes the same copy), the fonts get their @font-face rules, the tab's icon comes
-//      inline (no request for it competes with the start code), and the head preloads what
-//      the first screens need beside the start code (which holds the splash and sign-in
-//      screens): the sign-in screen's fonts and its banner. Later screens' chunks are
-//      fetched by the app itself once the first screen is drawn, so they never compete
-//      with it;
-//   3. the start scripts the bundler names in index.html (its runtime, the modules its
-//      chunks share, the entry) become one file, so the page asks for one script, not three;
+//      inline (no request for it competes with the start code), and the head preloads the
+//      start code (which holds the splash and sign-in screens, the sign-in banner's drawing
+//      too) and what the first screens need beside it, the sign-in screen's fonts; the same
+//      preloads go in index.links, which the server sends with the page as its Link
+//      header. Later screens' chunks are fetched by the app itself once the first screen
+//      is drawn, so they never compete with it;
+//   3. the start scripts the bundler names in index.html (its runtime and the entry) become
+//      one file, so the page asks for one script, not several; the modules later screens
+//      share are left in their chunk, fetched with the first later screen;
 //   4. sw.js: the service worker with this build's version and its list of files.
 import { createHash } from 'node:crypto';
 import {
@@ -102,18 +104,63 @@ export function appRoutePaths() {
   return paths.sort();
 }
 
-function preloads(all, fonts) {
-  const banner = find(all, /\/login\/banner\.[0-9a-f]+\.svg$/, 'sign-in banner')[0];
+/**
+ * Where the app checks, as it starts, that the store can be reached: the page's own
+ * server, unless the build names another backend or reachability host
+ * (app/src/app/config/settings.ts).
+ */
+function startupReachabilityCheck() {
+  const elsewhere =
+    process.env.EXPO_PUBLIC_BACKEND_ORIGIN || process.env.EXPO_PUBLIC_REACHABILITY_HOST;
+  return elsewhere ? [] : [{ href: '/api/health', as: 'fetch', crossorigin: true }];
+}
+
+/**
+ * What the page asks for ahead: its start script, the sign-in screen's fonts (the sign-in
+ * banner's drawing is part of the start script) and the check that the store can be
+ * reached. The start script comes first and at high priority: it draws the sign-in
+ * screen, so nothing else the page asks for may hold it up on the few connections a
+ * browser opens at once; a deferred script would otherwise be asked for last, at low
+ * priority. The check goes out while the start script downloads rather than once it has
+ * run: the browser hands the preloaded answer to the app's first check (which asks again
+ * if that answer was a failure, app/src/app/platform/connectivity.ts), so no round trip
+ * is left to make after the start script before the first screen can be trusted.
+ */
+function preloads(fonts, startScript) {
   return [
+    { href: startScript, as: 'script', fetchpriority: 'high' },
     ...fonts
       .filter((font) => font.early)
-      .map(
-        (font) =>
-          `<link rel="preload" href="${font.address}" as="font" type="font/woff2" crossorigin />`,
-      ),
-    `<link rel="preload" as="image" href="${banner}" fetchpriority="high" />`,
-  ].join('\n    ');
+      .map((font) => ({ href: font.address, as: 'font', type: 'font/woff2', crossorigin: true })),
+    ...startupReachabilityCheck(),
+  ];
 }
+
+function preloadTag({ href, as, type, crossorigin, fetchpriority }) {
+  return [
+    `<link rel="preload" href="${href}" as="${as}"`,
+    type ? ` type="${type}"` : '',
+    crossorigin ? ' crossorigin' : '',
+    fetchpriority ? ` fetchpriority="${fetchpriority}"` : '',
+    ' />',
+  ].join('');
+}
+
+function preloadLink({ href, as, type, crossorigin, fetchpriority }) {
+  return [
+    `<${href}>; rel=preload; as=${as}`,
+    type ? `; type="${type}"` : '',
+    crossorigin ? '; crossorigin' : '',
+    fetchpriority ? `; fetchpriority=${fetchpriority}` : '',
+  ].join('');
+}
+
+/**
+ * The file beside index.html that holds the page's preloads as one `Link` header value. The
+ * store server sends it with the page, so the browser asks for them as soon as the page's
+ * headers arrive, before the page has been read.
+ */
+export const PageLinksFile = 'index.links';
 
 /**
  * The tab's icon inside the page (the store's icon is a small drawing), so the browser
@@ -152,12 +199,17 @@ function finishPage(outDir, all, fonts) {
     'splash picture',
   )[0];
   const splash = `data:image/webp;base64,${readFileSync(join(outDir, splashFile)).toString('base64')}`;
+  const joined = joinStartScripts(outDir, page);
+  const startScript = [...joined.matchAll(StartScriptTag)].map(([, address]) => address);
+  if (startScript.length !== 1) throw new Error('index.html must name exactly one start script');
+  const ahead = preloads(fonts, startScript[0]);
+  writeFileSync(join(outDir, PageLinksFile), `${ahead.map(preloadLink).join(', ')}\n`);
   writeFileSync(
     file,
-    joinStartScripts(outDir, page)
+    joined
       .replace(SplashPictureMarker, splash)
       .replace('/* velmora:fonts */', fontFaces(fonts))
-      .replace('<!-- velmora:preloads -->', preloads(all, fonts))
+      .replace('<!-- velmora:preloads -->', ahead.map(preloadTag).join('\n    '))
       .replace('<link rel="icon" href="/favicon.ico" />', inlineIcon()),
   );
 }
@@ -167,31 +219,78 @@ const StartScriptTag = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defe
 const MapComment = /^\/\/# (?:sourceMappingURL|debugId)=.*$/gm;
 const CompileAllHint = '//# allFunctionsCalledOnLoad';
 
+/** The chunk of the modules that two or more later screens share. */
+const SharedChunk = /\/__common-[0-9a-f]+\.js$/;
+
+/**
+ * Code for the start script, run after the bundler's runtime: the modules later screens
+ * share come with the first later screen, not at start. The bundler's loader of a screen's
+ * chunk (`__loadBundleAsync`, installed as the app starts) fetches the shared chunk beside
+ * the first chunk it is asked for, and resolves once both are in; a failed fetch of the
+ * shared chunk is tried again with the next chunk.
+ */
+function sharedChunkLoader(address) {
+  return `(function (shared) {
+  var name = __METRO_GLOBAL_PREFIX__ + '__loadBundleAsync';
+  var load;
+  var loadingShared;
+  function withShared(path) {
+    if (!loadingShared) {
+      loadingShared = load(shared).catch(function (error) {
+        loadingShared = undefined;
+        throw error;
+      });
+    }
+    return Promise.all([loadingShared, load(path)]).then(function () {});
+  }
+  Object.defineProperty(globalThis, name, {
+    configurable: true,
+    get: function () {
+      return load && withShared;
+    },
+    set: function (loader) {
+      load = loader;
+    },
+  });
+})(${JSON.stringify(address)});
+`;
+}
+
+const EmptyMap = { version: 3, sources: [], names: [], mappings: '' };
+
 /**
  * Joins the page's start scripts into one file, in the order the page ran them, and names
  * it in their place: each request costs a round trip of its own on a slow link, and the
- * browser opens only a few connections at once. The parts' source maps, where the export
- * kept them, become one map of sections. Returns the page with the one script.
+ * browser opens only a few connections at once. The modules that later screens share stay
+ * in their own chunk, fetched with the first later screen (none of the start screens uses
+ * them). The parts' source maps, where the export kept them, become one map of sections.
+ * Returns the page with the one script.
  */
 function joinStartScripts(outDir, page) {
   const tags = [...page.matchAll(StartScriptTag)];
   if (tags.length < 2) return page;
-  const parts = tags.map(([, address]) => {
-    const file = join(outDir, address);
-    const code = readFileSync(file, 'utf8').replace(MapComment, '');
-    return { file, code: code.endsWith('\n') ? code : `${code}\n` };
-  });
+  const shared = tags.find(([, address]) => SharedChunk.test(address))?.[1];
+  const parts = tags
+    .filter(([, address]) => address !== shared)
+    .map(([, address]) => {
+      const file = join(outDir, address);
+      const code = readFileSync(file, 'utf8').replace(MapComment, '');
+      return { file, code: code.endsWith('\n') ? code : `${code}\n`, ownFile: true };
+    });
+  // After the runtime, which names the bundler's globals, and before the app's entry.
+  if (shared) parts.splice(1, 0, { code: sharedChunkLoader(shared), ownFile: false });
+  const files = parts.filter((part) => part.ownFile);
   // The hint has Chromium compile every function of the file while it downloads, off the
   // page's main thread, rather than each one on its first call during the start.
   let code = `${CompileAllHint}\n${parts.map((part) => part.code).join('')}`;
   const name = `start-${createHash('md5').update(code).digest('hex')}.js`;
-  const dir = dirname(parts[0].file);
-  if (parts.every((part) => existsSync(`${part.file}.map`))) {
+  const dir = dirname(files[0].file);
+  if (files.every((part) => existsSync(`${part.file}.map`))) {
     let line = 1; // after the hint
     const sections = parts.map((part) => {
       const section = {
         offset: { line, column: 0 },
-        map: JSON.parse(readFileSync(`${part.file}.map`, 'utf8')),
+        map: part.ownFile ? JSON.parse(readFileSync(`${part.file}.map`, 'utf8')) : EmptyMap,
       };
       line += part.code.split('\n').length - 1;
       return section;
@@ -200,7 +299,7 @@ function joinStartScripts(outDir, page) {
     code += `//# sourceMappingURL=${name}.map\n`;
   }
   writeFileSync(join(dir, name), code);
-  for (const part of parts) {
+  for (const part of files) {
     rmSync(part.file);
     rmSync(`${part.file}.map`, { force: true });
   }
@@ -216,7 +315,11 @@ function joinStartScripts(outDir, page) {
 /** What the service worker keeps: the page and everything it may load, but the WASM player. */
 function precached(all) {
   return all.filter(
-    (address) => address !== '/metadata.json' && address !== '/sw.js' && !address.endsWith('.wasm'),
+    (address) =>
+      address !== '/metadata.json' &&
+      address !== '/sw.js' &&
+      address !== `/${PageLinksFile}` &&
+      !address.endsWith('.wasm'),
   );
 }
 

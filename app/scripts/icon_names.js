@@ -11,12 +11,17 @@ function materialGlyphMap() {
   return require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 }
 
+/** A picture's SVG text kept in the code: its quoted ids and numbers name no icons. */
+function isDrawing(name) {
+  return /_drawing\.ts$/.test(name);
+}
+
 function* sourceFiles(dir) {
   for (const name of readdirSync(dir).sort()) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) {
       if (name !== 'testing') yield* sourceFiles(path);
-    } else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) {
+    } else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !isDrawing(name)) {
       yield path;
     }
   }

@@ -1,12 +1,13 @@
 // Makes the web's own picture files from the app's pictures, with the system Chromium
 // (CHROMIUM_PATH or /usr/bin/chromium) drawing each one scaled into a canvas:
-//   - the sign-in banner as its own drawing (assets/images/login/banner.svg, copied from
-//     assets/source): sharp at any width and a fraction of the bytes of a raster copy;
+//   - the sign-in banner as its own drawing, the SVG text of assets/source/login_banner.svg
+//     in the start code (src/app/widgets/sign_in_banner_drawing.ts): sharp at any width, a
+//     fraction of the bytes of a raster copy, and drawn with the form without a request;
 //   - the splash picture as WebP at twice its 150 px (assets/images/header-300.webp), the
 //     first thing the page shows;
 //   - the installed app's icons (public/icons/icon-<size>.png) for the web app manifest.
 //   node app/scripts/web-pictures.mjs
-import { copyFileSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -32,11 +33,27 @@ const jobs = [
   })),
 ];
 
-copyFileSync(
-  join(appDir, 'assets/source/login_banner.svg'),
-  join(appDir, 'assets/images/login/banner.svg'),
+/** An SVG's text without its comments and runs of white space: the same drawing. */
+function compactSvg(text) {
+  return text
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/> </g, '><')
+    .trim();
+}
+
+const bannerDrawing = compactSvg(
+  readFileSync(join(appDir, 'assets/source/login_banner.svg'), 'utf8'),
 );
-console.log('assets/images/login/banner.svg: copied from assets/source/login_banner.svg');
+if (bannerDrawing.includes('`') || bannerDrawing.includes('${')) {
+  throw new Error('the banner drawing cannot go in a template literal');
+}
+writeFileSync(
+  join(appDir, 'src/app/widgets/sign_in_banner_drawing.ts'),
+  `// Made by app/scripts/web-pictures.mjs from assets/source/login_banner.svg; do not edit.\n` +
+    `export const SignInBannerDrawing = \`${bannerDrawing}\`;\n`,
+);
+console.log('src/app/widgets/sign_in_banner_drawing.ts: from assets/source/login_banner.svg');
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

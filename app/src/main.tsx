@@ -16,6 +16,7 @@ import { preloadOfflinePage } from './app/modules/nointernet/offline_page_assets
 import { appState } from './app/platform/app_state';
 import { installOfflineShell } from './app/platform/offline_shell';
 import { orientation } from './app/platform/orientation';
+import { linkWebAppManifest } from './app/platform/web_app_manifest';
 import { watchIncomingLinks } from './app/routes/app_link_opener';
 import { AppPages, InitialRoute, preloadScreen } from './app/routes/app_pages';
 import { wireFeatures } from './app/routes/feature_wiring';
@@ -80,6 +81,9 @@ export async function startApp(): Promise<Started> {
       // later.
       void preloadOfflinePage();
       installOfflineShell();
+      // The browser fetches the manifest and its icon once it is named: the store becomes
+      // installable now, without those requests competing with the first screen.
+      linkWebAppManifest();
     });
   return { lightTheme, darkTheme };
 }

@@ -128,7 +128,19 @@ describe('the page before the app', () => {
       const [width, height] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
       assert.equal(`${width}x${height}`, icon.sizes);
     }
-    const page = await (await fetch(context.store.origin)).text();
-    assert.match(page, /<link rel="manifest" href="\/manifest.webmanifest"/);
+    // The app names the manifest once its first screen is drawn; Chromium then reads it
+    // and finds nothing that keeps the store from being installed.
+    const { page, context: browserContext } = await openApp(context.store);
+    await page.waitForURL('**/login');
+    await page.locator('link[rel="manifest"]').waitFor({ state: 'attached' });
+    const session = await browserContext.newCDPSession(page);
+    const read = await session.send('Page.getAppManifest');
+    assert.equal(read.url, `${context.store.origin}/manifest.webmanifest`);
+    assert.deepEqual(read.errors, []);
+    const { installabilityErrors } = await session.send('Page.getInstallabilityErrors');
+    // The journeys' browser profile is a private one, which installs nothing: not the store's doing.
+    const storeErrors = installabilityErrors.filter((error) => error.errorId !== 'in-incognito');
+    assert.deepEqual(storeErrors, []);
+    await browserContext.close();
   });
 });

@@ -44,6 +44,40 @@ describe('web export, media and the API frame', () => {
     expect(answer.body).not.toContain('root:x:0');
   });
 
+  it("sends the page with the build's preloads as its Link header, and only the page", async () => {
+    const links = path.join(dist, 'index.links');
+    const script = '</_expo/static/js/entry-abc123.js>; rel=preload; as=script; fetchpriority=high';
+    try {
+      fs.writeFileSync(links, `${script}\n`);
+      for (const url of ['/', '/home', '/index.html']) {
+        const page = await t.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': 'br' },
+        });
+        expect([url, page.headers.link]).toEqual([url, script]);
+      }
+      const bundle = await t.app.inject({ method: 'GET', url: '/_expo/static/js/entry-abc123.js' });
+      expect(bundle.headers.link).toBeUndefined();
+
+      // A new build's preloads go out with the next page, without a restart.
+      const font = '</assets/fonts/a.woff2>; rel=preload; as=font; crossorigin';
+      fs.writeFileSync(links, `${font}\n`);
+      fs.utimesSync(links, new Date(), new Date(Date.now() + 5000));
+      expect((await t.app.inject({ method: 'GET', url: '/' })).headers.link).toBe(font);
+
+      // Text that is not one header line is not sent at all.
+      fs.writeFileSync(links, `${script}\r\nSet-Cookie: a=b\n`);
+      fs.utimesSync(links, new Date(), new Date(Date.now() + 10000));
+      const broken = await t.app.inject({ method: 'GET', url: '/' });
+      expect(broken.statusCode).toBe(200);
+      expect(broken.headers.link).toBeUndefined();
+    } finally {
+      fs.rmSync(links, { force: true });
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/' })).headers.link).toBeUndefined();
+  });
+
   it.each([
     ['GET', '/api/nothing-here'],
     ['POST', '/api/orders/42'],

@@ -42,6 +42,39 @@ function hasCompressedCopies(file: string): boolean {
 }
 
 /**
+ * The file the web build writes beside index.html: the page's preloads as one `Link` header
+ * value. Sent with the page, it lets the browser ask for the start script, fonts and banner
+ * as soon as the page's headers arrive, before it has read the page that names them.
+ */
+export const PAGE_LINKS_FILE = 'index.links';
+
+interface PageLinks {
+  modifiedMs: number;
+  value: string | undefined;
+}
+
+/** The page's Link header of each web folder, read again when the build rewrites the file. */
+const pageLinksByRoot = new Map<string, PageLinks>();
+
+export function pageLinksOf(root: string): string | undefined {
+  const file = path.join(root, PAGE_LINKS_FILE);
+  let modifiedMs: number;
+  try {
+    modifiedMs = fs.statSync(file).mtimeMs;
+  } catch {
+    pageLinksByRoot.delete(root);
+    return undefined;
+  }
+  const known = pageLinksByRoot.get(root);
+  if (known?.modifiedMs === modifiedMs) return known.value;
+  const text = fs.readFileSync(file, 'utf8').trim();
+  // One header line: a file with a line break or other control characters is not one.
+  const value = text !== '' && !/[\u0000-\u001f\u007f]/.test(text) ? text : undefined;
+  pageLinksByRoot.set(root, { modifiedMs, value });
+  return value;
+}
+
+/**
  * Serves the app's web export exactly as built (no clean-URL redirects), with index.html for the
  * app's own paths, and the JSON 404 of the API.
  */
@@ -54,7 +87,13 @@ export async function webPlugin(app: FastifyInstance): Promise<void> {
     // The build writes brotli and gzip copies of every text file; the best one the browser
     // accepts is sent, and the plain file to browsers that accept neither.
     preCompressed: true,
-    setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
+    setHeaders: (res, file) => {
+      res.setHeader('cache-control', cacheControlFor(file));
+      if (file.replace(COMPRESSED_SUFFIX, '') === path.join(root, 'index.html')) {
+        const links = pageLinksOf(root);
+        if (links) res.setHeader('link', links);
+      }
+    },
   });
 
   app.setNotFoundHandler(async (request, reply) => {

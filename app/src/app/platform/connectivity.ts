@@ -1,6 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 import { ReachabilityUrl } from '../config/settings';
+import { mayTakeEarlyReachabilityAnswer } from './early_answers';
 import { HostLookupError, type Connectivity, type LinkKind } from './types';
 
 // NetInfo's own reachability probe would call a public host; the app confirms access
@@ -27,12 +28,23 @@ export function linksOf(state: NetInfoState): LinkKind[] {
  * host is reachable; a network failure is a failed lookup.
  */
 export async function lookupByRequest(host: string): Promise<{ address: string }[]> {
+  const mayBeEarly = mayTakeEarlyReachabilityAnswer();
   try {
-    await fetch(ReachabilityUrl, { method: 'GET', cache: 'no-store' });
-    return [{ address: host }];
+    await requestReachability();
   } catch (error) {
-    throw new HostLookupError(host, error);
+    // An early answer that failed may date from before the network came back: asked again.
+    if (!mayBeEarly) throw new HostLookupError(host, error);
+    try {
+      await requestReachability();
+    } catch (again) {
+      throw new HostLookupError(host, again);
+    }
   }
+  return [{ address: host }];
+}
+
+async function requestReachability(): Promise<void> {
+  await fetch(ReachabilityUrl, { method: 'GET', cache: 'no-store' });
 }
 
 export const connectivity: Connectivity = {
