@@ -146,6 +146,27 @@ describe.skipIf(!postgres)(
       expect(await texts()).toEqual(['first', 'second', 'third']);
     });
 
+    it('new rows commit in groups of their own while a group of takes waits for a row', async () => {
+      const held = (await insert('held')).rows[0]!.id;
+      await side.query('begin');
+      await side.query(`update notes set text = 'side' where id = $1`, [held]);
+      let taken = false;
+      const take = sql`update notes set text = 'taken' where id = ${held}`
+        .execute(groupedWrites(store.db))
+        .then(() => (taken = true));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The take waits for the side's lock; a new row goes in meanwhile.
+      await sql`insert into notes (text) values ('new')`.execute(
+        groupedWrites(store.db, 'inserts'),
+      );
+      expect(taken).toBe(false);
+      // (The side reads through its own open transaction.)
+      expect(await texts()).toEqual(['side', 'new']);
+      await side.query('commit');
+      await take;
+      expect(await texts()).toEqual(['taken', 'new']);
+    });
+
     it('statements handed over before closing commit before the connection goes', async () => {
       const pending = Promise.all([insert('last-1'), insert('last-2')]);
       await store.close();

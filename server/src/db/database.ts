@@ -203,12 +203,15 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
   // The connection of the group commit (group-commit.ts): one, pipelined; and those of the
   // reads sent together (pipelined-reads.ts).
   const groupPool = new pg.Pool({ ...connectionSettings, max: 1, pipeline: true });
+  const insertPool = new pg.Pool({ ...connectionSettings, max: 1, pipeline: true });
   const readPool = new pg.Pool({ ...connectionSettings, max: 3, pipeline: true });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
   groupPool.on('error', () => {});
+  insertPool.on('error', () => {});
   readPool.on('error', () => {});
   sendRegisteredNamed(groupPool);
+  sendRegisteredNamed(insertPool);
   sendRegisteredNamed(readPool);
   const writeListeners = new Set<(write: StoreWrite) => void>();
   // The committed writes the database does not announce (see write-watch.ts): announced here,
@@ -252,13 +255,18 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
         }),
     }),
   });
-  const groupCommit = new GroupCommit(groupPool, {
-    wrote: (write) => {
+  const groupHooks = {
+    wrote: (write: StoreWrite) => {
       for (const listener of writeListeners) listener(write);
     },
     committed: announce,
+  };
+  const groupCommit = new GroupCommit(groupPool, groupHooks);
+  const insertCommit = new GroupCommit(insertPool, groupHooks);
+  registerGroupedWrites(db, {
+    takes: groupCommitDatabase(groupCommit),
+    inserts: groupCommitDatabase(insertCommit),
   });
-  registerGroupedWrites(db, groupCommitDatabase(groupCommit));
   const pipelinedReads = new PipelinedReads(readPool);
   registerPipelinedReads(db, pipelinedReadsDatabase(pipelinedReads));
   let listener: Listener | null = null;
@@ -274,7 +282,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       max,
     }),
     sqliteStats: () => null,
-    groupCommitStats: () => ({ ...groupCommit.stats }),
+    groupCommitStats: () => ({
+      groups: groupCommit.stats.groups + insertCommit.stats.groups,
+      statements: groupCommit.stats.statements + insertCommit.stats.statements,
+    }),
     commitCount: () => 0,
     readNow: () => null,
     walHeader: () => null,
@@ -286,7 +297,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     async close() {
       // The statements handed over commit, and what was committed is announced, before the
       // pool goes.
-      await Promise.all([groupCommit.close(), pipelinedReads.close()]);
+      await Promise.all([groupCommit.close(), insertCommit.close(), pipelinedReads.close()]);
       await announcing;
       await listener?.close();
       await db.destroy();

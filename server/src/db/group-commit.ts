@@ -304,19 +304,33 @@ export function singleStatementDatabase(
   });
 }
 
-const grouped = new WeakMap<object, Kysely<Database>>();
+/**
+ * The group commits of one database. `takes`: writes that take rows other writes take too (an
+ * order's placement), one group at a time, so that two groups of this process never wait for
+ * each other's rows. `inserts`: writes of new rows no other write locks (a waiting order), whose
+ * groups run beside those of `takes`.
+ */
+export type GroupLane = 'takes' | 'inserts';
 
-/** Makes `groupedWrites(db)` answer `writes` (database.ts, on opening PostgreSQL). */
-export function registerGroupedWrites(db: Kysely<Database>, writes: Kysely<Database>): void {
-  grouped.set(db, writes);
+const grouped = new WeakMap<object, Record<GroupLane, Kysely<Database>>>();
+
+/** Makes `groupedWrites(db, lane)` answer `lanes[lane]` (database.ts, on opening PostgreSQL). */
+export function registerGroupedWrites(
+  db: Kysely<Database>,
+  lanes: Record<GroupLane, Kysely<Database>>,
+): void {
+  grouped.set(db, lanes);
 }
 
 /**
- * Where a single write statement that should commit in a group goes: the group commit of `db`
+ * Where a single write statement that should commit in a group goes: a group commit of `db`
  * on PostgreSQL; `db` itself on SQLite (whose driver groups commits already) and inside a
  * transaction (where the statement belongs to that transaction).
  */
-export function groupedWrites<E extends Kysely<Database>>(db: E): E | Kysely<Database> {
+export function groupedWrites<E extends Kysely<Database>>(
+  db: E,
+  lane: GroupLane = 'takes',
+): E | Kysely<Database> {
   if (db.isTransaction) return db;
-  return grouped.get(db) ?? db;
+  return grouped.get(db)?.[lane] ?? db;
 }

@@ -55,8 +55,8 @@ export async function openOrder(db: Executor, request: OrderRequest): Promise<nu
   // Early answer with the claimed subtotal; the items post judges again with real prices. A
   // wallet share is checked against the balance in the database, not a session's copy of it.
   await judgeOrder(db, claim, claim.total, area.fee_paisa, () => walletBalanceOf(db, shopper.id));
-  // On PostgreSQL the order is written in a group with the other writes of its moment.
-  return insertWaitingOrder(groupedWrites(db), {
+  // On PostgreSQL the order is written in a group with the other new orders of its moment.
+  return insertWaitingOrder(groupedWrites(db, 'inserts'), {
     ...request.contact,
     user_id: shopper.id,
     method: claim.method,
