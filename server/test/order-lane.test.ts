@@ -234,7 +234,7 @@ describe.each(databases)("the checkout's posts answered before routing on $name"
     ],
     ['an empty body', () => wire('POST', '/api/order', ' '), 422],
     [
-      'a request from another origin',
+      'a request from an origin it has not seen answered',
       () =>
         wire('POST', '/api/order', orderBody(shopper, plan), {
           headers: { origin: 'https://elsewhere.example' },
@@ -257,6 +257,29 @@ describe.each(databases)("the checkout's posts answered before routing on $name"
     expect(answer.status).toBe(status);
     expect(byLane.length).toBe(before);
   });
+
+  it.each([
+    ['the store itself', () => origin, false],
+    ['an origin the store lets in', () => 'http://localhost:8081', true],
+    ['elsewhere', () => 'https://other.example', false],
+  ])(
+    'answers a post from %s once the framework answered that origin, with its CORS headers',
+    async (_, originOf, allowed) => {
+      const from = { origin: originOf() };
+      const before = byLane.length;
+      const first = await wire('POST', '/api/order', orderBody(shopper, plan), { headers: from });
+      const second = await wire('POST', '/api/order', orderBody(shopper, plan), { headers: from });
+      expect(byLane.slice(before)).toEqual([{ route: '/api/order', status: 201 }]);
+      expect(second.headers).toEqual(first.headers);
+      const ours = await call(t.app, 'POST', '/api/order', {
+        token: shopper.token,
+        body: orderBody(shopper, plan),
+        headers: { 'accept-encoding': 'gzip, deflate, br', ...from },
+      });
+      expect(second.headers).toEqual(kept(ours.headers));
+      expect(second.headers['access-control-allow-origin']).toBe(allowed ? from.origin : undefined);
+    },
+  );
 
   it('stops answering for a token at once when it is signed out', async () => {
     const other = await newShopper(t.app, 'Ali Raza');

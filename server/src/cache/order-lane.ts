@@ -10,13 +10,14 @@ import { holdsNul } from '../lib/text.js';
  * and the framework's routing, hooks and reply steps cost more than the order's own work.
  *
  * The lane takes only the plain form of each post: a JSON body of a known length, a bearer token
- * that signs a shopper in (checked as the routes check it), no Origin (CORS is the framework's),
- * no body text the framework's parser would refuse or read differently (escapes, prototype keys,
- * control characters), and only once the framework has answered the same exchange, whose headers it
- * then sends again as they were. It runs the very handlers the routes run (`OrderExchanges`), so
- * every check, refusal and answer body is the same; refusals get the error handler's body shape
- * and the same headers. Everything else goes to the framework, with the body the lane already
- * read (`replayedBody`), which answers it the long way.
+ * that signs a shopper in (checked as the routes check it), no body text the framework's parser
+ * would refuse or read differently (escapes, prototype keys, control characters), and only once
+ * the framework has answered the same exchange from the same origin (a browser names it, an app
+ * on a phone does not), whose headers, CORS's among them, it then sends again as they were. It
+ * runs the very handlers the routes run (`OrderExchanges`), so every check, refusal and answer
+ * body is the same; refusals get the error handler's body shape and the same headers. Everything
+ * else goes to the framework, with the body the lane already read (`replayedBody`), which answers
+ * it the long way.
  */
 
 /** What a handler answers: the status and the body, sent as JSON. */
@@ -80,10 +81,19 @@ const REPLAY = Symbol('order lane body');
 /** Headers Node writes itself for every answer on a connection. */
 const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding']);
 const SERVER_FAILURE = 'Something went wrong on our side. Please try again.';
+/** Most route and origin pairs whose headers are kept (two routes, a few origins each). */
+const MAX_KEPT = 64;
+
+/** What the headers of an answer are kept by: the route, and the origin the request named. */
+const keyOf = (route: string, origin: string | string[] | undefined) =>
+  `${route}\n${typeof origin === 'string' ? origin : ''}`;
 
 /** `S`: the shopper a session holds. */
 export class OrderLane<S> {
-  /** The headers of the framework's answer to each route, as sent but its length. */
+  /**
+   * The headers of the framework's answer to each route for each origin (`keyOf`), as sent but
+   * its length.
+   */
   readonly #headers = new Map<string, string[]>();
   readonly #observers: OrderLaneObserver[] = [];
   #handlers: Handler[] = [];
@@ -120,12 +130,13 @@ export class OrderLane<S> {
 
   /**
    * Records the headers of the framework's answer to one of the two posts once it is sent, for
-   * the lane to send with its own answers: the plain form's only (no Origin, not compressed).
+   * the lane to send with its own answers to the same route from the same origin (answers sent
+   * compressed are not kept).
    */
   recordWhenSent(request: FastifyRequest, reply: FastifyReply): void {
     const route = request.routeOptions.url;
     if (!this.#sources || (route !== ORDER_ROUTE && route !== ITEMS_ROUTE)) return;
-    if (request.headers.origin !== undefined) return;
+    const key = keyOf(route, request.headers.origin);
     reply.raw.once('finish', () => {
       if (!this.#sources || reply.statusCode !== 201) return;
       const headers = reply.getHeaders();
@@ -137,7 +148,8 @@ export class OrderLane<S> {
           continue;
         for (const one of Array.isArray(value) ? value : [value]) flat.push(name, String(one));
       }
-      this.#headers.set(route, flat);
+      if (this.#headers.size >= MAX_KEPT && !this.#headers.has(key)) this.#headers.clear();
+      this.#headers.set(key, flat);
     });
   }
 
@@ -150,8 +162,9 @@ export class OrderLane<S> {
     if (url !== ORDER_ROUTE && !items) return false;
     const route = items ? ITEMS_ROUTE : ORDER_ROUTE;
     const headers = req.headers;
-    if (!this.#headers.has(route)) return false;
-    if (headers.origin !== undefined || headers['transfer-encoding'] !== undefined) return false;
+    const key = keyOf(route, headers.origin);
+    if (!this.#headers.has(key)) return false;
+    if (headers['transfer-encoding'] !== undefined) return false;
     if (headers.expect !== undefined) return false;
     if (sources.byClient && sources.logsRequests()) return false;
     if (!JSON_TYPE.test(headers['content-type'] ?? '')) return false;
@@ -174,7 +187,7 @@ export class OrderLane<S> {
         return;
       }
       void this.#signedIn(req, res, body, token, (shopper) =>
-        this.#answer(req, res, route, started, () =>
+        this.#answer(req, res, route, key, started, () =>
           items
             ? sources.exchanges.items(shopper, items[1]!, parsed)
             : sources.exchanges.order(shopper, parsed, req),
@@ -210,6 +223,7 @@ export class OrderLane<S> {
     req: IncomingMessage,
     res: ServerResponse,
     route: string,
+    key: string,
     started: bigint,
     exchange: () => Promise<LaneAnswer>,
   ): Promise<void> {
@@ -227,7 +241,7 @@ export class OrderLane<S> {
       }
     }
     const sources = this.#sources;
-    const recorded = this.#headers.get(route);
+    const recorded = this.#headers.get(key);
     if (res.destroyed) return;
     if (!recorded) {
       // The app closed meanwhile: the answer still goes out, with no more than it needs.

@@ -37,6 +37,11 @@ import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
 import { sendRegisteredNamed } from './named-statements.js';
+import {
+  PipelinedReads,
+  pipelinedReadsDatabase,
+  registerPipelinedReads,
+} from './pipelined-reads.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
 import {
   GroupCommit,
@@ -195,12 +200,16 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
   };
   const pool = new pg.Pool({ ...connectionSettings, max });
   sendRegisteredNamed(pool);
-  // The connection of the group commit (group-commit.ts): one, pipelined.
+  // The connection of the group commit (group-commit.ts): one, pipelined; and those of the
+  // reads sent together (pipelined-reads.ts).
   const groupPool = new pg.Pool({ ...connectionSettings, max: 1, pipeline: true });
+  const readPool = new pg.Pool({ ...connectionSettings, max: 3, pipeline: true });
   // An idle client that loses its server must not crash the process.
   pool.on('error', () => {});
   groupPool.on('error', () => {});
+  readPool.on('error', () => {});
   sendRegisteredNamed(groupPool);
+  sendRegisteredNamed(readPool);
   const writeListeners = new Set<(write: StoreWrite) => void>();
   // The committed writes the database does not announce (see write-watch.ts): announced here,
   // once per turn for everything committed in it.
@@ -250,6 +259,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     committed: announce,
   });
   registerGroupedWrites(db, groupCommitDatabase(groupCommit));
+  const pipelinedReads = new PipelinedReads(readPool);
+  registerPipelinedReads(db, pipelinedReadsDatabase(pipelinedReads));
   let listener: Listener | null = null;
   return {
     db,
@@ -275,7 +286,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     async close() {
       // The statements handed over commit, and what was committed is announced, before the
       // pool goes.
-      await groupCommit.close();
+      await Promise.all([groupCommit.close(), pipelinedReads.close()]);
       await announcing;
       await listener?.close();
       await db.destroy();

@@ -57,7 +57,7 @@ export interface GroupCommitStats {
 }
 
 /** The pipelined client's socket, corked while a group is written so that it goes in one write. */
-interface Corkable {
+export interface Corkable {
   connection: { stream: { cork(): void; uncork(): void } };
 }
 
@@ -68,7 +68,7 @@ const isRetryable = (error: unknown): boolean => {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function toKysely(result: pg.QueryResult): QueryResult<unknown> {
+export function toKysely(result: pg.QueryResult): QueryResult<unknown> {
   const { command, rowCount, rows } = result;
   const changes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(command);
   return {
@@ -268,14 +268,22 @@ export class GroupCommit {
  * next group and answers once committed. It runs single statements only, never a transaction.
  */
 export function groupCommitDatabase(groupCommit: GroupCommit): Kysely<Database> {
+  return singleStatementDatabase((query) => groupCommit.run(query), 'committed in groups');
+}
+
+/** A Kysely instance that hands each statement to `run`, outside any transaction. */
+export function singleStatementDatabase(
+  run: <R>(query: CompiledQuery) => Promise<QueryResult<R>>,
+  what: string,
+): Kysely<Database> {
   const connection: DatabaseConnection = {
-    executeQuery: <R>(query: CompiledQuery) => groupCommit.run<R>(query),
+    executeQuery: run,
     streamQuery: () => {
-      throw new Error('Statements committed in groups do not stream.');
+      throw new Error(`Statements ${what} do not stream.`);
     },
   };
   const alone = () => {
-    throw new Error('Statements committed in groups run on their own, never in a transaction.');
+    throw new Error(`Statements ${what} run on their own, never in a transaction.`);
   };
   const driver: Driver = {
     init: async () => {},

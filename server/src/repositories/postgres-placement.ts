@@ -1,6 +1,7 @@
-import { createQueryId, sql, type RawBuilder, type RootOperationNode } from 'kysely';
+import { createQueryId, sql, type RootOperationNode } from 'kysely';
 import type { Executor } from '../db/database.js';
 import { groupedWrites } from '../db/group-commit.js';
+import { readsTogether } from '../db/pipelined-reads.js';
 import { idIn, prepare, type IdList } from '../db/prepared.js';
 import { productsForSaleSelect, type ProductForSale } from './catalogue.js';
 import type { NewEvent } from './events.js';
@@ -74,7 +75,8 @@ export async function placementReads(
   productIds: IdList,
   itemCount: number,
 ): Promise<PlacementReads> {
-  const row = (await placementReadsQuery.first(db, {
+  // Sent with the other reads of its turn, in one write (db/pipelined-reads.ts).
+  const row = (await placementReadsQuery.first(readsTogether(db), {
     order: order.id,
     user: order.user_id,
     ids: productIds,
@@ -124,10 +126,14 @@ export async function placeInOneStatement<L extends StockLine>(
   placement: OnePlacement<L>,
 ): Promise<Refusal<L> | null> {
   const rows = stockRows(placement.lines);
-  const compiled = placementStatement(placement, rows).compile(db);
-  const query = { ...compiled, query: describeWrites(db, placement.wallet > 0) };
+  const statement = placementStatement(placement, rows);
+  const query = {
+    ...statement,
+    query: describeWrites(db, placement.wallet > 0),
+    queryId: createQueryId(),
+  };
   try {
-    await groupedWrites(db).executeQuery({ ...query, queryId: createQueryId() });
+    await groupedWrites(db).executeQuery(query);
     return null;
   } catch (error) {
     const refusal = refusalOf(error, rows);
@@ -146,93 +152,115 @@ function refusalOf<L>(error: unknown, rows: StockRow<L>[]): Refusal<L> | null {
   return row ? { step: 'stock', line: row.line } : null;
 }
 
+/** The tables and columns the statement names, written out as SQL. */
+const TABLE_SQL: Record<StockTable, string> = { products: 'products', variations: 'variations' };
+const WALLET_SQL = { wallet_paisa: 'wallet_paisa', coins: 'coins' } as const;
+
+/**
+ * The statement as SQL text and its values. It is written out here rather than built and
+ * compiled through the query builder on every order (which cost more than the rest of the
+ * order's own work): every value is a parameter and every name one of this file's own, so
+ * placements of one shape (the same steps, stock rows and event figures) share one text, sent
+ * as a named statement (db/named-statements.ts).
+ */
 function placementStatement<L extends StockLine>(
   placement: OnePlacement<L>,
   rows: StockRow<L>[],
-): RawBuilder<unknown> {
+): { sql: string; parameters: unknown[] } {
+  const parameters: unknown[] = [];
+  const v = (value: unknown): string => {
+    parameters.push(value);
+    return `$${parameters.length}`;
+  };
   const { order, items, notice } = placement;
-  const ctes: RawBuilder<unknown>[] = [];
+  const ctes: string[] = [];
   // Each take runs only once the one before it took its share, and in this order.
   const checks: [string, string][] = [['placed', 'placed']];
   let previous = 'placed';
-  ctes.push(sql`placed as (
-    update orders set placed = 1, coupon_id = ${order.coupon_id},
-      total_paisa = ${order.total_paisa}, delivery_paisa = ${order.delivery_paisa},
-      discount_paisa = ${order.discount_paisa}, wallet_paisa = ${order.wallet_paisa},
-      payable_paisa = ${order.payable_paisa}, payment_status = ${order.payment_status},
-      updated_at = ${order.updated_at}
-    where id = ${order.id} and placed = 0 and status = 'pending'
+  ctes.push(`placed as (
+    update orders set placed = 1, coupon_id = ${v(order.coupon_id)},
+      total_paisa = ${v(order.total_paisa)}, delivery_paisa = ${v(order.delivery_paisa)},
+      discount_paisa = ${v(order.discount_paisa)}, wallet_paisa = ${v(order.wallet_paisa)},
+      payable_paisa = ${v(order.payable_paisa)}, payment_status = ${v(order.payment_status)},
+      updated_at = ${v(order.updated_at)}
+    where id = ${v(order.id)} and placed = 0 and status = 'pending'
     returning id)`);
-  ctes.push(sql`items as (
+  ctes.push(`items as (
     insert into order_items (id, order_id, product_id, variation_id, name, qty, price_paisa)
     select line.id, placed.id, line.product_id, line.variation_id, line.name, line.qty, line.price
     from placed cross join unnest(
-      ${items.map((i) => i.id)}::integer[], ${items.map((i) => i.product_id)}::integer[],
-      ${items.map((i) => i.variation_id)}::integer[], ${items.map((i) => i.name)}::text[],
-      ${items.map((i) => i.qty)}::integer[], ${items.map((i) => i.price_paisa)}::integer[]
+      ${v(items.map((i) => i.id))}::integer[], ${v(items.map((i) => i.product_id))}::integer[],
+      ${v(items.map((i) => i.variation_id))}::integer[], ${v(items.map((i) => i.name))}::text[],
+      ${v(items.map((i) => i.qty))}::integer[], ${v(items.map((i) => i.price_paisa))}::integer[]
     ) as line (id, product_id, variation_id, name, qty, price))`);
-  ctes.push(sql`notice as (
+  ctes.push(`notice as (
     insert into notifications (id, user_id, title, description, created_at)
-    select ${notice.id}, ${order.user_id}, ${notice.title}, ${notice.description},
-      ${notice.created_at} from placed)`);
-  const after = (name: string) => sql`exists (select from ${sql.table(name)})`;
+    select ${v(notice.id)}, ${v(order.user_id)}, ${v(notice.title)}, ${v(notice.description)},
+      ${v(notice.created_at)} from placed)`);
+  const after = (name: string) => `exists (select from ${name})`;
   if (placement.couponId !== null) {
-    ctes.push(sql`voucher as (
+    ctes.push(`voucher as (
       update coupons set used_count = used_count + 1
-      where id = ${placement.couponId}
+      where id = ${v(placement.couponId)}
         and (usage_limit is null or used_count < usage_limit) and ${after(previous)}
       returning id)`);
     checks.push(['voucher', 'voucher']);
     previous = 'voucher';
   }
   if (placement.wallet > 0) {
-    ctes.push(sql`wallet as (
-      update users set wallet_paisa = wallet_paisa - ${placement.wallet}
-      where id = ${order.user_id} and wallet_paisa >= ${placement.wallet} and ${after(previous)}
+    const wallet = v(placement.wallet);
+    ctes.push(`wallet as (
+      update users set wallet_paisa = wallet_paisa - ${wallet}
+      where id = ${v(order.user_id)} and wallet_paisa >= ${wallet} and ${after(previous)}
       returning wallet_paisa, coins)`);
     checks.push(['wallet', 'wallet']);
     previous = 'wallet';
   }
   rows.forEach((row, i) => {
     const name = `taken_${i}`;
-    ctes.push(sql`${sql.table(name)} as (
-      update ${sql.table(row.table)} set stock = stock - ${row.qty}
-      where id = ${row.id} and stock >= ${row.qty} and ${after(previous)}
+    const qty = v(row.qty);
+    ctes.push(`${name} as (
+      update ${TABLE_SQL[row.table]} set stock = stock - ${qty}
+      where id = ${v(row.id)} and stock >= ${qty} and ${after(previous)}
       returning stock)`);
     checks.push([name, `short:${i}`]);
     previous = name;
   });
-  const valueOf = (fill: EventFill): RawBuilder<unknown> => {
-    if ('wallet' in fill.from) return sql`(select ${sql.ref(fill.from.wallet)} from wallet)`;
+  const valueOf = (fill: EventFill): string => {
+    if ('wallet' in fill.from) return `(select ${WALLET_SQL[fill.from.wallet]} from wallet)`;
     const { table, id } = fill.from.stock;
     const taken = rows.findIndex((row) => row.table === table && row.id === id);
     return taken >= 0
-      ? sql`(select stock from ${sql.table(`taken_${taken}`)})`
-      : sql`(select stock from ${sql.table(table)} where id = ${id})`;
+      ? `(select stock from taken_${taken})`
+      : `(select stock from ${TABLE_SQL[table]} where id = ${v(id)})`;
   };
   const logged = placement.events.map((event, i) => {
     const fills = placement.fills.filter((fill) => fill.event === i);
-    const text = JSON.stringify(event.data);
+    const text = v(JSON.stringify(event.data));
     const payload = fills.length
-      ? sql`(${fills.reduce<RawBuilder<unknown>>(
+      ? `(${fills.reduce(
           (json, fill) =>
-            sql`jsonb_set(${json}, ${fill.path.map(String)}::text[],
+            `jsonb_set(${json}, ${v(fill.path.map(String))}::text[],
               coalesce(to_jsonb(${valueOf(fill)}), 'null'::jsonb))`,
-          sql`${text}::jsonb`,
+          `${text}::jsonb`,
         )})::text`
-      : sql`${text}`;
-    return sql`(${event.audience}, ${event.userId}, ${event.kind}, ${payload}, ${notice.created_at})`;
+      : text;
+    return `(${v(event.audience)}, ${v(event.userId)}, ${v(event.kind)}, ${payload}, ${v(notice.created_at)})`;
   });
-  ctes.push(sql`logged as (
+  ctes.push(`logged as (
     insert into events (audience, user_id, kind, payload, created_at)
-    values ${sql.join(logged)})`);
+    values ${logged.join(', ')})`);
+  // The reasons are this file's own words, named in the text.
   const reasons = checks.map(
-    ([name, reason]) => sql`when not exists (select from ${sql.table(name)}) then ${reason}::text`,
+    ([name, reason]) => `when not exists (select from ${name}) then '${reason}'::text`,
   );
-  return sql`with ${sql.join(ctes)}
+  return {
+    sql: `with ${ctes.join(', ')}
     select refuse_order(refusal.reason)
-    from (select case ${sql.join(reasons, sql` `)} end as reason) refusal
-    where refusal.reason is not null`;
+    from (select case ${reasons.join(' ')} end as reason) refusal
+    where refusal.reason is not null`,
+    parameters,
+  };
 }
 
 /** The writes the statement makes, as the write watch reads them (db/write-watch.ts). */
