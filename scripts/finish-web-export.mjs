@@ -2,7 +2,8 @@
 //   1. the web's fonts (app/assets/fonts/web, made by app/scripts/web-fonts.mjs) are placed
 //      under names that hold their content's hash, so they can be cached for good;
 //   2. index.html: the splash's first frame gets the splash picture inline (the app's splash
-//      takes the same copy), the fonts get their @font-face rules, the tab's icon comes
+//      takes the same copy), the fonts get their @font-face rules (a Poppins weight one per
+//      part, each naming the characters it holds), the tab's icon comes
 //      inline (no request for it competes with the start code), and the head preloads the
 //      start code (which holds the splash and sign-in screens, the sign-in banner's drawing
 //      too) and what the first screens need beside it, the sign-in screen's fonts; the same
@@ -27,6 +28,8 @@ import {
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { PoppinsParts, unicodeRange } from './web-font-ranges.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..', 'app');
 
@@ -50,24 +53,43 @@ const WebFonts = [
   { file: 'MaterialIcons.woff2', family: 'material', display: 'block', early: true },
 ];
 
-/** Copies the fonts in under hashed names; returns each font with its address. */
+/**
+ * The files of a font and the characters each covers: a Poppins weight comes in parts
+ * (scripts/web-font-ranges.mjs), the first holding nearly every text's letters; the icons
+ * are one file.
+ */
+function fontParts(font) {
+  if (!font.family.startsWith('Poppins_')) return [{ file: font.file }];
+  return PoppinsParts.map((part) => ({
+    file: font.file.replace(/\.woff2$/, `${part.suffix}.woff2`),
+    unicodeRange: unicodeRange(part.characters),
+  }));
+}
+
+/** Copies the fonts in under hashed names; returns each font with its faces' addresses. */
 function placeFonts(outDir) {
   const target = join(outDir, 'assets', 'fonts');
   mkdirSync(target, { recursive: true });
   return WebFonts.map((font) => {
-    const source = join(appDir, 'assets', 'fonts', 'web', font.file);
-    const hash = createHash('md5').update(readFileSync(source)).digest('hex');
-    const name = font.file.replace(/\.woff2$/, `.${hash}.woff2`);
-    copyFileSync(source, join(target, name));
-    return { ...font, address: `/assets/fonts/${name}` };
+    const faces = fontParts(font).map(({ file, unicodeRange }) => {
+      const source = join(appDir, 'assets', 'fonts', 'web', file);
+      const hash = createHash('md5').update(readFileSync(source)).digest('hex');
+      const name = file.replace(/\.woff2$/, `.${hash}.woff2`);
+      copyFileSync(source, join(target, name));
+      return { address: `/assets/fonts/${name}`, unicodeRange };
+    });
+    return { ...font, faces };
   });
 }
 
 function fontFaces(fonts) {
   return fonts
-    .map(
-      (font) =>
-        `@font-face { font-family: '${font.family}'; src: url('${font.address}') format('woff2'); font-display: ${font.display}; }`,
+    .flatMap((font) =>
+      font.faces.map(
+        (face) =>
+          `@font-face { font-family: '${font.family}'; src: url('${face.address}') format('woff2'); font-display: ${font.display};` +
+          `${face.unicodeRange ? ` unicode-range: ${face.unicodeRange};` : ''} }`,
+      ),
     )
     .join('\n      ');
 }
@@ -129,9 +151,15 @@ function startupReachabilityCheck() {
 function preloads(fonts, startScript) {
   return [
     { href: startScript, as: 'script', fetchpriority: 'high' },
+    // A font's first part: the letters of the first screens' texts.
     ...fonts
       .filter((font) => font.early)
-      .map((font) => ({ href: font.address, as: 'font', type: 'font/woff2', crossorigin: true })),
+      .map((font) => ({
+        href: font.faces[0].address,
+        as: 'font',
+        type: 'font/woff2',
+        crossorigin: true,
+      })),
     ...startupReachabilityCheck(),
   ];
 }

@@ -1,8 +1,10 @@
 // Makes the web's font files (WOFF2, in app/assets/fonts/web/): the four Poppins weights cut
-// down to the Latin letters, punctuation and signs the store writes in (about 11 KB each
-// instead of 158 KB), and the Material icons cut down to the icons the app's code names (a
-// few KB instead of 357 KB). Phones keep the full fonts of the npm packages. Run it again
-// when the code starts to use another icon (a test names the missing ones):
+// down to the Latin letters, punctuation and signs the store writes in, each in two files
+// (scripts/web-font-ranges.mjs: the letters and signs of nearly every text, about 5 KB, and
+// the accented letters and rarer signs, fetched only when a text uses one; 158 KB whole),
+// and the Material icons cut down to the icons the app's code names (a few KB instead of
+// 357 KB). Phones keep the full fonts of the npm packages. Run it again when the code
+// starts to use another icon (a test names the missing ones):
 //   node app/scripts/web-fonts.mjs
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,16 +13,13 @@ import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
+import { PoppinsParts } from '../../scripts/web-font-ranges.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..');
 const require = createRequire(import.meta.url);
 const { iconNamesUsed, materialGlyphMap } = require('./icon_names.js');
 const out = join(appDir, 'assets', 'fonts', 'web');
-
-/** Latin letters with their accented forms, punctuation, and the signs of prices and lists. */
-const PoppinsCharacters =
-  String.fromCodePoint(...Array.from({ length: 0x17f - 0x20 + 1 }, (_, i) => 0x20 + i)) +
-  '‐‑‒–—―‘’‚“”„†‡•…‰′″‹›⁄€₨₹™←↑→↓−×÷✓';
 
 const PoppinsWeights = ['400Regular', '500Medium', '600SemiBold', '700Bold'];
 
@@ -29,9 +28,12 @@ for (const weight of PoppinsWeights) {
   const source = readFileSync(
     require.resolve(`@expo-google-fonts/poppins/${weight}/Poppins_${weight}.ttf`),
   );
-  const subset = await subsetFont(source, PoppinsCharacters, { targetFormat: 'woff2' });
-  writeFileSync(join(out, `Poppins_${weight}.woff2`), subset);
-  console.log(`Poppins_${weight}.woff2: ${source.length} → ${subset.length} bytes`);
+  for (const part of PoppinsParts) {
+    const subset = await subsetFont(source, part.characters, { targetFormat: 'woff2' });
+    const name = `Poppins_${weight}${part.suffix}.woff2`;
+    writeFileSync(join(out, name), subset);
+    console.log(`${name}: ${source.length} → ${subset.length} bytes`);
+  }
 }
 
 const glyphs = materialGlyphMap();

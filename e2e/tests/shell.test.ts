@@ -47,6 +47,30 @@ describe('start-up', () => {
     await browserContext.close();
   });
 
+  it("writes the sign-in screen in the fonts' small first parts; an accented letter brings the rest", async () => {
+    const { page, context: browserContext } = await openApp(context.store);
+    await page.getByRole('button', { name: 'Sign in' }).filter({ visible: true }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const fontFiles = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.endsWith('.woff2'))
+          .map((path) => path.replace(/^.*\/|\.[0-9a-f]{32}\.woff2$/g, ''))
+          .sort(),
+      );
+    assert.deepEqual(await fontFiles(), ['MaterialIcons', 'Poppins_400Regular', 'Poppins_700Bold']);
+    // A name with an accent is drawn in the store's face, not a fallback.
+    const drawn = await page.evaluate(async () => {
+      await document.fonts.load('16px Poppins_400Regular', 'Crème brûlée');
+      return document.fonts.check('16px Poppins_400Regular', 'Crème brûlée');
+    });
+    assert.equal(drawn, true);
+    assert.ok((await fontFiles()).includes('Poppins_400Regular-extended'));
+    await browserContext.close();
+  });
+
   it('does not return to the splash with the back action', async () => {
     const { page, context: browserContext } = await openApp(context.store);
     await page.waitForURL('**/login');
