@@ -87,6 +87,12 @@ try {
       `${label.padEnd(32)}${show(app[key]).padStart(10)}${show(base[key]).padStart(10)}${ratio.padStart(8)}  ${target}`,
     );
   }
+  // The table shows the run of the median score; each run's own largest paint shows how far
+  // a busy machine moves it.
+  const lcpOf = (results) => results.map((r) => r.lcpMs.toFixed(0)).join(', ');
+  console.log(
+    `largest contentful paint by run (ms): Velmora ${lcpOf(ours)}; baseline ${lcpOf(theirs)}`,
+  );
   console.log(`largest paint element: ${app.lcpElement}`);
 } finally {
   store.stop();
