@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { redactUrl } from '../lib/redact.js';
 import type { CachedAnswer } from './answers.js';
 import type { CatalogueCache } from './catalogue.js';
+import { readBody } from './request-body.js';
 import { etagMatches } from './etag.js';
 import type { SessionCache } from './sessions.js';
 
@@ -237,20 +238,12 @@ export class FastLane {
     if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return false;
     const prefix = this.#keyOf(req, sources);
     if (!this.#posts.has(prefix)) return false;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    req.once('end', () => {
-      const body = Buffer.concat(chunks);
+    readBody(req, res, MAX_BODY_BYTES, (body, size) => {
       const canonical = size === body.length ? canonicalBody(body.toString('utf8')) : null;
       if (canonical !== null && this.#take(req, res, `${prefix}\n${canonical}`, false, body))
         return;
       this.#handOver(req, res, body);
     });
-    req.once('error', () => res.destroy());
     return true;
   }
 

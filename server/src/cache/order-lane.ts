@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors.js';
 import { redactUrl } from '../lib/redact.js';
 import { holdsNul } from '../lib/text.js';
+import { readBody } from './request-body.js';
 
 /**
  * The checkout's two posts (the order, then its items) answered straight from the HTTP server's
@@ -173,14 +174,7 @@ export class OrderLane<S> {
     const token = BEARER.exec(headers.authorization ?? '')?.[1];
     if (!token) return false;
     const started = process.hrtime.bigint();
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= length) chunks.push(chunk);
-    });
-    req.once('end', () => {
-      const body = Buffer.concat(chunks);
+    readBody(req, res, length, (body, size) => {
       const parsed = size === length ? plainJson(body) : undefined;
       if (parsed === undefined) {
         this.#handOver(req, res, body);
@@ -194,7 +188,6 @@ export class OrderLane<S> {
         ),
       ).catch((error: unknown) => res.destroy(error as Error));
     });
-    req.once('error', () => res.destroy());
     return true;
   }
 
