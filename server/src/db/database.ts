@@ -198,21 +198,19 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     // Sent with each connection's start-up, beside whatever `options` the URL itself carries.
     ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
   };
-  const pool = new pg.Pool({ ...connectionSettings, max });
-  sendRegisteredNamed(pool);
+  const storePool = (settings: pg.PoolConfig) => {
+    const made = new pg.Pool({ ...connectionSettings, ...settings });
+    // An idle client that loses its server must not crash the process.
+    made.on('error', () => {});
+    sendRegisteredNamed(made);
+    return made;
+  };
+  const pool = storePool({ max });
   // The connection of the group commit (group-commit.ts): one, pipelined; and those of the
   // reads sent together (pipelined-reads.ts).
-  const groupPool = new pg.Pool({ ...connectionSettings, max: 1, pipeline: true });
-  const insertPool = new pg.Pool({ ...connectionSettings, max: 1, pipeline: true });
-  const readPool = new pg.Pool({ ...connectionSettings, max: 3, pipeline: true });
-  // An idle client that loses its server must not crash the process.
-  pool.on('error', () => {});
-  groupPool.on('error', () => {});
-  insertPool.on('error', () => {});
-  readPool.on('error', () => {});
-  sendRegisteredNamed(groupPool);
-  sendRegisteredNamed(insertPool);
-  sendRegisteredNamed(readPool);
+  const groupPool = storePool({ max: 1, pipeline: true });
+  const insertPool = storePool({ max: 1, pipeline: true });
+  const readPool = storePool({ max: 3, pipeline: true });
   const writeListeners = new Set<(write: StoreWrite) => void>();
   // The committed writes the database does not announce (see write-watch.ts): announced here,
   // once per turn for everything committed in it.

@@ -9,7 +9,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import type { Database } from './schema.js';
-import { nameStatement, statementName } from './named-statements.js';
+import { nameStatement, queryConfigOf } from './named-statements.js';
 import { OwnSchemaIntrospector } from './own-schema-introspector.js';
 import { quietChannelOf, writesOf, type Channel, type StoreWrite } from './write-watch.js';
 
@@ -203,11 +203,7 @@ export class GroupCommit {
         queries.map((query) => {
           if (typeof query === 'string') return client.query(query);
           nameStatement(query.sql);
-          const name = statementName(query.sql);
-          const values = query.parameters as unknown[];
-          return client.query(
-            name ? { name, text: query.sql, values } : { text: query.sql, values },
-          );
+          return client.query(queryConfigOf(query.sql, query.parameters as unknown[]));
         }),
       );
     } finally {

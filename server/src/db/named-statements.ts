@@ -20,8 +20,11 @@ export function nameStatement(text: string): void {
   names.set(text, `s${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`);
 }
 
-/** The name `text` goes out under, or undefined when it goes out unnamed. */
-export const statementName = (text: string): string | undefined => names.get(text);
+/** The statement as pg sends it: under its name when its text is registered, else unnamed. */
+export function queryConfigOf(text: string, values: unknown[]): pg.QueryConfig {
+  const name = names.get(text);
+  return name ? { name, text, values } : { text, values };
+}
 
 type QueryFunction = (...args: unknown[]) => unknown;
 
@@ -37,8 +40,9 @@ export function sendRegisteredNamed(pool: pg.Pool): void {
     const query = client.query.bind(client) as QueryFunction;
     (client as unknown as { query: QueryFunction }).query = (...args: unknown[]) => {
       const [text, values] = args;
-      const name = typeof text === 'string' && Array.isArray(values) ? names.get(text) : undefined;
-      return name ? query({ name, text, values }) : query(...args);
+      return typeof text === 'string' && Array.isArray(values) && names.has(text)
+        ? query(queryConfigOf(text, values))
+        : query(...args);
     };
   });
 }

@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
 import type { Database } from './schema.js';
 import { singleStatementDatabase, toKysely, type Corkable } from './group-commit.js';
-import { statementName } from './named-statements.js';
+import { queryConfigOf } from './named-statements.js';
 
 /**
  * PostgreSQL: reads that go out together. Every read handed over in the same event-loop turn is
@@ -69,10 +69,8 @@ export class PipelinedReads {
     let answers: Promise<void>[];
     try {
       answers = batch.map((read) => {
-        const text = read.query.sql;
-        const values = read.query.parameters as unknown[];
-        const name = statementName(text);
-        return client.query(name ? { name, text, values } : { text, values }).then(
+        const config = queryConfigOf(read.query.sql, read.query.parameters as unknown[]);
+        return client.query(config).then(
           (result) => read.resolve(toKysely(result)),
           (error: unknown) => {
             // The database's own refusals carry a severity; anything else lost the connection.
