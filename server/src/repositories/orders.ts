@@ -113,6 +113,10 @@ export interface PlacedLine {
 }
 
 /** The notification that tells the shopper the order was placed. */
+/** Why a placement wrote nothing: the step that found nothing to take. */
+export type Refusal<L> =
+  { step: 'placed' } | { step: 'voucher' } | { step: 'wallet' } | { step: 'stock'; line: L };
+
 export interface PlacementNotice {
   userId: number;
   title: string;

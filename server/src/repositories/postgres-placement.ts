@@ -5,7 +5,7 @@ import { readsTogether } from '../db/pipelined-reads.js';
 import { idIn, prepare, type IdList } from '../db/prepared.js';
 import { productsForSaleSelect, type ProductForSale } from './catalogue.js';
 import type { NewEvent } from './events.js';
-import type { OrderItemRow, OrderRow } from './orders.js';
+import type { OrderItemRow, OrderRow, Refusal } from './orders.js';
 import { stockRows, type StockLine, type StockRow, type StockTable } from './stock.js';
 
 /**
@@ -111,10 +111,6 @@ export interface OnePlacement<L extends StockLine> {
   events: NewEvent[];
   fills: EventFill[];
 }
-
-/** Why the statement wrote nothing: the step that found nothing to take. */
-export type Refusal<L> =
-  { step: 'placed' } | { step: 'voucher' } | { step: 'wallet' } | { step: 'stock'; line: L };
 
 /**
  * Writes the placement; answers null once it is committed, or the refusal. Outside a

@@ -9,6 +9,7 @@ import {
   type PlacedFigures,
   type PlacedLine,
   type PlacementNotice,
+  type Refusal,
 } from './orders.js';
 import { takeStockNow, variationStockNow } from './stock.js';
 import { debitWalletNow } from './wallet.js';
@@ -36,10 +37,6 @@ export interface PlacementAtOnce<L extends PlacedLine> {
   account: BoardOrderRows['account'];
   area: string;
 }
-
-/** Why nothing was written: the step that found nothing to take. */
-export type Refusal<L> =
-  { step: 'placed' } | { step: 'voucher' } | { step: 'wallet' } | { step: 'stock'; line: L };
 
 /** Thrown inside the write to roll it back, carrying why. */
 class Refused<L> {

@@ -13,6 +13,7 @@ import {
   placedOrderRow,
   type OrderItemRow,
   type OrderRow,
+  type Refusal,
   type WaitingOrder,
 } from '../repositories/orders.js';
 import {
@@ -153,10 +154,7 @@ async function placeAtOnceOnSqlite(
     account: judged.account,
     area: judged.area,
   });
-  if (refusal?.step === 'placed') throw alreadyReceived();
-  if (refusal?.step === 'voucher') throw voucherUsedUp();
-  if (refusal?.step === 'wallet') throw walletShort();
-  if (refusal?.step === 'stock') throw outOfStock(refusal.line);
+  if (refusal) throw refusedWith(refusal);
   return judged.figures;
 }
 
@@ -214,14 +212,19 @@ async function placeInOneStatement(
     events,
     fills,
   });
-  if (refusal?.step === 'placed') throw alreadyReceived();
-  if (refusal?.step === 'voucher') throw voucherUsedUp();
-  if (refusal?.step === 'wallet') throw walletShort();
-  if (refusal?.step === 'stock') throw outOfStock(refusal.line);
+  if (refusal) throw refusedWith(refusal);
   return figures;
 }
 
 const alreadyReceived = () => new HttpError(409, 'The items of this order were already received.');
+
+/** The answer to a placement that found nothing to take at one of its steps. */
+function refusedWith(refusal: Refusal<{ name?: string }>): HttpError {
+  if (refusal.step === 'placed') return alreadyReceived();
+  if (refusal.step === 'voucher') return voucherUsedUp();
+  if (refusal.step === 'wallet') return walletShort();
+  return outOfStock(refusal.line);
+}
 
 const FAILED_NOTE = 'The order could not be placed. Please try again.';
 
