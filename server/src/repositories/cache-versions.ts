@@ -13,7 +13,10 @@ export interface CacheVersionsRow {
 }
 
 const versionsRow = prepare<Record<string, never>, CacheVersionsRow>((db) =>
-  db.selectFrom('cache_versions').select(['catalogue', 'listing', 'sessions', 'areas']).where('id', '=', 1),
+  db
+    .selectFrom('cache_versions')
+    .select(['catalogue', 'listing', 'sessions', 'areas'])
+    .where('id', '=', 1),
 );
 
 export async function readCacheVersions(db: Executor): Promise<CacheVersionsRow> {
