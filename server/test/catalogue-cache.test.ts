@@ -191,6 +191,40 @@ describe.each(sharedStores)('cached catalogue answers (%#)', (makeStore) => {
     expect((await get(pageUrl, { 'if-none-match': page.headers.etag as string })).status).toBe(200);
   });
 
+  it(`charges an area's new delivery fee at once, after orders took stock (${shared.name})`, async () => {
+    const bought = await plainProduct(store, areaId);
+    const order = (charged: number) =>
+      placeOrder(app, shopper, {
+        areaId,
+        fee: charged,
+        lines: [{ product_id: bought.id, price: bought.price, qty: 1 }],
+      });
+    // Orders commit stock changes, which leave the areas as they were.
+    expect((await order(fee)).items?.status).toBe(201);
+    const raised = fee + 50_00;
+    await shared.elsewhere('update areas set fee_paisa = $1 where id = $2', [raised, areaId]);
+    try {
+      const placed = await soon(
+        shared,
+        () => order(raised),
+        (o) => o.items?.status === 201,
+      );
+      expect(placed.items?.status).toBe(201);
+      expect((await order(fee)).order.status).toBe(422);
+    } finally {
+      await shared.elsewhere('update areas set fee_paisa = $1 where id = $2', [fee, areaId]);
+    }
+    expect(
+      (
+        await soon(
+          shared,
+          () => order(fee),
+          (o) => o.items?.status === 201,
+        )
+      ).items?.status,
+    ).toBe(201);
+  });
+
   it(`keeps answers that show the shopper's own figures to that shopper (${shared.name})`, async () => {
     const verified = await newShopper(app, 'Verified Shopper');
     await store.db

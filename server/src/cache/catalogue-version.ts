@@ -22,10 +22,7 @@ import { sqliteVersions } from './versions.js';
 export interface VersionStamp {
   content: number;
   listing: number;
-  /**
-   * Moves with the delivery areas (on SQLite with the content, whose row has no counter of its
-   * own for them; a read of the areas there costs no round trip).
-   */
+  /** Moves with the delivery areas (and with them the content). */
   areas: number;
 }
 
@@ -64,11 +61,11 @@ export async function openCatalogueVersion(store: StoreDatabase): Promise<Catalo
     return {
       read: async (request) => {
         const row = await versions.read(request);
-        return { content: row.catalogue, listing: row.listing, areas: row.catalogue };
+        return { content: row.catalogue, listing: row.listing, areas: row.areas };
       },
       now: () => {
         const row = versions.now();
-        return row && { content: row.catalogue, listing: row.listing, areas: row.catalogue };
+        return row && { content: row.catalogue, listing: row.listing, areas: row.areas };
       },
       changed: () => {},
       maxAgeMs: null,

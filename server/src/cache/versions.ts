@@ -1,7 +1,7 @@
 import type { StoreDatabase } from '../db/database.js';
 import { readCacheVersions, type CacheVersionsRow } from '../repositories/cache-versions.js';
 
-const VERSIONS_SQL = 'select catalogue, listing, sessions from cache_versions where id = 1';
+const VERSIONS_SQL = 'select catalogue, listing, sessions, areas from cache_versions where id = 1';
 
 /**
  * The cache versions row of a SQLite store, read once per request however many caches the

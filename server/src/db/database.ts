@@ -25,6 +25,7 @@ import { liveConsoleSchema } from './migrations/007_live_console.js';
 import { eventsNumberedAfterCommit } from './migrations/008_events_numbered_after_commit.js';
 import { stockTakenAtCommit } from './migrations/009_stock_taken_at_commit.js';
 import { eventsNumberedAsWritten } from './migrations/010_events_numbered_as_written.js';
+import { areaVersion } from './migrations/011_area_version.js';
 import { sequenceEvents } from './event-sequencer.js';
 import {
   openSqlite,
@@ -337,6 +338,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '008_events_numbered_after_commit': eventsNumberedAfterCommit(dialect),
     '009_stock_taken_at_commit': stockTakenAtCommit(dialect),
     '010_events_numbered_as_written': eventsNumberedAsWritten(dialect),
+    '011_area_version': areaVersion(dialect),
   };
 }
 

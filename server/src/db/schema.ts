@@ -268,6 +268,8 @@ export interface CacheVersionsTable {
   catalogue: number;
   listing: number;
   sessions: number;
+  /** Moves with the delivery areas (added by migration 011). */
+  areas: number;
 }
 
 /** SQLite only: the trigram full-text index of product names (its rowid is the product id). */

@@ -9,10 +9,14 @@ export interface CacheVersionsRow {
   catalogue: number;
   listing: number;
   sessions: number;
+  areas: number;
 }
 
 const versionsRow = prepare<Record<string, never>, CacheVersionsRow>((db) =>
-  db.selectFrom('cache_versions').select(['catalogue', 'listing', 'sessions']).where('id', '=', 1),
+  db
+    .selectFrom('cache_versions')
+    .select(['catalogue', 'listing', 'sessions', 'areas'])
+    .where('id', '=', 1),
 );
 
 export async function readCacheVersions(db: Executor): Promise<CacheVersionsRow> {
