@@ -201,7 +201,10 @@ describe('writes on SQLite run in the writer thread', () => {
       store.db,
     );
     troubles = [];
-    await store.moveWritesToThread((error) => troubles.push(error));
+    await store.moveWritesToThread({
+      entry: new URL('../src/writer-thread.mjs', import.meta.url),
+      onTrouble: (error) => troubles.push(error),
+    });
     side = new BetterSqlite3(file, { readonly: true });
   });
   afterEach(async () => {

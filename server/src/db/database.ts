@@ -98,13 +98,13 @@ export interface StoreDatabase {
    */
   onWrite(listener: (write: StoreWrite) => void): () => void;
   /**
-   * SQLite file: runs every write from now on in the writer thread (db/sqlite-writer.ts), so
-   * that statements and COMMITs do not hold up this thread; reads stay here, on this thread's
-   * connection. Done once the database is migrated. `onTrouble` hears of a writer thread that
-   * stopped (the writes waiting for it failed; the next write starts a new one). Nothing is
-   * moved for an in-memory database or PostgreSQL.
+   * SQLite file: runs every write from now on in the writer thread (db/sqlite-writer.ts,
+   * started from the module `entry`), so that statements and COMMITs do not hold up this
+   * thread; reads stay here, on this thread's connection. Done once the database is migrated.
+   * `onTrouble` hears of a writer thread that stopped (the writes waiting for it failed; the
+   * next write starts a new one). Nothing is moved for an in-memory database or PostgreSQL.
    */
-  moveWritesToThread(onTrouble?: (error: Error) => void): Promise<void>;
+  moveWritesToThread(options: { entry: URL; onTrouble?: (error: Error) => void }): Promise<void>;
   /** The writer thread, once writes run in one. */
   writerThread(): SqliteWriterThread | null;
   close(): Promise<void>;
@@ -201,9 +201,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       walHeader: () => walWatch?.look() ?? null,
       listener: () => null,
       onWrite: () => () => {},
-      moveWritesToThread: async (onTrouble = reportWriterTrouble) => {
+      moveWritesToThread: async ({ entry, onTrouble = reportWriterTrouble }) => {
         // An in-memory database cannot be shared with another thread: it keeps its one.
-        if (file) await driver.moveWritesToThread(file, onTrouble);
+        if (file) await driver.moveWritesToThread(file, entry, onTrouble);
       },
       writerThread: () => driver.threaded?.thread ?? null,
       async close() {

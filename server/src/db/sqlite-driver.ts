@@ -52,6 +52,14 @@ export interface WriteNow {
   changes(query: CompiledQuery): number;
 }
 
+/**
+ * Thrown by a write run at once to have it rolled back, with what to answer instead (a refusal
+ * the caller expects, not a failure).
+ */
+export class WriteUndone<A = unknown> {
+  constructor(readonly answer: A) {}
+}
+
 /** A lock handed out in the order it was asked for. */
 class FifoLock {
   #held = false;

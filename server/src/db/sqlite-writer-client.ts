@@ -9,8 +9,6 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
-import type { PlacedLine, Refusal } from '../repositories/orders.js';
-import type { PlacementAtOnce } from '../repositories/sqlite-placement.js';
 import type { SqliteDriverStats, StoreSqliteDriver } from './sqlite-driver.js';
 import {
   revived,
@@ -22,6 +20,7 @@ import {
   type WriterAsk,
   type WriterReady,
 } from './sqlite-writer-protocol.js';
+import type { WriterThreadData } from './sqlite-writer.js';
 
 /** An ask without its id, which the thread's messenger gives it. */
 type Ask = WriterAsk extends infer A ? (A extends WriterAsk ? Omit<A, 'id'> : never) : never;
@@ -32,7 +31,8 @@ interface Waiting {
 }
 
 /**
- * The SQLite writer thread (sqlite-writer.ts), seen from the main thread: asks go to it as
+ * The SQLite writer thread (sqlite-writer.ts, started from the module `entry`), seen from the
+ * main thread: asks go to it as
  * messages and their answers settle promises. A thread that stops (a crash, a fault in SQLite)
  * fails every ask still waiting, which is reported (`onTrouble`), and the next ask starts a new
  * thread, which opens the database afresh: SQLite rolled back whatever the stopped one had not
@@ -41,6 +41,7 @@ interface Waiting {
  */
 export class SqliteWriterThread {
   readonly #file: string;
+  readonly #entry: URL;
   readonly #onTrouble: (error: Error) => void;
   readonly #waiting = new Map<number, Waiting>();
   readonly #counts = new Float64Array(new SharedArrayBuffer(STAT_SLOTS * 8));
@@ -52,8 +53,10 @@ export class SqliteWriterThread {
   #nextUse = 1;
   #closed = false;
 
-  constructor(file: string, onTrouble: (error: Error) => void) {
+  /** `entry`: the thread's module, which serves the writes with its procedures. */
+  constructor(file: string, entry: URL, onTrouble: (error: Error) => void) {
     this.#file = file;
+    this.#entry = entry;
     this.#onTrouble = onTrouble;
   }
 
@@ -79,9 +82,9 @@ export class SqliteWriterThread {
     });
   }
 
-  /** Writes an order's placement in the thread (repositories/sqlite-placement.ts). */
-  place<L extends PlacedLine>(placement: PlacementAtOnce<L>): Promise<Refusal<L> | null> {
-    return this.ask({ op: 'place', placement });
+  /** Runs one of the thread's procedures (`WriterProcedures`) as one write, with `data`. */
+  call<T>(name: string, data: unknown): Promise<T> {
+    return this.ask({ op: 'call', name, data });
   }
 
   stats(): SqliteDriverStats {
@@ -114,9 +117,11 @@ export class SqliteWriterThread {
 
   #spawn(): Worker {
     if (this.#worker) return this.#worker;
-    const worker = new Worker(new URL('./sqlite-writer-start.mjs', import.meta.url), {
-      workerData: { file: this.#file, stats: this.#counts.buffer },
-    });
+    const data: WriterThreadData = {
+      file: this.#file,
+      stats: this.#counts.buffer as SharedArrayBuffer,
+    };
+    const worker = new Worker(this.#entry, { workerData: data });
     worker.unref();
     this.#worker = worker;
     let ready!: () => void;
@@ -386,9 +391,9 @@ export class SqliteDriverSwitch implements Driver {
   }
 
   /** Starts the writer thread on `file` and sends every write from now on to it. */
-  moveWritesToThread(file: string, onTrouble: (error: Error) => void): Promise<void> {
+  moveWritesToThread(file: string, entry: URL, onTrouble: (error: Error) => void): Promise<void> {
     this.#moving ??= (async () => {
-      const thread = new SqliteWriterThread(file, onTrouble);
+      const thread = new SqliteWriterThread(file, entry, onTrouble);
       await thread.start();
       this.#threaded = new ThreadedSqliteDriver(this.#sqlite, thread);
     })();

@@ -4,14 +4,13 @@ import {
   markAsAbortedTransactionErrorOrThrow,
   type QueryResult,
 } from 'kysely';
-import type { PlacementAtOnce } from '../repositories/sqlite-placement.js';
-import type { PlacedLine } from '../repositories/orders.js';
 
 /**
  * The messages between the store's main thread and the SQLite writer thread (sqlite-writer.ts).
  * Each ask carries an id and is answered once, with the same id. A transaction the main thread
  * runs is a `use` of the writer's connection, numbered by the main thread (so a number is never
- * given twice, even to a writer started again after one stopped), from `begin` to `release`.
+ * given twice, even to a writer started again after one stopped), from `begin` to `release`. A
+ * `call` runs one of the thread's procedures (`WriterProcedures`) as one write run at once.
  */
 export type WriterAsk =
   | { id: number; op: 'lone'; sql: string; parameters: readonly unknown[] }
@@ -24,7 +23,7 @@ export type WriterAsk =
       use: number;
       name: string;
     }
-  | { id: number; op: 'place'; placement: PlacementAtOnce<PlacedLine> }
+  | { id: number; op: 'call'; name: string; data: unknown }
   | { id: number; op: 'close' };
 
 /** An error as it crosses between the threads: what callers look at (code, Kysely's mark). */

@@ -4,6 +4,7 @@ import {
   type Executor,
   type WriteNow,
 } from '../db/database.js';
+import { WriteUndone } from '../db/sqlite-driver.js';
 import { placementEvents } from './announcements.js';
 import type { BoardOrderRows } from './board.js';
 import { countCouponUseNow } from './coupons.js';
@@ -44,13 +45,12 @@ export interface PlacementAtOnce<L extends PlacedLine> {
 }
 
 /** Thrown inside the write to roll it back, carrying why. */
-class Refused<L> {
-  constructor(readonly refusal: Refusal<L>) {}
-}
+class Refused<L> extends WriteUndone<Refusal<L>> {}
 
 /**
- * Writes the placement with `run`, inside a write run at once; throws `Refused` to have the
- * write rolled back. `db` compiles the statements (it may be the writer thread's own).
+ * Writes the placement with `run`, inside a write run at once; throws `Refused` (a
+ * `WriteUndone`) to have the write rolled back and the refusal answered. `db` compiles the
+ * statements (it may be the writer thread's own).
  */
 export function writePlacementNow<L extends PlacedLine>(
   run: WriteNow,
@@ -86,15 +86,18 @@ export function writePlacementNow<L extends PlacedLine>(
   recordEventsNow(run, events);
 }
 
-/** The refusal a placement written with `writePlacementNow` threw, or the error itself again. */
-export function refusalOf<L>(error: unknown): Refusal<L> {
-  if (error instanceof Refused) return (error as Refused<L>).refusal;
-  throw error;
-}
+/** The name the writer thread knows the placement by (`placementProcedures`). */
+const PLACE = 'place order';
+
+/** What the store's writer thread (writer-thread.ts) offers for placements. */
+export const placementProcedures = {
+  [PLACE]: (run: WriteNow, db: Executor, placement: PlacementAtOnce<PlacedLine>) =>
+    writePlacementNow(run, db, placement) ?? null,
+};
 
 /**
  * Writes the placement; answers null once it is committed, or the refusal. On a store whose
- * writes run in the writer thread (db/writer-thread.ts) the placement is sent there whole, as
+ * writes run in the writer thread (db/sqlite-writer.ts) the placement is sent there whole, as
  * plain data, and written the same way.
  */
 export async function placeAtOnce<L extends PlacedLine>(
@@ -102,13 +105,14 @@ export async function placeAtOnce<L extends PlacedLine>(
   placement: PlacementAtOnce<L>,
 ): Promise<Refusal<L> | null> {
   const thread = sqliteWriterThreadOf(db);
-  if (thread) return thread.place(placement);
+  if (thread) return thread.call<Refusal<L> | null>(PLACE, placement);
   const write = sqliteWriterOf(db);
   if (!write) throw new Error('An order is placed on SQLite in a write of its own');
   try {
     await write((run) => writePlacementNow(run, db, placement));
     return null;
   } catch (error) {
-    return refusalOf<L>(error);
+    if (error instanceof Refused) return (error as Refused<L>).answer;
+    throw error;
   }
 }
