@@ -3,7 +3,12 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type StoreDatabase } from '../src/db/database.js';
-import { groupedWrites } from '../src/db/group-commit.js';
+import {
+  groupedWrites,
+  takesLaneOf,
+  TAKE_PARTITIONS,
+  type GroupLane,
+} from '../src/db/group-commit.js';
 import { readsTogether } from '../src/db/pipelined-reads.js';
 import { adminQuery, databases, dropSchema } from './helpers.js';
 
@@ -167,6 +172,54 @@ describe.skipIf(!postgres)(
       expect(await texts()).toEqual(['taken', 'new']);
     });
 
+    it('groups of new rows commit beside each other: one waiting for a row does not hold up the next', async () => {
+      // (The database thread is started first: what waits for it to start goes in one group.)
+      await sql`select 1`.execute(readsTogether(store.db));
+      // The side writes a text it has not committed: a group writing the same one waits for it.
+      await side.query('begin');
+      await side.query(`insert into notes (text) values ('pending')`);
+      const inserts = groupedWrites(store.db, 'inserts');
+      let waited = false;
+      const same = sql`insert into notes (text) values ('pending') on conflict do nothing`
+        .execute(inserts)
+        .then(() => (waited = true));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await sql`insert into notes (text) values ('next')`.execute(inserts);
+      expect(waited).toBe(false);
+      await side.query('commit');
+      await same;
+      expect(await texts()).toEqual(['pending', 'next']);
+    });
+
+    it("takes of one partition's rows commit beside other partitions', and takes of any rows wait for them", async () => {
+      const ids: number[] = [];
+      for (let i = 0; i < TAKE_PARTITIONS; i++) ids.push((await insert(`row-${i}`)).rows[0]!.id);
+      const [held, free] = [ids[0]!, ids[1]!];
+      const lane = takesLaneOf([{ id: held }]);
+      expect(takesLaneOf([{ id: free }])).not.toBe(lane);
+      expect(takesLaneOf([{ id: held }, { id: free }])).toBe('takes');
+      await side.query('begin');
+      await side.query(`update notes set text = 'side' where id = $1`, [held]);
+      const done: string[] = [];
+      const update = (id: number, text: string, on: GroupLane) =>
+        sql`update notes set text = ${text} where id = ${id}`
+          .execute(groupedWrites(store.db, on))
+          .then(() => done.push(text));
+      const waiting = update(held, 'held-taken', lane);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await update(free, 'free-taken', takesLaneOf([{ id: free }]));
+      // A group that may take any row waits for the group of the partition still committing.
+      const any = update(free, 'any-taken', 'takes');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(done).toEqual(['free-taken']);
+      await side.query('commit');
+      await Promise.all([waiting, any]);
+      expect(done).toEqual(['free-taken', 'held-taken', 'any-taken']);
+      const rows = await side.query<{ id: number; text: string }>('select id, text from notes');
+      expect(rows.rows.find((row) => row.id === held)?.text).toBe('held-taken');
+      expect(rows.rows.find((row) => row.id === free)?.text).toBe('any-taken');
+    });
+
     it('statements handed over before closing commit before the connection goes', async () => {
       const pending = Promise.all([insert('last-1'), insert('last-2')]);
       await store.close();
@@ -174,6 +227,32 @@ describe.skipIf(!postgres)(
       expect(await texts()).toEqual(['last-1', 'last-2']);
       // The store is closed; afterEach closes it again, which must do no harm.
       store = openDatabase(url, { schema });
+    });
+
+    it('a database thread that stops fails what it had not answered, and the next statements run on a new one', async () => {
+      const held = (await insert('held')).rows[0]!.id;
+      const thread = store.postgresThread()!;
+      const first = thread.worker!;
+      // A take waits in the thread for the side's row lock, a read sleeps there.
+      await side.query('begin');
+      await side.query(`update notes set text = 'side' where id = $1`, [held]);
+      const take = sql`update notes set text = 'lost' where id = ${held}`.execute(
+        groupedWrites(store.db),
+      );
+      const read = sql`select pg_sleep(5)`.execute(readsTogether(store.db));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await first.terminate();
+      const stopped = /^The database thread stopped before answering/;
+      await expect(take).rejects.toThrow(stopped);
+      await expect(read).rejects.toThrow(stopped);
+      // (Whether the take's transaction still ends in a COMMIT is up to its server process,
+      // which may run it once the lock is free: as with a dropped connection, it is not known.)
+      await side.query('rollback');
+      await insert('after');
+      expect(await texts()).toContain('after');
+      expect(thread.worker).not.toBe(first);
+      const reads = await sql<{ n: number }>`select 7 as n`.execute(readsTogether(store.db));
+      expect(reads.rows).toEqual([{ n: 7 }]);
     });
 
     it('reads handed over in one turn answer their own rows, and one that fails fails alone', async () => {

@@ -14,6 +14,7 @@ import {
   type Transaction,
 } from 'kysely';
 import type { Database } from './schema.js';
+import './pg-types.js';
 import { dialectOf, type Dialect } from './dialect.js';
 import { initialSchema } from './migrations/001_initial.js';
 import { mailTokenAddress } from './migrations/002_mail_token_address.js';
@@ -39,16 +40,13 @@ import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
 import { sendRegisteredNamed } from './named-statements.js';
-import {
-  PipelinedReads,
-  pipelinedReadsDatabase,
-  registerPipelinedReads,
-} from './pipelined-reads.js';
+import { registerPipelinedReads } from './pipelined-reads.js';
+import { PostgresThread } from './pg-thread.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
 import {
-  GroupCommit,
-  groupCommitDatabase,
   registerGroupedWrites,
+  singleStatementDatabase,
+  type GroupLane,
   type GroupCommitStats,
 } from './group-commit.js';
 
@@ -74,6 +72,8 @@ export interface StoreDatabase {
    * null on SQLite, whose driver counts its commits in `sqliteStats`.
    */
   groupCommitStats(): GroupCommitStats | null;
+  /** The thread PostgreSQL's group commits and reads sent together run on (null on SQLite). */
+  postgresThread(): PostgresThread | null;
   /** How many commits this process made so far (SQLite; 0 on PostgreSQL), read cheaply. */
   commitCount(): number;
   /**
@@ -158,9 +158,6 @@ export function sqliteWriterThreadOf(db: Executor): SqliteWriterThread | null {
   return driver?.threaded?.thread ?? null;
 }
 
-// Counts and sums come back as int8; every figure of this store fits a JS number.
-pg.types.setTypeParser(20, (value) => Number.parseInt(value, 10));
-
 export function sqliteFileOf(url: string): string | null {
   const rest = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
   if (rest === ':memory:' || rest === '') return null;
@@ -196,6 +193,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       poolStats: () => null,
       sqliteStats: () => driver.stats(),
       groupCommitStats: () => null,
+      postgresThread: () => null,
       commitCount: () => driver.stats().commits,
       readNow: (sql, parameters) => driver.readNow(sql, parameters),
       walHeader: () => walWatch?.look() ?? null,
@@ -227,11 +225,6 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     return made;
   };
   const pool = storePool({ max });
-  // The connection of the group commit (group-commit.ts): one, pipelined; and those of the
-  // reads sent together (pipelined-reads.ts).
-  const groupPool = storePool({ max: 1, pipeline: true });
-  const insertPool = storePool({ max: 1, pipeline: true });
-  const readPool = storePool({ max: 3, pipeline: true });
   const writeListeners = new Set<(write: StoreWrite) => void>();
   // The committed writes the database does not announce (see write-watch.ts): announced here,
   // once per turn for everything committed in it.
@@ -280,14 +273,26 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     },
     committed: announce,
   };
-  const groupCommit = new GroupCommit(groupPool, groupHooks);
-  const insertCommit = new GroupCommit(insertPool, groupHooks);
-  registerGroupedWrites(db, {
-    takes: groupCommitDatabase(groupCommit),
-    inserts: groupCommitDatabase(insertCommit),
+  // The group commits and the reads sent together run on a thread of their own (pg-thread.ts),
+  // on pipelined connections of their own: one for each lane of takes, and a few for the
+  // inserts' groups and for the reads.
+  const thread = new PostgresThread(
+    { connection: connectionSettings, sizes: { inserts: 2, reads: 3 } },
+    groupHooks,
+  );
+  const lanes = new Map<GroupLane, Db>();
+  registerGroupedWrites(db, (lane) => {
+    let laneDb = lanes.get(lane);
+    if (!laneDb) {
+      laneDb = singleStatementDatabase((query) => thread.run(lane, query), 'committed in groups');
+      lanes.set(lane, laneDb);
+    }
+    return laneDb;
   });
-  const pipelinedReads = new PipelinedReads(readPool);
-  registerPipelinedReads(db, pipelinedReadsDatabase(pipelinedReads));
+  registerPipelinedReads(
+    db,
+    singleStatementDatabase((query) => thread.run('reads', query), 'read together'),
+  );
   let listener: Listener | null = null;
   return {
     db,
@@ -301,10 +306,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       max,
     }),
     sqliteStats: () => null,
-    groupCommitStats: () => ({
-      groups: groupCommit.stats.groups + insertCommit.stats.groups,
-      statements: groupCommit.stats.statements + insertCommit.stats.statements,
-    }),
+    groupCommitStats: () => ({ ...thread.stats }),
+    postgresThread: () => thread,
     commitCount: () => 0,
     readNow: () => null,
     walHeader: () => null,
@@ -318,7 +321,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     async close() {
       // The statements handed over commit, and what was committed is announced, before the
       // pool goes.
-      await Promise.all([groupCommit.close(), insertCommit.close(), pipelinedReads.close()]);
+      await thread.close();
       await announcing;
       await listener?.close();
       await db.destroy();

@@ -35,9 +35,17 @@ const GROUP_LIMIT = 32;
 const ATTEMPTS = 5;
 const RETRY_BASE_MS = 5;
 
+/**
+ * A statement as the group commit sends it. `query`, the built query, is what the write watch
+ * reads (write-watch.ts); a statement run without hooks (on the database thread) needs none.
+ */
+export type Statement = Pick<CompiledQuery, 'sql' | 'parameters'> & {
+  query?: CompiledQuery['query'];
+};
+
 interface Job {
-  query: CompiledQuery;
-  resolve(result: QueryResult<unknown>): void;
+  query: Statement;
+  resolve(result: pg.QueryResult): void;
   reject(error: unknown): void;
 }
 
@@ -77,26 +85,111 @@ export function toKysely(result: pg.QueryResult): QueryResult<unknown> {
   };
 }
 
+/** Tells `hooks` of the writes of committed statements: each write, then their channels once. */
+export function tellCommitted(hooks: GroupCommitHooks, committed: Statement[]): void {
+  const channels = new Set<Channel>();
+  for (const statement of committed) {
+    if (!statement.query) continue;
+    for (const write of writesOf(statement.query)) {
+      hooks.wrote(write);
+      const channel = quietChannelOf(write);
+      if (channel) channels.add(channel);
+    }
+  }
+  if (channels.size > 0) hooks.committed(channels);
+}
+
+/** Taken around each group's commit (see `TakeTurns`). */
+export interface Turn {
+  enter(): Promise<void>;
+  leave(): void;
+}
+
+export interface GroupCommitOptions {
+  /**
+   * How many groups commit at once, each on a connection of the pool: only for writes of rows
+   * no other write of theirs takes (new rows), which never wait for each other. Else 1.
+   */
+  concurrency?: number;
+  turn?: Turn;
+}
+
+/**
+ * Turns for the groups of takes (group-commit lanes, `takesLaneOf`). Groups whose statements
+ * take rows of one partition each commit beside each other, at most one per partition at a
+ * time: no two of them take the same row, so none waits for another. A group that may take rows
+ * of any partition (the `takes` lane) commits alone, while no other group of takes does. Turns
+ * are given in the order asked for, so neither kind waits forever.
+ */
+export class TakeTurns {
+  #shared = 0;
+  #alone = false;
+  readonly #waiting: { alone: boolean; go(): void }[] = [];
+
+  /** A partition's turn (`alone` false) or the turn of the groups that may take any row. */
+  turn(alone: boolean): Turn {
+    return {
+      enter: () => {
+        if (this.#waiting.length === 0 && this.#free(alone)) {
+          this.#take(alone);
+          return Promise.resolve();
+        }
+        return new Promise<void>((go) => this.#waiting.push({ alone, go }));
+      },
+      leave: () => {
+        if (alone) this.#alone = false;
+        else this.#shared--;
+        while (this.#waiting.length > 0 && this.#free(this.#waiting[0]!.alone)) {
+          const next = this.#waiting.shift()!;
+          this.#take(next.alone);
+          next.go();
+        }
+      },
+    };
+  }
+
+  #free(alone: boolean): boolean {
+    return !this.#alone && (!alone || this.#shared === 0);
+  }
+
+  #take(alone: boolean): void {
+    if (alone) this.#alone = true;
+    else this.#shared++;
+  }
+}
+
 export class GroupCommit {
   readonly stats: GroupCommitStats = { groups: 0, statements: 0 };
   readonly #pool: pg.Pool;
-  readonly #hooks: GroupCommitHooks;
+  readonly #hooks: GroupCommitHooks | null;
+  readonly #concurrency: number;
+  readonly #turn: Turn | null;
   #queue: Job[] = [];
   #scheduled = false;
-  #draining: Promise<void> | null = null;
+  readonly #running = new Set<Promise<void>>();
   #closed = false;
 
-  /** `pool` must make pipelined clients (`pipeline: true`); the group commit is its only user. */
-  constructor(pool: pg.Pool, hooks: GroupCommitHooks) {
+  /**
+   * `pool` must make pipelined clients (`pipeline: true`); the group commit is its only user.
+   * Without `hooks`, the caller tells the write watch of the writes itself (pg-thread.ts).
+   */
+  constructor(pool: pg.Pool, hooks: GroupCommitHooks | null, options: GroupCommitOptions = {}) {
     this.#pool = pool;
     this.#hooks = hooks;
+    this.#concurrency = options.concurrency ?? 1;
+    this.#turn = options.turn ?? null;
   }
 
   /** Runs one statement in the next group; answers its result once that group is committed. */
-  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+  run<R>(query: Statement): Promise<QueryResult<R>> {
+    return this.runRaw(query).then((result) => toKysely(result) as QueryResult<R>);
+  }
+
+  /** As `run`, answering pg's own result (what the database thread sends on as it is). */
+  runRaw(query: Statement): Promise<pg.QueryResult> {
     if (this.#closed) return Promise.reject(new Error('The database is closed.'));
-    return new Promise<QueryResult<R>>((resolve, reject) => {
-      this.#queue.push({ query, resolve: resolve as Job['resolve'], reject });
+    return new Promise<pg.QueryResult>((resolve, reject) => {
+      this.#queue.push({ query, resolve, reject });
       this.#schedule();
     });
   }
@@ -106,52 +199,51 @@ export class GroupCommit {
     // A statement on its way here (a few promise steps behind) still joins.
     await new Promise((resolve) => setImmediate(resolve));
     this.#closed = true;
-    while (this.#scheduled || this.#draining) {
-      await (this.#draining ?? new Promise((resolve) => setImmediate(resolve)));
+    while (this.#scheduled || this.#running.size > 0) {
+      await Promise.race([...this.#running, new Promise((resolve) => setImmediate(resolve))]);
     }
     await this.#pool.end();
   }
 
   #schedule(): void {
-    if (this.#scheduled || this.#draining) return;
+    if (this.#scheduled || this.#running.size >= this.#concurrency) return;
     this.#scheduled = true;
     // Whatever else this turn hands over joins the same group.
     setImmediate(() => {
       this.#scheduled = false;
-      this.#draining = this.#drain().finally(() => {
-        this.#draining = null;
-        if (this.#queue.length > 0) this.#schedule();
-      });
+      while (this.#queue.length > 0 && this.#running.size < this.#concurrency) {
+        const running: Promise<void> = this.#commitGroup(
+          this.#queue.splice(0, GROUP_LIMIT),
+        ).finally(() => {
+          this.#running.delete(running);
+          if (this.#queue.length > 0) this.#schedule();
+        });
+        this.#running.add(running);
+      }
     });
-  }
-
-  async #drain(): Promise<void> {
-    while (this.#queue.length > 0) await this.#commitGroup(this.#queue.splice(0, GROUP_LIMIT));
   }
 
   async #commitGroup(group: Job[]): Promise<void> {
     let outcomes: Outcome[];
+    await this.#turn?.enter();
     try {
       outcomes = await this.#commitWithRetries(group);
     } catch (error) {
       for (const job of group) job.reject(error);
       return;
+    } finally {
+      this.#turn?.leave();
     }
-    const channels = new Set<Channel>();
-    group.forEach((job, i) => {
-      if (!outcomes[i]!.ok) return;
-      for (const write of writesOf(job.query.query)) {
-        this.#hooks.wrote(write);
-        const channel = quietChannelOf(write);
-        if (channel) channels.add(channel);
-      }
-    });
-    if (channels.size > 0) this.#hooks.committed(channels);
+    if (this.#hooks)
+      tellCommitted(
+        this.#hooks,
+        group.filter((_job, i) => outcomes[i]!.ok).map((job) => job.query),
+      );
     this.stats.groups++;
     this.stats.statements += outcomes.filter((outcome) => outcome.ok).length;
     group.forEach((job, i) => {
       const outcome = outcomes[i]!;
-      if (outcome.ok) job.resolve(toKysely(outcome.result));
+      if (outcome.ok) job.resolve(outcome.result);
       else job.reject(outcome.error);
     });
   }
@@ -195,7 +287,7 @@ export class GroupCommit {
    * Sends the queries in one write; answers each one's settled result. The statements go out
    * named (named-statements.ts): the same few texts run over and over, planned once.
    */
-  #pipelined(client: pg.PoolClient, queries: (string | CompiledQuery)[]) {
+  #pipelined(client: pg.PoolClient, queries: (string | Statement)[]) {
     const { stream } = (client as unknown as Corkable).connection;
     stream.cork();
     try {
@@ -301,21 +393,41 @@ export function singleStatementDatabase(
 }
 
 /**
- * The group commits of one database. `takes`: writes that take rows other writes take too (an
- * order's placement), one group at a time, so that two groups of this process never wait for
- * each other's rows. `inserts`: writes of new rows no other write locks (a waiting order), whose
- * groups run beside those of `takes`.
+ * The group commits of one database. `takes`: writes that may take rows other writes take too,
+ * one group at a time while no other group of takes commits. `takes:<partition>`: writes that
+ * take rows of that partition only (`takesLaneOf`), one group at a time per partition, beside
+ * the other partitions' groups. `inserts`: writes of new rows no other write locks (a waiting
+ * order), whose groups run beside each other and beside those of the takes.
  */
-export type GroupLane = 'takes' | 'inserts';
+export type GroupLane = 'takes' | 'inserts' | `takes:${number}`;
 
-const grouped = new WeakMap<object, Record<GroupLane, Kysely<Database>>>();
+/** How many partitions the rows that writes take are split into, by their ids. */
+export const TAKE_PARTITIONS = 4;
 
-/** Makes `groupedWrites(db, lane)` answer `lanes[lane]` (database.ts, on opening PostgreSQL). */
+/**
+ * The lane of a write whose only rows that other writes take too are `rows` (stock rows, by
+ * id): the partition they all fall in, or `takes` when they fall in several.
+ */
+export function takesLaneOf(rows: readonly { id: number }[]): GroupLane {
+  const partitions = new Set(rows.map((row) => row.id % TAKE_PARTITIONS));
+  return partitions.size === 1 ? `takes:${[...partitions][0]!}` : 'takes';
+}
+
+/** The partition of a `takes:<partition>` lane, or null for any other lane. */
+export function partitionOf(lane: string): number | null {
+  const match = /^takes:(\d+)$/.exec(lane);
+  const partition = match ? Number(match[1]) : null;
+  return partition !== null && partition < TAKE_PARTITIONS ? partition : null;
+}
+
+const grouped = new WeakMap<object, (lane: GroupLane) => Kysely<Database>>();
+
+/** Makes `groupedWrites(db, lane)` answer `laneOf(lane)` (database.ts, on opening PostgreSQL). */
 export function registerGroupedWrites(
   db: Kysely<Database>,
-  lanes: Record<GroupLane, Kysely<Database>>,
+  laneOf: (lane: GroupLane) => Kysely<Database>,
 ): void {
-  grouped.set(db, lanes);
+  grouped.set(db, laneOf);
 }
 
 /**
@@ -328,5 +440,5 @@ export function groupedWrites<E extends Kysely<Database>>(
   lane: GroupLane = 'takes',
 ): E | Kysely<Database> {
   if (db.isTransaction) return db;
-  return grouped.get(db)?.[lane] ?? db;
+  return grouped.get(db)?.(lane) ?? db;
 }

@@ -20,6 +20,9 @@ export function nameStatement(text: string): void {
   names.set(text, `s${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`);
 }
 
+/** Whether `text` goes out as a named statement. */
+export const isNamed = (text: string): boolean => names.has(text);
+
 /** The statement as pg sends it: under its name when its text is registered, else unnamed. */
 export function queryConfigOf(text: string, values: unknown[]): pg.QueryConfig {
   const name = names.get(text);

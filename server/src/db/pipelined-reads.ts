@@ -1,7 +1,12 @@
 import type pg from 'pg';
-import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { Kysely, QueryResult } from 'kysely';
 import type { Database } from './schema.js';
-import { singleStatementDatabase, toKysely, type Corkable } from './group-commit.js';
+import {
+  singleStatementDatabase,
+  toKysely,
+  type Corkable,
+  type Statement,
+} from './group-commit.js';
 import { queryConfigOf } from './named-statements.js';
 
 /**
@@ -12,8 +17,8 @@ import { queryConfigOf } from './named-statements.js';
  * holds many orders' reads. The turns' batches run side by side on the pool's connections.
  */
 interface Read {
-  query: CompiledQuery;
-  resolve(result: QueryResult<unknown>): void;
+  query: Statement;
+  resolve(result: pg.QueryResult): void;
   reject(error: unknown): void;
 }
 
@@ -29,10 +34,15 @@ export class PipelinedReads {
     this.#pool = pool;
   }
 
-  run<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+  run<R>(query: Statement): Promise<QueryResult<R>> {
+    return this.runRaw(query).then((result) => toKysely(result) as QueryResult<R>);
+  }
+
+  /** As `run`, answering pg's own result (what the database thread sends on as it is). */
+  runRaw(query: Statement): Promise<pg.QueryResult> {
     if (this.#closed) return Promise.reject(new Error('The database is closed.'));
-    return new Promise<QueryResult<R>>((resolve, reject) => {
-      this.#waiting.push({ query, resolve: resolve as Read['resolve'], reject });
+    return new Promise<pg.QueryResult>((resolve, reject) => {
+      this.#waiting.push({ query, resolve, reject });
       if (this.#scheduled) return;
       this.#scheduled = true;
       setImmediate(() => {
@@ -71,7 +81,7 @@ export class PipelinedReads {
       answers = batch.map((read) => {
         const config = queryConfigOf(read.query.sql, read.query.parameters as unknown[]);
         return client.query(config).then(
-          (result) => read.resolve(toKysely(result)),
+          (result) => read.resolve(result),
           (error: unknown) => {
             // The database's own refusals carry a severity; anything else lost the connection.
             if (!(error as { severity?: unknown } | null)?.severity) dropped = true;

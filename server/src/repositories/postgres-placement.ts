@@ -1,6 +1,6 @@
 import { createQueryId, sql, type RootOperationNode } from 'kysely';
 import type { Executor } from '../db/database.js';
-import { groupedWrites } from '../db/group-commit.js';
+import { groupedWrites, takesLaneOf } from '../db/group-commit.js';
 import { readsTogether } from '../db/pipelined-reads.js';
 import { idIn, prepare, type IdList } from '../db/prepared.js';
 import { productsForSaleSelect, type ProductForSale } from './catalogue.js';
@@ -128,8 +128,11 @@ export async function placeInOneStatement<L extends StockLine>(
     query: describeWrites(db, placement.wallet > 0),
     queryId: createQueryId(),
   };
+  // A placement that takes no voucher use or wallet money takes no row but its stock rows (and
+  // its own order's), so it commits in the lane of their partition, beside the other lanes.
+  const lane = placement.couponId === null && placement.wallet === 0 ? takesLaneOf(rows) : 'takes';
   try {
-    await groupedWrites(db).executeQuery(query);
+    await groupedWrites(db, lane).executeQuery(query);
     return null;
   } catch (error) {
     const refusal = refusalOf(error, rows);

@@ -1,0 +1,108 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import pg from 'pg';
+import './pg-types.js';
+import { GroupCommit, TakeTurns, TAKE_PARTITIONS, partitionOf } from './group-commit.js';
+import { nameStatement, sendRegisteredNamed } from './named-statements.js';
+import { PipelinedReads } from './pipelined-reads.js';
+import {
+  sendableError,
+  type FromThread,
+  type SentAnswer,
+  type SentStatement,
+  type ThreadSetup,
+  type ToThread,
+} from './pg-thread-protocol.js';
+
+/**
+ * The database thread (started by pg-thread.ts): it owns the connections of the group commits
+ * and of the reads sent together, and runs the statements the main thread hands over exactly
+ * as the main thread would (group-commit.ts, pipelined-reads.ts). Encoding, sending, parsing
+ * the answers and the commit machinery happen here, beside the thread that answers HTTP.
+ */
+
+const port = parentPort!;
+const setup = workerData as ThreadSetup;
+
+const poolOf = (size: number) => {
+  const pool = new pg.Pool({ ...setup.connection, max: size, pipeline: true });
+  // An idle client that loses its server must not end the thread.
+  pool.on('error', () => {});
+  sendRegisteredNamed(pool);
+  return pool;
+};
+
+// The main thread tells the writes it committed to the write watch itself.
+const turns = new TakeTurns();
+const takes = new GroupCommit(poolOf(1), null, { turn: turns.turn(true) });
+const partitions = Array.from(
+  { length: TAKE_PARTITIONS },
+  () => new GroupCommit(poolOf(1), null, { turn: turns.turn(false) }),
+);
+const inserts = new GroupCommit(poolOf(setup.sizes.inserts), null, {
+  concurrency: setup.sizes.inserts,
+});
+const commits = [takes, ...partitions, inserts];
+const reads = new PipelinedReads(poolOf(setup.sizes.reads));
+
+function groupCommitOf(lane: string): GroupCommit {
+  if (lane === 'inserts') return inserts;
+  const partition = partitionOf(lane);
+  return partition === null ? takes : partitions[partition]!;
+}
+const texts = new Map<number, string>();
+
+let answers: SentAnswer[] = [];
+let scheduled = false;
+
+/** Sends the answers of this turn in one message. */
+function flush(): void {
+  scheduled = false;
+  if (answers.length === 0) return;
+  const message: FromThread = {
+    type: 'answers',
+    answers,
+    stats: {
+      groups: commits.reduce((sum, commit) => sum + commit.stats.groups, 0),
+      statements: commits.reduce((sum, commit) => sum + commit.stats.statements, 0),
+    },
+  };
+  answers = [];
+  port.postMessage(message);
+}
+
+function answer(sent: SentAnswer): void {
+  answers.push(sent);
+  if (scheduled) return;
+  scheduled = true;
+  setImmediate(flush);
+}
+
+function run(statement: SentStatement): void {
+  if (statement.sql !== undefined && statement.text !== null)
+    texts.set(statement.text, statement.sql);
+  const sql = statement.sql ?? (statement.text === null ? undefined : texts.get(statement.text));
+  if (sql === undefined) {
+    answer({ id: statement.id, error: { message: 'The statement text is unknown.', fields: {} } });
+    return;
+  }
+  if (statement.named) nameStatement(sql);
+  const query = { sql, parameters: statement.parameters };
+  const ran =
+    statement.lane === 'reads' ? reads.runRaw(query) : groupCommitOf(statement.lane).runRaw(query);
+  ran.then(
+    ({ command, rowCount, rows }) =>
+      answer({ id: statement.id, result: { command, rowCount, rows } }),
+    (error: unknown) => answer({ id: statement.id, error: sendableError(error) }),
+  );
+}
+
+async function close(): Promise<void> {
+  await Promise.all([...commits.map((commit) => commit.close()), reads.close()]);
+  flush();
+  port.close();
+}
+
+port.on('message', (message: ToThread) => {
+  if (message.type === 'run') for (const statement of message.statements) run(statement);
+  else void close();
+});
