@@ -160,6 +160,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const drawn = await drawMissingPictures(store.db);
     if (drawn > 0) app.log.info({ pictures: drawn }, 'drew the demo store pictures');
   }
+  // On a SQLite file, writes (and their COMMITs' fsyncs) run in a thread of their own from here
+  // on, so they never hold up the requests this thread answers.
+  await store.moveWritesToThread({
+    entry: new URL('./writer-thread.mjs', import.meta.url),
+    onTrouble: (error) =>
+      app.log.error(
+        { err: error },
+        'the database writer thread stopped; the next write starts it again',
+      ),
+  });
 
   // An empty body with a JSON content type (the app sends one on bodiless posts) is no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

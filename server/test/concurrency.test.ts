@@ -3,7 +3,7 @@ import {
   addVoucher,
   bootApp,
   call,
-  databases,
+  databasesWithFile,
   demoArea,
   itemsBody,
   newShopper,
@@ -17,7 +17,7 @@ import {
 
 const PARALLEL = 50;
 
-describe.each(databases)('50 requests at once on $name', (database) => {
+describe.each(databasesWithFile)('50 requests at once on $name', (database) => {
   let t: TestApp;
   let plan: OrderPlan;
   let productId: number;

@@ -10,6 +10,7 @@ import {
   bootSecondInstance,
   call,
   databases,
+  databasesWithFile,
   demoArea,
   newShopper,
   placeOrder,
@@ -22,7 +23,7 @@ import { listen, TestStream } from './sse.js';
 
 const METRICS_TOKEN = 'metrics-token-for-the-live-stream-tests';
 
-describe.each(databases)('the live event stream on $name', (database) => {
+describe.each(databasesWithFile)('the live event stream on $name', (database) => {
   let t: TestApp;
   let base: string;
   let plan: OrderPlan;

@@ -8,6 +8,7 @@ import {
   inTransaction,
   openDatabase,
   sqliteWriterOf,
+  type Executor,
   type StoreDatabase,
 } from '../src/db/database.js';
 
@@ -172,6 +173,180 @@ describe('writes on SQLite committed in groups', () => {
   });
 
   it('prepares a statement once however often it runs', async () => {
+    await insert('x');
+    const before = store.sqliteStats()!.prepared;
+    for (let i = 0; i < 50; i++) {
+      await sql`select text from notes where id = ${i}`.execute(store.db);
+    }
+    expect(store.sqliteStats()!.prepared - before).toBeLessThanOrEqual(1);
+  });
+});
+
+/** The same file once its writes run in the writer thread, as the store runs them. */
+describe('writes on SQLite run in the writer thread', () => {
+  let dir: string;
+  let file: string;
+  let store: StoreDatabase;
+  let side: BetterSqlite3.Database;
+  let troubles: Error[];
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-writer-'));
+    file = path.join(dir, 'store.db');
+    store = openDatabase(`sqlite:${file}`);
+    await sql`create table notes (id integer primary key, text text not null unique)`.execute(
+      store.db,
+    );
+    await sql`create table links (id integer primary key, note_id integer not null references notes (id) deferrable initially deferred)`.execute(
+      store.db,
+    );
+    troubles = [];
+    await store.moveWritesToThread({
+      entry: new URL('../src/writer-thread.mjs', import.meta.url),
+      onTrouble: (error) => troubles.push(error),
+    });
+    side = new BetterSqlite3(file, { readonly: true });
+  });
+  afterEach(async () => {
+    side.close();
+    await store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const insert = (text: string) =>
+    inTransaction(store.db, async (tx) => {
+      await sql`insert into notes (text) values (${text})`.execute(tx);
+    });
+  const lone = (text: string) => sql`insert into notes (text) values (${text})`.execute(store.db);
+  const texts = () =>
+    (side.prepare('select text from notes order by id').all() as { text: string }[]).map(
+      (row) => row.text,
+    );
+  const count = async (db: Executor = store.db) =>
+    (await sql<{ n: number }>`select count(*) as n from notes`.execute(db)).rows[0]!.n;
+  const commits = () => store.sqliteStats()!.commits;
+
+  it('writes sent together share COMMITs, and each answers once it is visible elsewhere', async () => {
+    const before = commits();
+    const seen: number[] = [];
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        (i % 3 === 0 ? lone(`t${i}`) : insert(`t${i}`)).then(() => seen.push(texts().length)),
+      ),
+    );
+    expect(texts()).toHaveLength(30);
+    // Every write, when it resolved, was visible to another connection...
+    expect(seen.every((n, i) => n >= i + 1)).toBe(true);
+    // ...and the writes did not each pay a COMMIT of their own.
+    expect(commits() - before).toBeGreaterThan(0);
+    expect(commits() - before).toBeLessThan(15);
+    expect(store.writerThread()).not.toBeNull();
+  });
+
+  it('a write that fails rolls back alone, with its SQLite error, and the others commit', async () => {
+    const results = await Promise.allSettled([
+      insert('kept-1'),
+      inTransaction(store.db, async (tx) => {
+        await sql`insert into notes (text) values ('undone')`.execute(tx);
+        throw new Error('refused');
+      }),
+      insert('kept-1'),
+      lone('kept-2'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect((results[1] as PromiseRejectedResult).reason.message).toBe('refused');
+    expect((results[2] as PromiseRejectedResult).reason).toMatchObject({
+      code: 'SQLITE_CONSTRAINT_UNIQUE',
+    });
+    expect(texts()).toEqual(['kept-1', 'kept-2']);
+  });
+
+  it('a COMMIT that fails fails exactly the writes in it, with none of them applied', async () => {
+    await insert('before');
+    const writes = ['same-turn-1', 'broken', 'same-turn-2', 'same-turn-3'];
+    const results = await Promise.allSettled(
+      writes.map((text) =>
+        text === 'broken'
+          ? inTransaction(store.db, async (tx) => {
+              await sql`insert into links (note_id) values (999)`.execute(tx);
+            })
+          : insert(text),
+      ),
+    );
+    expect(results[1]!.status).toBe('rejected');
+    // Whatever shared the broken write's COMMIT failed with it and left nothing; what committed
+    // in another group answered so.
+    const stored = texts();
+    writes.forEach((text, i) =>
+      expect(stored.includes(text)).toBe(results[i]!.status === 'fulfilled'),
+    );
+    expect(side.prepare('select count(*) n from links').get()).toEqual({ n: 0 });
+    await insert('after');
+    expect(texts().at(-1)).toBe('after');
+  });
+
+  it('a transaction reads its own writes; other reads see only what is committed', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let inside = -1;
+    const write = inTransaction(store.db, async (tx) => {
+      await sql`insert into notes (text) values ('pending')`.execute(tx);
+      inside = await count(tx);
+      await held;
+    });
+    while (inside < 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(inside).toBe(1);
+    // A read outside it is answered at once, from what is committed.
+    expect(await count()).toBe(0);
+    expect(store.readNow('select count(*) as n from notes', [])).toEqual([{ n: 0 }]);
+    release();
+    await write;
+    expect(await count()).toBe(1);
+  });
+
+  it('a writer thread that stops fails every write waiting for it, and the next starts anew', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let begun = false;
+    const open = inTransaction(store.db, async (tx) => {
+      await sql`insert into notes (text) values ('open')`.execute(tx);
+      begun = true;
+      await held;
+      await sql`insert into notes (text) values ('open-2')`.execute(tx);
+    });
+    while (!begun) await new Promise((resolve) => setTimeout(resolve, 5));
+    // Queued behind the open transaction, in the thread.
+    const queued = [insert('queued'), lone('queued-lone')];
+    await store.writerThread()!.terminate();
+    release();
+    const results = await Promise.allSettled([open, ...queued]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(troubles).toHaveLength(1);
+    expect(troubles[0]!.message).toMatch(/writer stopped/);
+    expect(texts()).toEqual([]);
+    await Promise.all([insert('after'), lone('after-lone')]);
+    expect(texts().sort()).toEqual(['after', 'after-lone']);
+  });
+
+  it('closing commits the writes still in flight, then ends the thread', async () => {
+    const writes = Array.from({ length: 10 }, (_, i) =>
+      i % 2 ? insert(`last-${i}`) : lone(`last-${i}`),
+    );
+    // Once they have reached the thread (a transaction's first step is in a later tick).
+    await new Promise((resolve) => setImmediate(resolve));
+    await store.close();
+    await Promise.all(writes);
+    expect(texts()).toHaveLength(10);
+    // The store is closed: afterEach closes it again, harmlessly.
+    store = { close: async () => {} } as StoreDatabase;
+  });
+
+  it('prepares a read once however often it runs', async () => {
     await insert('x');
     const before = store.sqliteStats()!.prepared;
     for (let i = 0; i < 50; i++) {

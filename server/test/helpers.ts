@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
@@ -30,6 +33,18 @@ export const databases: TestDatabase[] = [
   ...postgresUnderTest(),
 ];
 
+/** Stands for a new SQLite file of its own for each app booted on it (removed on close). */
+const NEW_SQLITE_FILE = 'sqlite:(a new file)';
+
+/**
+ * The databases, and SQLite on a file too: there the store's writes run in the writer thread
+ * (db/sqlite-writer.ts), while in memory they run on the one connection.
+ */
+export const databasesWithFile: TestDatabase[] = [
+  ...databases,
+  { name: 'sqlite file', url: NEW_SQLITE_FILE },
+];
+
 export interface TestApp {
   app: FastifyInstance;
   store: StoreDatabase;
@@ -47,8 +62,13 @@ export async function bootApp(
   overrides: Partial<Config> = {},
   options: Pick<BuildOptions, 'logger' | 'attemptStore' | 'mailTransport' | 'events'> = {},
 ): Promise<TestApp> {
+  const dir =
+    database.url === NEW_SQLITE_FILE
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'))
+      : null;
+  const url = dir ? `sqlite:${path.join(dir, 'store.db')}` : database.url;
   const config = testConfig({
-    databaseUrl: database.url,
+    databaseUrl: url,
     authRateLimitMax: 10_000,
     accountRateLimitMax: 10_000,
     webDistDir: '/nonexistent',
@@ -59,13 +79,14 @@ export async function bootApp(
     schema = `t_${crypto.randomBytes(6).toString('hex')}`;
     await adminQuery(database.url, `create schema ${schema}`);
   }
-  const store = openDatabase(database.url, { schema, poolSize: 12 });
+  const store = openDatabase(url, { schema, poolSize: 12 });
   let app: FastifyInstance;
   try {
     app = await buildApp({ config, store, ...options });
   } catch (error) {
     await store.close();
     if (schema) await dropSchema(database.url, schema);
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   return {
@@ -77,6 +98,7 @@ export async function bootApp(
       await app.close();
       await store.close();
       if (schema) await dropSchema(database.url, schema);
+      if (dir) fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -6,7 +6,7 @@ import {
   addVoucher,
   bootApp,
   call,
-  databases,
+  databasesWithFile,
   demoArea,
   newShopper,
   placeOrder,
@@ -22,7 +22,7 @@ const PLENTY = 10_000;
 
 type Line = OrderPlan['lines'][number];
 
-describe.each(databases)('orders taking the same rows at once on $name', (database) => {
+describe.each(databasesWithFile)('orders taking the same rows at once on $name', (database) => {
   let t: TestApp;
   let area: { id: number; fee_paisa: number };
   let a: Line;

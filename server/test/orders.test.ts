@@ -5,7 +5,7 @@ import {
   addVoucher,
   bootApp,
   call,
-  databases,
+  databasesWithFile,
   demoArea,
   itemsBody,
   newShopper,
@@ -19,7 +19,7 @@ import {
   variationsOffered,
 } from './helpers.js';
 
-describe.each(databases)('vouchers, orders and wallet on $name', (database) => {
+describe.each(databasesWithFile)('vouchers, orders and wallet on $name', (database) => {
   let t: TestApp;
   let area: Awaited<ReturnType<typeof demoArea>>;
   let product: Awaited<ReturnType<typeof plainProduct>>;

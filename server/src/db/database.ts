@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import {
   sql,
@@ -30,11 +29,13 @@ import { eventsNumberedAsWritten } from './migrations/010_events_numbered_as_wri
 import { areaVersion } from './migrations/011_area_version.js';
 import { sequenceEvents } from './event-sequencer.js';
 import {
+  openSqlite,
   StoreSqliteDialect,
+  StoreSqliteDriver,
   type SqliteDriverStats,
-  type StoreSqliteDriver,
   type WriteNow,
 } from './sqlite-driver.js';
+import { SqliteDriverSwitch, type SqliteWriterThread } from './sqlite-writer-client.js';
 import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
@@ -96,8 +97,20 @@ export interface StoreDatabase {
    * SQLite nothing is told: the caches read what changed from the database on every request.
    */
   onWrite(listener: (write: StoreWrite) => void): () => void;
+  /**
+   * SQLite file: runs every write from now on in the writer thread (db/sqlite-writer.ts,
+   * started from the module `entry`), so that statements and COMMITs do not hold up this
+   * thread; reads stay here, on this thread's connection. Done once the database is migrated.
+   * `onTrouble` hears of a writer thread that stopped (the writes waiting for it failed; the
+   * next write starts a new one). Nothing is moved for an in-memory database or PostgreSQL.
+   */
+  moveWritesToThread(options: { entry: URL; onTrouble?: (error: Error) => void }): Promise<void>;
+  /** The writer thread, once writes run in one. */
+  writerThread(): SqliteWriterThread | null;
   close(): Promise<void>;
 }
+
+const reportWriterTrouble = (error: Error) => console.error(error.message);
 
 export interface PoolStats {
   /** Open connections, busy or idle. */
@@ -121,7 +134,7 @@ export function sqliteRunnerOf(
 }
 
 /** The driver under each SQLite database opened here, for writes run at once. */
-const sqliteDrivers = new WeakMap<Db, StoreSqliteDriver>();
+const sqliteDrivers = new WeakMap<Db, SqliteDriverSwitch>();
 
 /**
  * Runs `work` as one write of its own on a SQLite database, its statements straight on the
@@ -132,7 +145,17 @@ export function sqliteWriterOf(
   db: Executor,
 ): (<T>(work: (run: WriteNow) => T) => Promise<T>) | null {
   const driver = db.isTransaction ? undefined : sqliteDrivers.get(db as Db);
-  return driver ? (work) => driver.writeAtOnce(work) : null;
+  // Writes in the writer thread run there: a function of this thread cannot be sent to it.
+  return driver && !driver.threaded ? (work) => driver.local.writeAtOnce(work) : null;
+}
+
+/**
+ * The writer thread running the writes of a SQLite database (see `moveWritesToThread`), for the
+ * writes sent to it whole; null when `db` has none (or is a transaction).
+ */
+export function sqliteWriterThreadOf(db: Executor): SqliteWriterThread | null {
+  const driver = db.isTransaction ? undefined : sqliteDrivers.get(db as Db);
+  return driver?.threaded?.thread ?? null;
 }
 
 export function sqliteFileOf(url: string): string | null {
@@ -157,18 +180,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
   if (dialect === 'sqlite') {
     const file = sqliteFileOf(url);
     if (file) fs.mkdirSync(path.dirname(file), { recursive: true });
-    const sqlite = new BetterSqlite3(file ?? ':memory:');
-    if (file) sqlite.pragma('journal_mode = WAL');
-    // FULL makes every commit (orders, wallet moves) durable once it is answered.
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    // Write transactions start with BEGIN IMMEDIATE (in the driver): the write lock is taken up
-    // front, so two processes (the server and the admin tool) never deadlock upgrading a read
-    // lock.
-    const sqliteDialect = new StoreSqliteDialect(sqlite);
-    const db = new Kysely<Database>({ dialect: sqliteDialect });
-    sqliteDrivers.set(db, sqliteDialect.driver);
+    const sqlite = openSqlite(file);
+    const driver = new SqliteDriverSwitch(sqlite, new StoreSqliteDriver(sqlite));
+    const db = new Kysely<Database>({ dialect: new StoreSqliteDialect(sqlite, driver) });
+    sqliteDrivers.set(db, driver);
     const walWatch = file ? new WalChangeWatch(file) : null;
     return {
       db,
@@ -176,14 +191,19 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
       file,
       schema: null,
       poolStats: () => null,
-      sqliteStats: () => ({ ...sqliteDialect.driver.stats }),
+      sqliteStats: () => driver.stats(),
       groupCommitStats: () => null,
       postgresThread: () => null,
-      commitCount: () => sqliteDialect.driver.stats.commits,
-      readNow: (sql, parameters) => sqliteDialect.driver.readNow(sql, parameters),
+      commitCount: () => driver.stats().commits,
+      readNow: (sql, parameters) => driver.readNow(sql, parameters),
       walHeader: () => walWatch?.look() ?? null,
       listener: () => null,
       onWrite: () => () => {},
+      moveWritesToThread: async ({ entry, onTrouble = reportWriterTrouble }) => {
+        // An in-memory database cannot be shared with another thread: it keeps its one.
+        if (file) await driver.moveWritesToThread(file, entry, onTrouble);
+      },
+      writerThread: () => driver.threaded?.thread ?? null,
       async close() {
         walWatch?.close();
         await db.destroy();
@@ -291,6 +311,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     commitCount: () => 0,
     readNow: () => null,
     walHeader: () => null,
+    moveWritesToThread: async () => {},
+    writerThread: () => null,
     listener: () => (listener ??= openListener(url, options.schema ?? null)),
     onWrite(listener) {
       writeListeners.add(listener);

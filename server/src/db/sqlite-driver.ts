@@ -1,4 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import {
   markAsAbortedTransactionErrorOrThrow,
   SqliteDialect,
@@ -50,6 +50,14 @@ export interface WriteNow {
   rows<R>(query: CompiledQuery): R[];
   /** Runs a write and answers how many rows it changed. */
   changes(query: CompiledQuery): number;
+}
+
+/**
+ * Thrown by a write run at once to have it rolled back, with what to answer instead (a refusal
+ * the caller expects, not a failure).
+ */
+export class WriteUndone<A = unknown> {
+  constructor(readonly answer: A) {}
 }
 
 /** A lock handed out in the order it was asked for. */
@@ -411,13 +419,30 @@ export class StoreSqliteDriver implements Driver {
   }
 }
 
-/** Kysely's SQLite dialect on the store's driver. */
-export class StoreSqliteDialect extends SqliteDialect {
-  readonly driver: StoreSqliteDriver;
+/**
+ * A connection to the store's SQLite database (a file, or memory when `file` is null) with the
+ * store's settings, the same for every connection the store opens.
+ */
+export function openSqlite(file: string | null): BetterSqlite3.Database {
+  const sqlite = new BetterSqlite3(file ?? ':memory:');
+  if (file) sqlite.pragma('journal_mode = WAL');
+  // FULL makes every commit (orders, wallet moves) durable once it is answered.
+  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  // Write transactions start with BEGIN IMMEDIATE (in the driver): the write lock is taken up
+  // front, so two connections (the server's and the admin tool's) never deadlock upgrading a
+  // read lock.
+  return sqlite;
+}
 
-  constructor(sqlite: BetterSqlite3.Database) {
+/** Kysely's SQLite dialect on the store's driver (or on a driver over it, `driver`). */
+export class StoreSqliteDialect<D extends Driver = StoreSqliteDriver> extends SqliteDialect {
+  readonly driver: D;
+
+  constructor(sqlite: BetterSqlite3.Database, driver?: D) {
     super({ database: sqlite });
-    this.driver = new StoreSqliteDriver(sqlite);
+    this.driver = driver ?? (new StoreSqliteDriver(sqlite) as unknown as D);
   }
 
   override createDriver(): Driver {

@@ -1,4 +1,10 @@
-import { sqliteWriterOf, type Executor } from '../db/database.js';
+import {
+  sqliteWriterOf,
+  sqliteWriterThreadOf,
+  type Executor,
+  type WriteNow,
+} from '../db/database.js';
+import { WriteUndone } from '../db/sqlite-driver.js';
 import { placementEvents } from './announcements.js';
 import type { BoardOrderRows } from './board.js';
 import { countCouponUseNow } from './coupons.js';
@@ -39,50 +45,74 @@ export interface PlacementAtOnce<L extends PlacedLine> {
 }
 
 /** Thrown inside the write to roll it back, carrying why. */
-class Refused<L> {
-  constructor(readonly refusal: Refusal<L>) {}
+class Refused<L> extends WriteUndone<Refusal<L>> {}
+
+/**
+ * Writes the placement with `run`, inside a write run at once; throws `Refused` (a
+ * `WriteUndone`) to have the write rolled back and the refusal answered. `db` compiles the
+ * statements (it may be the writer thread's own).
+ */
+export function writePlacementNow<L extends PlacedLine>(
+  run: WriteNow,
+  db: Executor,
+  placement: PlacementAtOnce<L>,
+): void {
+  const { waiting, figures, lines } = placement;
+  const placed = recordPlacementNow(run, db, waiting, figures, lines, placement.notice);
+  if (!placed) throw new Refused<L>({ step: 'placed' });
+  if (figures.couponId !== null && !countCouponUseNow(run, db, figures.couponId))
+    throw new Refused<L>({ step: 'voucher' });
+  const wallet =
+    figures.wallet > 0 ? debitWalletNow(run, db, waiting.user_id, figures.wallet) : null;
+  if (figures.wallet > 0 && !wallet) throw new Refused<L>({ step: 'wallet' });
+  const taken = takeStockNow(run, db, lines);
+  if (!taken.levels) throw new Refused<L>({ step: 'stock', line: taken.short });
+  // The events carry the stock and the wallet as they stand after the takes.
+  const levels = new Map(taken.levels.map((row) => [`${row.table}:${row.id}`, row.stock]));
+  const variations = variationStockNow(
+    run,
+    db,
+    lines.map((line) => line.productId),
+  );
+  for (const variation of variations) levels.set(`variations:${variation.id}`, variation.stock);
+  const { events } = placementEvents({
+    placement: placed,
+    account: placement.account,
+    area: placement.area,
+    stockOf: (table, id) => levels.get(`${table}:${id}`) ?? null,
+    variations,
+    ...(wallet ? { wallet } : {}),
+  });
+  recordEventsNow(run, events);
 }
 
-/** Writes the placement; answers null once it is committed, or the refusal. */
+/** The name the writer thread knows the placement by (`placementProcedures`). */
+const PLACE = 'place order';
+
+/** What the store's writer thread (writer-thread.ts) offers for placements. */
+export const placementProcedures = {
+  [PLACE]: (run: WriteNow, db: Executor, placement: PlacementAtOnce<PlacedLine>) =>
+    writePlacementNow(run, db, placement) ?? null,
+};
+
+/**
+ * Writes the placement; answers null once it is committed, or the refusal. On a store whose
+ * writes run in the writer thread (db/sqlite-writer.ts) the placement is sent there whole, as
+ * plain data, and written the same way.
+ */
 export async function placeAtOnce<L extends PlacedLine>(
   db: Executor,
   placement: PlacementAtOnce<L>,
 ): Promise<Refusal<L> | null> {
+  const thread = sqliteWriterThreadOf(db);
+  if (thread) return thread.call<Refusal<L> | null>(PLACE, placement);
   const write = sqliteWriterOf(db);
   if (!write) throw new Error('An order is placed on SQLite in a write of its own');
-  const { waiting, figures, lines } = placement;
   try {
-    await write((run) => {
-      const placed = recordPlacementNow(run, db, waiting, figures, lines, placement.notice);
-      if (!placed) throw new Refused<L>({ step: 'placed' });
-      if (figures.couponId !== null && !countCouponUseNow(run, db, figures.couponId))
-        throw new Refused<L>({ step: 'voucher' });
-      const wallet =
-        figures.wallet > 0 ? debitWalletNow(run, db, waiting.user_id, figures.wallet) : null;
-      if (figures.wallet > 0 && !wallet) throw new Refused<L>({ step: 'wallet' });
-      const taken = takeStockNow(run, db, lines);
-      if (!taken.levels) throw new Refused<L>({ step: 'stock', line: taken.short });
-      // The events carry the stock and the wallet as they stand after the takes.
-      const levels = new Map(taken.levels.map((row) => [`${row.table}:${row.id}`, row.stock]));
-      const variations = variationStockNow(
-        run,
-        db,
-        lines.map((line) => line.productId),
-      );
-      for (const variation of variations) levels.set(`variations:${variation.id}`, variation.stock);
-      const { events } = placementEvents({
-        placement: placed,
-        account: placement.account,
-        area: placement.area,
-        stockOf: (table, id) => levels.get(`${table}:${id}`) ?? null,
-        variations,
-        ...(wallet ? { wallet } : {}),
-      });
-      recordEventsNow(run, events);
-    });
+    await write((run) => writePlacementNow(run, db, placement));
     return null;
   } catch (error) {
-    if (error instanceof Refused) return (error as Refused<L>).refusal;
+    if (error instanceof Refused) return (error as Refused<L>).answer;
     throw error;
   }
 }
