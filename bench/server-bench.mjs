@@ -23,7 +23,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { cpuSeconds, serverDir, startBare, startStore } from './lib/processes.mjs';
+import {
+  cpuSeconds,
+  mainThreadCpuSeconds,
+  serverDir,
+  startBare,
+  startStore,
+} from './lib/processes.mjs';
 import { postgresBinDir, startPostgres } from './lib/postgres.mjs';
 
 const products = Number(process.env.BENCH_PRODUCTS ?? 100_000);
@@ -127,13 +133,15 @@ function cannon(options) {
 /** One load run against a server process: answers per second and server CPU per answer. */
 async function loadRun(server, options, countOf = (r) => r.requests.total) {
   const before = cpuSeconds(server.child.pid);
+  const mainBefore = mainThreadCpuSeconds(server.child.pid);
   const result = await cannon(options);
   const cpu = cpuSeconds(server.child.pid) - before;
+  const mainCpu = mainThreadCpuSeconds(server.child.pid) - mainBefore;
   const count = countOf(result);
   const unexpected = Object.entries(result.statusCodeStats ?? {})
     .filter(([code]) => !(options.expect ?? ['200']).includes(code))
     .map(([code, { count: n }]) => `${n}×${code}`);
-  return { rate: count / seconds, cpu, count, unexpected };
+  return { rate: count / seconds, cpu, mainCpu, count, unexpected };
 }
 
 /** Store and bare take turns; prints each round and the median ratio. */
@@ -155,7 +163,8 @@ async function compare(title, storeRun, bareRun, unit = 'req/s') {
     ratios.push(ratio);
     const odd = ours.unexpected.length ? `  (store answered ${ours.unexpected.join(', ')})` : '';
     log(
-      `  round ${round}: store ${ours.rate.toFixed(0)} ${unit} (${us(ours.cpu, ours.count)} CPU each), ` +
+      `  round ${round}: store ${ours.rate.toFixed(0)} ${unit} (${us(ours.cpu, ours.count)} CPU each, ` +
+        `${us(ours.mainCpu, ours.count)} on its main thread), ` +
         `bare ${bare.rate.toFixed(0)} ${unit} (${us(bare.cpu, bare.count)} CPU each): ` +
         `${ratio.toFixed(2)}x${odd}`,
     );

@@ -68,9 +68,21 @@ export function stop(child) {
 
 const TICKS_PER_SECOND = 100;
 
-/** CPU seconds (user + system) the process has used so far. */
+/** CPU seconds (user + system) the process has used so far, all its threads. */
 export function cpuSeconds(pid) {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return statCpuSeconds(`/proc/${pid}/stat`);
+}
+
+/**
+ * CPU seconds its main thread has used so far: the thread that answers HTTP, whose time limits
+ * what one process serves, beside the threads that work for it (a database thread, libuv's).
+ */
+export function mainThreadCpuSeconds(pid) {
+  return statCpuSeconds(`/proc/${pid}/task/${pid}/stat`);
+}
+
+function statCpuSeconds(file) {
+  const stat = fs.readFileSync(file, 'utf8');
   // The name in brackets may hold spaces: count fields after its closing bracket.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;

@@ -242,10 +242,12 @@ export class OrderLane<S> {
       res.end(JSON.stringify(answer.body));
       return;
     }
-    const bytes = Buffer.from(JSON.stringify(answer.body));
+    const text = JSON.stringify(answer.body);
     const ip = sources?.logsRequests() ? req.socket.remoteAddress : undefined;
-    res.writeHead(answer.status, [...recorded, ...extra, 'content-length', String(bytes.length)]);
-    res.end(bytes);
+    const length = String(Buffer.byteLength(text));
+    res.writeHead(answer.status, [...recorded, ...extra, 'content-length', length]);
+    // A text body goes out with the headers in one write (a buffer would go in a second one).
+    res.end(text);
     const seconds = Number(process.hrtime.bigint() - started) / 1e9;
     for (const observer of this.#observers) observer('POST', route, answer.status, seconds);
     if (sources?.logsRequests()) {

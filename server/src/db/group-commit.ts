@@ -359,6 +359,17 @@ export function groupCommitDatabase(groupCommit: GroupCommit): Kysely<Database> 
   return singleStatementDatabase((query) => groupCommit.run(query), 'committed in groups');
 }
 
+type StatementRunner = <R>(query: CompiledQuery) => Promise<QueryResult<R>>;
+const runners = new WeakMap<object, StatementRunner>();
+
+/**
+ * What runs the statements of a Kysely instance made by `singleStatementDatabase`, for a query
+ * compiled already (db/prepared.ts): Kysely's executor adds nothing to it. Null for any other.
+ */
+export function singleStatementRunnerOf(db: object): StatementRunner | null {
+  return runners.get(db) ?? null;
+}
+
 /** A Kysely instance that hands each statement to `run`, outside any transaction. */
 export function singleStatementDatabase(
   run: <R>(query: CompiledQuery) => Promise<QueryResult<R>>,
@@ -382,7 +393,7 @@ export function singleStatementDatabase(
     releaseConnection: async () => {},
     destroy: async () => {},
   };
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: {
       createAdapter: () => new PostgresAdapter(),
       createDriver: () => driver,
@@ -390,6 +401,8 @@ export function singleStatementDatabase(
       createQueryCompiler: () => new PostgresQueryCompiler(),
     },
   });
+  runners.set(db, run);
+  return db;
 }
 
 /**

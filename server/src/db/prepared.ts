@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import { isPostgres, sqliteRunnerOf, type Executor } from './database.js';
 import { nameStatement } from './named-statements.js';
+import { singleStatementRunnerOf } from './group-commit.js';
 
 /**
  * Queries compiled once and run with new values, for the store's hottest paths. Building and
@@ -103,11 +104,12 @@ export function prepare<A extends Record<string, unknown>, O>(
       queryId: createQueryId(),
     };
   };
-  // On SQLite, outside a transaction, the statement goes straight to the driver: Kysely's
-  // executor adds nothing to a query that is compiled already.
+  // On SQLite outside a transaction, and on PostgreSQL's group commits and reads sent together,
+  // the statement goes straight to what runs it: Kysely's executor adds nothing to a query that
+  // is compiled already.
   const execute = <R>(db: Executor, args: A) => {
     const query = compiled(db, args);
-    const direct = sqliteRunnerOf(db);
+    const direct = sqliteRunnerOf(db) ?? singleStatementRunnerOf(db);
     return direct ? direct<R>(query) : db.executeQuery<R>(query);
   };
   return {

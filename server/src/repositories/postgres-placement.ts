@@ -1,6 +1,6 @@
 import { createQueryId, sql, type RootOperationNode } from 'kysely';
 import type { Executor } from '../db/database.js';
-import { groupedWrites, takesLaneOf } from '../db/group-commit.js';
+import { groupedWrites, singleStatementRunnerOf, takesLaneOf } from '../db/group-commit.js';
 import { readsTogether } from '../db/pipelined-reads.js';
 import { idIn, prepare, type IdList } from '../db/prepared.js';
 import { productsForSaleSelect, type ProductForSale } from './catalogue.js';
@@ -132,7 +132,8 @@ export async function placeInOneStatement<L extends StockLine>(
   // its own order's), so it commits in the lane of their partition, beside the other lanes.
   const lane = placement.couponId === null && placement.wallet === 0 ? takesLaneOf(rows) : 'takes';
   try {
-    await groupedWrites(db, lane).executeQuery(query);
+    const writes = groupedWrites(db, lane);
+    await (singleStatementRunnerOf(writes)?.(query) ?? writes.executeQuery(query));
     return null;
   } catch (error) {
     const refusal = refusalOf(error, rows);
