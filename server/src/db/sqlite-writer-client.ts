@@ -48,6 +48,8 @@ export class SqliteWriterThread {
   /** The counts of the threads that stopped, which the next one starts again from zero. */
   readonly #before = [0, 0, 0];
   #worker: Worker | null = null;
+  /** Asks not yet sent (see `#flush`). */
+  #outbox: WriterAsk[] = [];
   #ready: Promise<void> | null = null;
   #nextId = 1;
   #nextUse = 1;
@@ -78,9 +80,21 @@ export class SqliteWriterThread {
     if (this.#waiting.size === 0) worker.ref();
     return new Promise<T>((resolve, reject) => {
       this.#waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ ...ask, id });
+      this.#outbox.push({ ...ask, id } as WriterAsk);
+      if (this.#outbox.length === 1) process.nextTick(this.#flush);
     });
   }
+
+  /**
+   * Sends the asks made since the last flush as one message: each message costs as much to
+   * send as a small ask, and the asks of one turn reach the thread together, so they form one
+   * group there.
+   */
+  readonly #flush = () => {
+    const asks = this.#outbox;
+    this.#outbox = [];
+    if (asks.length > 0) this.#worker?.postMessage(asks);
+  };
 
   /** Runs one of the thread's procedures (`WriterProcedures`) as one write, with `data`. */
   call<T>(name: string, data: unknown): Promise<T> {
@@ -133,19 +147,21 @@ export class SqliteWriterThread {
     // Nobody need wait for a restarted thread's start: its asks wait for it anyway.
     this.#ready.catch(() => {});
     let started = false;
-    worker.on('message', (message: WriterAnswer | WriterReady) => {
-      if ('ready' in message) {
+    worker.on('message', (message: WriterAnswer[] | WriterReady) => {
+      if (!Array.isArray(message)) {
         started = message.ready;
         if (message.ready) ready();
         else failed(revived(message.error));
         return;
       }
-      const waiting = this.#waiting.get(message.id);
-      if (!waiting) return;
-      this.#waiting.delete(message.id);
+      for (const answer of message) {
+        const waiting = this.#waiting.get(answer.id);
+        if (!waiting) continue;
+        this.#waiting.delete(answer.id);
+        if (answer.ok) waiting.resolve(answer.value);
+        else waiting.reject(revived(answer.error));
+      }
       if (this.#waiting.size === 0) worker.unref();
-      if (message.ok) waiting.resolve(message.value);
-      else waiting.reject(revived(message.error));
     });
     let stopped: Error | null = null;
     worker.on('error', (error: unknown) => {
@@ -163,6 +179,7 @@ export class SqliteWriterThread {
       if (!started) failed(reason);
       const lost = [...this.#waiting.values()];
       this.#waiting.clear();
+      this.#outbox = [];
       for (const waiting of lost) waiting.reject(reason);
       if (!this.#closed) this.#onTrouble(reason);
     });

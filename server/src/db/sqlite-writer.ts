@@ -146,14 +146,27 @@ export function serveWrites(procedures: WriterProcedures): void {
     counts[STAT_COMMITS] = driver.stats.commits;
     counts[STAT_COMMITTED_WRITES] = driver.stats.committedWrites;
     counts[STAT_PREPARED] = driver.stats.prepared;
-    port.postMessage(reply);
-    if (ask.op === 'close') port.close();
+    outbox.push(reply);
+    if (outbox.length === 1) process.nextTick(flush);
+    if (ask.op === 'close') closing = true;
   };
 
-  port.on('message', (ask: WriterAsk) => {
-    const answering = answer(ask);
-    if (ask.op === 'close') return;
-    inFlight.add(answering);
-    void answering.finally(() => inFlight.delete(answering));
+  /** Answers not yet sent: those settled together (one group's COMMIT) go as one message. */
+  let outbox: WriterAnswer[] = [];
+  let closing = false;
+  const flush = () => {
+    const answers = outbox;
+    outbox = [];
+    port.postMessage(answers);
+    if (closing) port.close();
+  };
+
+  port.on('message', (asks: WriterAsk[]) => {
+    for (const ask of asks) {
+      const answering = answer(ask);
+      if (ask.op === 'close') continue;
+      inFlight.add(answering);
+      void answering.finally(() => inFlight.delete(answering));
+    }
   });
 }

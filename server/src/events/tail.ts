@@ -10,6 +10,7 @@ export interface WakeSignal {
 
 const PAGE = 500;
 const RETRY_MS = 1000;
+const SKIP_EVERY_MS = 100;
 
 /**
  * Follows the event log of one store and hands every committed event, in seq order and once,
@@ -23,6 +24,8 @@ export class EventTail {
   #again = false;
   #closed = false;
   #retry: NodeJS.Timeout | null = null;
+  /** When the cursor was last moved to the newest event unread (`#skipUnheard`). */
+  #skippedAt = 0;
 
   constructor(
     private readonly db: Db,
@@ -89,6 +92,12 @@ export class EventTail {
    */
   async #skipUnheard(): Promise<boolean> {
     if (this.listened()) return false;
+    // A cursor a little behind costs a stream that opens only a page read more (streams send
+    // each event once), so with nobody listening it is moved at most once per SKIP_EVERY_MS:
+    // a busy store wakes the tail with every write it answers.
+    const now = Date.now();
+    if (now - this.#skippedAt < SKIP_EVERY_MS) return true;
+    this.#skippedAt = now;
     const latest = await latestSeq(this.db);
     if (this.listened() || this.#closed) return false;
     this.#cursor = Math.max(this.#cursor, latest);
