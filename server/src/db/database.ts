@@ -27,7 +27,6 @@ import { eventsNumberedAfterCommit } from './migrations/008_events_numbered_afte
 import { stockTakenAtCommit } from './migrations/009_stock_taken_at_commit.js';
 import { eventsNumberedAsWritten } from './migrations/010_events_numbered_as_written.js';
 import { areaVersion } from './migrations/011_area_version.js';
-import { sequenceEvents } from './event-sequencer.js';
 import {
   openSqlite,
   StoreSqliteDialect,
@@ -40,6 +39,7 @@ import { WalChangeWatch } from './wal-watch.js';
 import { openListener, type Listener } from './listener.js';
 import { StorePostgresDialect } from './own-schema-introspector.js';
 import { sendRegisteredNamed } from './named-statements.js';
+import { sequenceEvents } from './event-sequencer.js';
 import { registerPipelinedReads } from './pipelined-reads.js';
 import { PostgresThread } from './pg-thread.js';
 import { watchConnection, type Channel, type StoreWrite } from './write-watch.js';
@@ -238,7 +238,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     for (const channel of channels) {
       // Committed events are numbered, which announces them.
       if (channel === 'events') {
-        await sequenceEvents(db).catch(() => {});
+        // On the database thread once it is up (db/pg-thread.ts), beside the HTTP thread.
+        await (thread.ready ? thread.sequence() : sequenceEvents(db)).catch(() => {});
         continue;
       }
       const payload = channel === 'catalogue' ? 'content' : '';

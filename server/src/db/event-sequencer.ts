@@ -1,3 +1,4 @@
+import type pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from './database.js';
 
@@ -16,19 +17,43 @@ import type { Db } from './database.js';
  */
 export async function sequenceEvents(db: Db): Promise<number> {
   return db.transaction().execute(async (tx) => {
-    await sql`select pg_advisory_xact_lock(7419, hashtext(current_schema()))`.execute(tx);
-    const numbered = await sql<{ seq: string }>`
-      update events set seq = numbered.seq
-      from (
-        select id, nextval('events_seq') as seq
-        from (select id from events where seq is null order by id for update) as waiting
-      ) as numbered
-      where events.id = numbered.id
-      returning events.seq`.execute(tx);
+    await sql.raw(STEPS.lock).execute(tx);
+    const numbered = await sql.raw(STEPS.number).execute(tx);
     const count = numbered.rows.length;
-    if (count > 0) {
-      await sql`select pg_notify('velmora_events_' || current_schema(), '')`.execute(tx);
-    }
+    if (count > 0) await sql.raw(STEPS.announce).execute(tx);
     return count;
   });
 }
+
+/**
+ * The same run on a connection of its own (the database thread's, db/pg-thread-worker.ts): the
+ * same statements in the same transaction, sent by pg itself.
+ */
+export async function sequenceEventsOn(client: pg.ClientBase): Promise<number> {
+  await client.query('begin');
+  try {
+    await client.query(STEPS.lock);
+    const numbered = await client.query(STEPS.number);
+    const count = numbered.rows.length;
+    if (count > 0) await client.query(STEPS.announce);
+    await client.query('commit');
+    return count;
+  } catch (error) {
+    await client.query('rollback').catch(() => {});
+    throw error;
+  }
+}
+
+/** The statements of one run, in its transaction. */
+const STEPS = {
+  lock: 'select pg_advisory_xact_lock(7419, hashtext(current_schema()))',
+  number: `
+    update events set seq = numbered.seq
+    from (
+      select id, nextval('events_seq') as seq
+      from (select id from events where seq is null order by id for update) as waiting
+    ) as numbered
+    where events.id = numbered.id
+    returning events.seq`,
+  announce: "select pg_notify('velmora_events_' || current_schema(), '')",
+};

@@ -6,8 +6,11 @@ import type { GroupCommitStats, GroupLane } from './group-commit.js';
  * pg-thread-worker.ts). Everything in them is plain data, copied between the threads.
  */
 
-/** Where a statement goes: a lane of the group commits, or the reads sent together. */
-export type ThreadLane = GroupLane | 'reads';
+/**
+ * Where a statement goes: a lane of the group commits, or the reads sent together; `sequence`
+ * is no statement but a run of the event log's numbering (db/event-sequencer.ts).
+ */
+export type ThreadLane = GroupLane | 'reads' | 'sequence';
 
 export interface ThreadSetup {
   /** How to connect (the URL, the schema's search path, a statement timeout). */
@@ -44,12 +47,15 @@ export interface SentAnswer {
 
 export type ToThread = { type: 'run'; statements: SentStatement[] } | { type: 'close' };
 
-export type FromThread = {
-  type: 'answers';
-  answers: SentAnswer[];
-  /** The group commits' figures, both lanes together, once these answers were committed. */
-  stats: GroupCommitStats;
-};
+export type FromThread =
+  | {
+      type: 'answers';
+      answers: SentAnswer[];
+      /** The group commits' figures, all lanes together, once these answers were committed. */
+      stats: GroupCommitStats;
+    }
+  /** The thread has its module loaded and takes statements. */
+  | { type: 'ready' };
 
 export function sendableError(error: unknown): SentError {
   if (!(error instanceof Error)) return { message: String(error), fields: {} };

@@ -4,6 +4,7 @@ import './pg-types.js';
 import { GroupCommit, TakeTurns, TAKE_PARTITIONS, partitionOf } from './group-commit.js';
 import { nameStatement, sendRegisteredNamed } from './named-statements.js';
 import { PipelinedReads } from './pipelined-reads.js';
+import { sequenceEventsOn } from './event-sequencer.js';
 import {
   sendableError,
   type FromThread,
@@ -43,6 +44,21 @@ const inserts = new GroupCommit(poolOf(setup.sizes.inserts), null, {
 });
 const commits = [takes, ...partitions, inserts];
 const reads = new PipelinedReads(poolOf(setup.sizes.reads));
+// The event log's numbering runs, one at a time, on a connection of their own.
+const sequencer = new pg.Pool({ ...setup.connection, max: 1 });
+sequencer.on('error', () => {});
+
+async function sequence(): Promise<pg.QueryResult> {
+  const client = await sequencer.connect();
+  try {
+    const count = await sequenceEventsOn(client);
+    client.release();
+    return { command: 'SELECT', rowCount: 1, rows: [{ count }] } as pg.QueryResult;
+  } catch (error) {
+    client.release(true);
+    throw error;
+  }
+}
 
 function groupCommitOf(lane: string): GroupCommit {
   if (lane === 'inserts') return inserts;
@@ -78,6 +94,14 @@ function answer(sent: SentAnswer): void {
 }
 
 function run(statement: SentStatement): void {
+  if (statement.lane === 'sequence') {
+    sequence().then(
+      ({ command, rowCount, rows }) =>
+        answer({ id: statement.id, result: { command, rowCount, rows } }),
+      (error: unknown) => answer({ id: statement.id, error: sendableError(error) }),
+    );
+    return;
+  }
   if (statement.sql !== undefined && statement.text !== null)
     texts.set(statement.text, statement.sql);
   const sql = statement.sql ?? (statement.text === null ? undefined : texts.get(statement.text));
@@ -98,10 +122,12 @@ function run(statement: SentStatement): void {
 
 async function close(): Promise<void> {
   await Promise.all([...commits.map((commit) => commit.close()), reads.close()]);
+  await sequencer.end();
   flush();
   port.close();
 }
 
+port.postMessage({ type: 'ready' } satisfies FromThread);
 port.on('message', (message: ToThread) => {
   if (message.type === 'run') for (const statement of message.statements) run(statement);
   else void close();

@@ -11,6 +11,7 @@ import { isNamed } from './named-statements.js';
 import {
   receivedError,
   type FromThread,
+  type SentAnswer,
   type SentStatement,
   type ThreadLane,
   type ThreadSetup,
@@ -43,6 +44,8 @@ interface Pending {
 }
 
 const START = new URL('./pg-thread-start.mjs', import.meta.url);
+/** What stands for a numbering run among the statements (it has no text of its own). */
+const SEQUENCE = { sql: '', parameters: [] } as unknown as CompiledQuery;
 
 export class PostgresThread {
   readonly stats: GroupCommitStats = { groups: 0, statements: 0 };
@@ -58,12 +61,18 @@ export class PostgresThread {
   /** Sent to the current worker, not yet answered. */
   #sent = new Map<number, Pending>();
   #scheduled = false;
+  #ready = false;
   #closed = false;
   #closing: Promise<void> | null = null;
 
   constructor(setup: ThreadSetup, hooks: GroupCommitHooks) {
     this.#setup = setup;
     this.#hooks = hooks;
+  }
+
+  /** Whether a worker is up and takes statements at once (it starts with the first one). */
+  get ready(): boolean {
+    return this.#ready && !this.#closed;
   }
 
   /** The worker running now (null before the first statement and after one stopped). */
@@ -82,6 +91,15 @@ export class PostgresThread {
       // Whatever else this turn hands over goes in the same message (and the same group).
       setImmediate(() => this.#flush());
     });
+  }
+
+  /**
+   * Numbers the committed events that have no number yet, on the thread (db/event-sequencer.ts);
+   * answers how many it numbered.
+   */
+  async sequence(): Promise<number> {
+    const { rows } = await this.run<{ count: number }>('sequence', SEQUENCE);
+    return rows[0]?.count ?? 0;
   }
 
   /** Lets the statements handed over so far answer, then stops the thread. */
@@ -131,7 +149,10 @@ export class PostgresThread {
     worker.on('message', (message: FromThread) => this.#received(message));
     worker.on('error', (error) => (failure = error));
     worker.once('exit', (code) => {
-      if (this.#worker === worker) this.#worker = null;
+      if (this.#worker === worker) {
+        this.#worker = null;
+        this.#ready = false;
+      }
       const stopped = this.#sent;
       this.#sent = new Map();
       if (stopped.size === 0) return;
@@ -145,16 +166,21 @@ export class PostgresThread {
   }
 
   #received(message: FromThread): void {
+    if (message.type === 'ready') {
+      this.#ready = true;
+      return;
+    }
     this.stats.groups = message.stats.groups;
     this.stats.statements = message.stats.statements;
     const committed: Statement[] = [];
-    const settled: [Pending, FromThread['answers'][number]][] = [];
+    const settled: [Pending, SentAnswer][] = [];
     for (const answer of message.answers) {
       const pending = this.#sent.get(answer.id);
       if (!pending) continue;
       this.#sent.delete(answer.id);
       settled.push([pending, answer]);
-      if (answer.result && pending.lane !== 'reads') committed.push(pending.query);
+      if (answer.result && pending.lane !== 'reads' && pending.lane !== 'sequence')
+        committed.push(pending.query);
     }
     // What the writes changed is known in this process before any of them answers.
     if (committed.length > 0) tellCommitted(this.#hooks, committed);
