@@ -2,7 +2,6 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors.js';
 import { redactUrl } from '../lib/redact.js';
-import { holdsNul } from '../lib/text.js';
 import { readBody } from './request-body.js';
 
 /**
@@ -276,12 +275,14 @@ export class OrderLane<S> {
  */
 function plainJson(body: Buffer): unknown {
   const text = body.toString('utf8');
-  if (text.trim() === '' || CAREFUL_TEXT.test(text)) return undefined;
+  // A NUL can reach a parsed value only written as an escape (JSON.parse refuses a raw control
+  // character), and careful text holds none: the text is looked at, not every value parsed.
+  if (text.trim() === '' || CAREFUL_TEXT.test(text) || text.includes('\u0000')) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return undefined;
   }
-  return value === null || holdsNul(value) ? undefined : value;
+  return value === null ? undefined : value;
 }
