@@ -91,8 +91,11 @@ const PLACE = 'place order';
 
 /** What the store's writer thread (writer-thread.ts) offers for placements. */
 export const placementProcedures = {
-  [PLACE]: (run: WriteNow, db: Executor, placement: PlacementAtOnce<PlacedLine>) =>
-    writePlacementNow(run, db, placement) ?? null,
+  [PLACE]: (run: WriteNow, db: Executor, placement: PlacementAtOnce<PlacedLine>) => {
+    writePlacementNow(run, db, placement);
+    // Placed: no refusal to answer.
+    return null;
+  },
 };
 
 /**
