@@ -1,4 +1,4 @@
-import type { Executor } from '../db/database.js';
+import type { Executor, WriteNow } from '../db/database.js';
 import { prepare } from '../db/prepared.js';
 import type { OrderStatus } from '../db/schema.js';
 import type { OrderItemRow, OrderRow } from './orders.js';
@@ -25,6 +25,16 @@ export async function boardAccountOf(
   userId: number,
 ): Promise<BoardOrderRows['account']> {
   return (await accountQuery.first(db, { id: userId })) ?? null;
+}
+
+/** The same read among the statements of a write run at once. */
+export function boardAccountNow(
+  run: WriteNow,
+  db: Executor,
+  userId: number,
+): BoardOrderRows['account'] {
+  type Account = NonNullable<BoardOrderRows['account']>;
+  return run.rows<Account>(accountQuery.compile(db, { id: userId }))[0] ?? null;
 }
 
 export async function boardOrderRows(db: Executor, orders: OrderRow[]): Promise<BoardOrderRows[]> {

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import type { ProductsTable } from '../db/schema.js';
-import { isPostgres, type Executor } from '../db/database.js';
+import { isPostgres, type Executor, type WriteNow } from '../db/database.js';
 import { idIn, IdList, prepare } from '../db/prepared.js';
 import { likeContains, parseId } from '../lib/parse.js';
 import { unprocessable } from '../lib/errors.js';
@@ -379,10 +379,26 @@ export function productsForSale(
   return productsForSaleQuery.rows(db, { ids: new IdList(ids), area: areaId });
 }
 
-const variationsForSaleQuery = prepare<
-  { ids: IdList },
-  { id: number; product_id: number; regular_paisa: number; sale_paisa: number; attributes: string }
->((db, p) =>
+/** The same read among the statements of a write run at once. */
+export function productsForSaleNow(
+  run: WriteNow,
+  db: Executor,
+  ids: number[],
+  areaId: number,
+): ProductForSale[] {
+  return run.rows(productsForSaleQuery.compile(db, { ids: new IdList(ids), area: areaId }));
+}
+
+/** A variation an order line names, with what pricing it needs. */
+export interface VariationForSale {
+  id: number;
+  product_id: number;
+  regular_paisa: number;
+  sale_paisa: number;
+  attributes: string;
+}
+
+const variationsForSaleQuery = prepare<{ ids: IdList }, VariationForSale>((db, p) =>
   db
     .selectFrom('variations')
     .select(['id', 'product_id', 'regular_paisa', 'sale_paisa', 'attributes'])
@@ -393,6 +409,17 @@ export function variationsForSale(db: Executor, ids: number[]) {
   return ids.length === 0
     ? Promise.resolve([])
     : variationsForSaleQuery.rows(db, { ids: new IdList(ids) });
+}
+
+/** The same read among the statements of a write run at once. */
+export function variationsForSaleNow(
+  run: WriteNow,
+  db: Executor,
+  ids: number[],
+): VariationForSale[] {
+  return ids.length === 0
+    ? []
+    : run.rows(variationsForSaleQuery.compile(db, { ids: new IdList(ids) }));
 }
 
 const optionValuesQuery = prepare<{ ids: IdList }, { id: number; value: string }>((db, p) =>
@@ -406,6 +433,15 @@ const optionValuesQuery = prepare<{ ids: IdList }, { id: number; value: string }
 export async function optionValues(db: Executor, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
   const options = await optionValuesQuery.rows(db, { ids: new IdList(ids) });
+  return new Map(options.map((option) => [option.id, option.value]));
+}
+
+/** The same read among the statements of a write run at once. */
+export function optionValuesNow(run: WriteNow, db: Executor, ids: number[]): Map<number, string> {
+  if (ids.length === 0) return new Map();
+  const options = run.rows<{ id: number; value: string }>(
+    optionValuesQuery.compile(db, { ids: new IdList(ids) }),
+  );
   return new Map(options.map((option) => [option.id, option.value]));
 }
 

@@ -10,10 +10,27 @@ export type Coupon = Selectable<CouponsTable>;
 
 export const normalizeCode = (code: string): string => code.trim().toUpperCase();
 
-export async function findCoupon(db: Executor, code: string): Promise<Coupon | undefined> {
+const couponQuery = prepare<{ code: string }, Coupon>((db, p) =>
+  db.selectFrom('coupons').selectAll().where('code', '=', p.code),
+);
+
+/** The code as the coupons are kept, or null for one that cannot name any. */
+function codeOf(code: string): string | null {
   const normalized = normalizeCode(code);
-  if (normalized === '' || normalized.length > 40) return undefined;
-  return db.selectFrom('coupons').selectAll().where('code', '=', normalized).executeTakeFirst();
+  return normalized === '' || normalized.length > 40 ? null : normalized;
+}
+
+export async function findCoupon(db: Executor, code: string): Promise<Coupon | undefined> {
+  const normalized = codeOf(code);
+  return normalized === null ? undefined : couponQuery.first(db, { code: normalized });
+}
+
+/** The same read among the statements of a write run at once. */
+export function findCouponNow(run: WriteNow, db: Executor, code: string): Coupon | undefined {
+  const normalized = codeOf(code);
+  return normalized === null
+    ? undefined
+    : run.rows<Coupon>(couponQuery.compile(db, { code: normalized }))[0];
 }
 
 /**

@@ -93,6 +93,16 @@ export function findShoppersOrder(
   return shoppersOrderQuery.first(db, { id: orderId, user: userId });
 }
 
+/** The same read among the statements of a write run at once. */
+export function findShoppersOrderNow(
+  run: WriteNow,
+  db: Executor,
+  orderId: number,
+  userId: number,
+): OrderRow | undefined {
+  return run.rows<OrderRow>(shoppersOrderQuery.compile(db, { id: orderId, user: userId }))[0];
+}
+
 /** The store's own figures of a placed order. */
 export interface PlacedFigures {
   subtotal: Paisa;
@@ -288,18 +298,39 @@ export function recordPlacementNow(
   };
 }
 
-/** Cancels an order that never got placed, with the reason; a placed order is left alone. */
+const cancelQuery = prepare<{ id: number; user: number; note: string; now: string }, never>(
+  (db, p) =>
+    db
+      .updateTable('orders')
+      .set({ status: 'cancelled', note: p.note, updated_at: p.now })
+      .where('id', '=', p.id)
+      .where('user_id', '=', p.user)
+      .where('placed', '=', 0),
+);
+
+/** The order to cancel: its id, and the shopper it must belong to. */
+type OrderToCancel = Pick<OrderRow, 'id' | 'user_id'>;
+
+/**
+ * Cancels a shopper's order that never got placed, with the reason; a placed order (or one of
+ * another shopper) is left alone.
+ */
 export async function cancelWaitingOrder(
   db: Executor,
-  orderId: number,
+  order: OrderToCancel,
   note: string,
 ): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({ status: 'cancelled', note, updated_at: nowIso() })
-    .where('id', '=', orderId)
-    .where('placed', '=', 0)
-    .execute();
+  await cancelQuery.run(db, { id: order.id, user: order.user_id, note, now: nowIso() });
+}
+
+/** The same cancel among the statements of a write run at once. */
+export function cancelWaitingOrderNow(
+  run: WriteNow,
+  db: Executor,
+  order: OrderToCancel,
+  note: string,
+): void {
+  run.changes(cancelQuery.compile(db, { id: order.id, user: order.user_id, note, now: nowIso() }));
 }
 
 export function findPlacedOrder(db: Executor, orderId: number): Promise<OrderRow | undefined> {

@@ -47,6 +47,11 @@ export interface PlacementAtOnce<L extends PlacedLine> {
 /** Thrown inside the write to roll it back, carrying why. */
 class Refused<L> extends WriteUndone<Refusal<L>> {}
 
+/** Why `writePlacementNow` refused, when `error` is its refusal (undefined for anything else). */
+export function placementRefusalOf<L>(error: unknown): Refusal<L> | undefined {
+  return error instanceof Refused ? (error as Refused<L>).answer : undefined;
+}
+
 /**
  * Writes the placement with `run`, inside a write run at once; throws `Refused` (a
  * `WriteUndone`) to have the write rolled back and the refusal answered. `db` compiles the

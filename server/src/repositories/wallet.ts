@@ -8,13 +8,22 @@ import { notify } from './notifications.js';
 
 /** The wallet money and the coins on a shopper's account row. */
 
+const balanceQuery = prepare<{ id: number }, { wallet_paisa: Paisa }>((db, p) =>
+  db.selectFrom('users').select('wallet_paisa').where('id', '=', p.id),
+);
+
+const balanceOf = (row: { wallet_paisa: Paisa } | undefined): Paisa => {
+  if (!row) throw new Error("The shopper's account is gone");
+  return row.wallet_paisa;
+};
+
 export async function walletBalanceOf(db: Executor, userId: number): Promise<Paisa> {
-  const user = await db
-    .selectFrom('users')
-    .select('wallet_paisa')
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return user.wallet_paisa;
+  return balanceOf(await balanceQuery.first(db, { id: userId }));
+}
+
+/** The same read among the statements of a write run at once. */
+export function walletBalanceNow(run: WriteNow, db: Executor, userId: number): Paisa {
+  return balanceOf(run.rows<{ wallet_paisa: Paisa }>(balanceQuery.compile(db, { id: userId }))[0]);
 }
 
 /** The money and the coins on a shopper's account, as the wallet screen shows them. */

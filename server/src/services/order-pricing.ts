@@ -6,8 +6,9 @@ import {
   productsForSale,
   variationsForSale,
   type ProductForSale,
+  type VariationForSale,
 } from '../repositories/catalogue.js';
-import { findCoupon, judgeCoupon } from '../repositories/coupons.js';
+import { findCoupon, judgeCoupon, type Coupon } from '../repositories/coupons.js';
 import type { PlacedFigures } from '../repositories/orders.js';
 
 export type Method = 'cash' | 'card' | 'bank-transfer' | 'wallet';
@@ -44,7 +45,7 @@ const mismatch = (message: string) => unprocessable(message);
 
 /**
  * Prices an order from the store's own figures and compares them with the claim. The app sends
- * the wallet share in three ways (see below); each is accepted only when it adds up exactly.
+ * the wallet share in three ways (see `figuresOf`); each is accepted only when it adds up exactly.
  */
 export async function judgeOrder(
   db: Executor,
@@ -54,18 +55,57 @@ export async function judgeOrder(
   /** Read only when the wallet pays a share. */
   walletBalance: () => Promise<Paisa>,
 ): Promise<Figures> {
+  checkClaimedTotals(claim, subtotal, areaFee);
+  const coupon = claim.discount !== 0 ? await findCoupon(db, claim.couponCode) : undefined;
+  const figures = figuresOf(claim, subtotal, areaFee, coupon);
+  if (figures.wallet > 0) checkWalletCovers(figures, await walletBalance());
+  return figures;
+}
+
+/** What judging an order reads, at once (among the statements of a write run at once). */
+export interface JudgingReadsNow {
+  coupon(code: string): Coupon | undefined;
+  walletBalance(): Paisa;
+}
+
+/** `judgeOrder` with its reads made at once: the same figures, or the same refusal. */
+export function judgeOrderNow(
+  claim: Claim,
+  subtotal: Paisa,
+  areaFee: Paisa,
+  reads: JudgingReadsNow,
+): Figures {
+  checkClaimedTotals(claim, subtotal, areaFee);
+  const coupon = claim.discount !== 0 ? reads.coupon(claim.couponCode) : undefined;
+  const figures = figuresOf(claim, subtotal, areaFee, coupon);
+  if (figures.wallet > 0) checkWalletCovers(figures, reads.walletBalance());
+  return figures;
+}
+
+function checkClaimedTotals(claim: Claim, subtotal: Paisa, areaFee: Paisa): void {
   if (claim.total !== subtotal) {
     throw mismatch('The prices in your cart have changed. Please review your cart and try again.');
   }
   if (claim.delivery !== areaFee) {
     throw mismatch('The delivery fee of your area has changed. Please choose your area again.');
   }
+}
+
+/**
+ * The order's figures from its claim, once its totals are checked: `coupon` is the voucher the
+ * claim names (read only when it claims a discount).
+ */
+function figuresOf(
+  claim: Claim,
+  subtotal: Paisa,
+  areaFee: Paisa,
+  coupon: Coupon | undefined,
+): Figures {
   const amount = subtotal + areaFee;
   let discount = 0;
   let couponId: number | null = null;
   // A code left in the voucher box without an accepted discount is no voucher.
   if (claim.discount !== 0) {
-    const coupon = await findCoupon(db, claim.couponCode);
     // The voucher is judged on whole rupees, as the cart asked for it.
     discount = judgeCoupon(coupon, floorToRupee(amount));
     if (discount !== claim.discount)
@@ -90,9 +130,11 @@ export async function judgeOrder(
     const stated = claim.wallet === wallet || (claim.wallet === 0 && claim.payable === 0);
     if (wallet < 0 || !stated) throw mismatch('The amount to pay does not match your cart.');
   }
-  if (wallet > 0 && wallet > (await walletBalance()))
-    throw mismatch('Your wallet balance does not cover this payment.');
   return { subtotal, delivery: areaFee, discount, couponId, wallet, payable: due - wallet };
+}
+
+function checkWalletCovers(figures: Figures, balance: Paisa): void {
+  if (figures.wallet > balance) throw mismatch('Your wallet balance does not cover this payment.');
 }
 
 /** Sums the lines that name the same product (and option) into one. */
@@ -108,6 +150,13 @@ function mergeLines(lines: ItemLine[]): ItemLine[] {
   return [...merged.values()];
 }
 
+/** Priced lines, with the fee and name of the area they were priced for. */
+export interface PricedOrder {
+  lines: PricedLine[];
+  areaFee: Paisa | null;
+  areaName: string;
+}
+
 /**
  * Prices each line from the catalogue and refuses lines the area does not offer, reading the
  * products (with the area's fee) in one go, and their options in one more when some are sold
@@ -119,22 +168,59 @@ export async function priceLines(
   areaId: number,
   /** The lines' products as `productsForSale` reads them, when read already. */
   read?: ProductForSale[],
-): Promise<{ lines: PricedLine[]; areaFee: Paisa | null; areaName: string }> {
+): Promise<PricedOrder> {
   const merged = mergeLines(lines);
-  const products =
-    read ?? (await productsForSale(db, [...new Set(merged.map((l) => l.productId))], areaId));
-  const byId = new Map(products.map((product) => [product.id, product]));
-  const variationIds = merged
-    .filter((line) => line.variationId !== null && byId.get(line.productId)?.kind === 'variation')
-    .map((line) => line.variationId!);
-  const variations = new Map(
-    (await variationsForSale(db, variationIds)).map((variation) => [variation.id, variation]),
-  );
-  const optionIds = [...variations.values()].flatMap((variation) =>
-    (JSON.parse(variation.attributes) as number[]).filter(Number.isInteger),
-  );
-  const options = await optionValues(db, [...new Set(optionIds)]);
+  const products = read ?? (await productsForSale(db, productIdsOf(merged), areaId));
+  const variations = await variationsForSale(db, variationIdsOf(merged, products));
+  const options = await optionValues(db, optionIdsOf(variations));
+  return pricedFrom(merged, products, variations, options);
+}
 
+/** What pricing reads of the catalogue, at once (among the statements of a write run at once). */
+export interface PricingReadsNow {
+  products(ids: number[], areaId: number): ProductForSale[];
+  variations(ids: number[]): VariationForSale[];
+  options(ids: number[]): Map<number, string>;
+}
+
+/** `priceLines` with its reads made at once: the same lines, or the same refusal. */
+export function priceLinesNow(
+  lines: ItemLine[],
+  areaId: number,
+  reads: PricingReadsNow,
+): PricedOrder {
+  const merged = mergeLines(lines);
+  const products = reads.products(productIdsOf(merged), areaId);
+  const variations = reads.variations(variationIdsOf(merged, products));
+  const options = reads.options(optionIdsOf(variations));
+  return pricedFrom(merged, products, variations, options);
+}
+
+const productIdsOf = (lines: ItemLine[]) => [...new Set(lines.map((line) => line.productId))];
+
+/** The variations to read: those the lines name of products sold in variations. */
+function variationIdsOf(lines: ItemLine[], products: ProductForSale[]): number[] {
+  const kinds = new Map(products.map((product) => [product.id, product.kind]));
+  return lines
+    .filter((line) => line.variationId !== null && kinds.get(line.productId) === 'variation')
+    .map((line) => line.variationId!);
+}
+
+const attributesOf = (variation: VariationForSale) =>
+  (JSON.parse(variation.attributes) as number[]).filter(Number.isInteger);
+
+const optionIdsOf = (variations: VariationForSale[]) => [
+  ...new Set(variations.flatMap(attributesOf)),
+];
+
+function pricedFrom(
+  merged: ItemLine[],
+  products: ProductForSale[],
+  variationRows: VariationForSale[],
+  options: Map<number, string>,
+): PricedOrder {
+  const byId = new Map(products.map((product) => [product.id, product]));
+  const variations = new Map(variationRows.map((variation) => [variation.id, variation]));
   const priced: PricedLine[] = [];
   for (const line of merged) {
     // Hidden by staff counts as no longer sold: a cart that still holds it cannot order it.
@@ -151,7 +237,7 @@ export async function priceLines(
       if (!variation || variation.product_id !== product.id)
         throw unprocessable(`This option of ${product.name} is no longer sold.`);
       priceOf = { regular: variation.regular_paisa, sale: variation.sale_paisa };
-      const optionIds = (JSON.parse(variation.attributes) as number[]).filter(Number.isInteger);
+      const optionIds = attributesOf(variation);
       name = `${product.name} (${optionIds.map((id) => options.get(id) ?? '').join(', ')})`;
     } else if (line.variationId !== null) {
       throw unprocessable(`${product.name} has no options to choose.`);

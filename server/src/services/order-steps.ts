@@ -2,7 +2,7 @@ import type { Executor } from '../db/database.js';
 import { HttpError, unprocessable } from '../lib/errors.js';
 import type { Paisa } from '../lib/money.js';
 import { countCouponUse, giveBackCouponUse } from '../repositories/coupons.js';
-import type { OrderItemRow, OrderRow } from '../repositories/orders.js';
+import type { OrderItemRow, OrderRow, Refusal } from '../repositories/orders.js';
 import {
   giveBackStock,
   takeStock,
@@ -56,6 +56,16 @@ export const walletShort = () => unprocessable('Your wallet balance does not cov
 /** The refusal of a line whose stock does not suffice. */
 export const outOfStock = (line: { name?: string }) =>
   new HttpError(409, `${line.name ?? 'A product'} is out of stock in the quantity you chose.`);
+export const alreadyReceived = () =>
+  new HttpError(409, 'The items of this order were already received.');
+
+/** The answer to a placement that found nothing to take at one of its steps. */
+export function refusedWith(refusal: Refusal<{ name?: string }>): HttpError {
+  if (refusal.step === 'placed') return alreadyReceived();
+  if (refusal.step === 'voucher') return voucherUsedUp();
+  if (refusal.step === 'wallet') return walletShort();
+  return outOfStock(refusal.line);
+}
 
 export const stockStep: OrderStep = {
   name: 'stock',

@@ -1,7 +1,7 @@
-import { isPostgres, type Executor } from '../db/database.js';
+import { isPostgres, sqliteWriterThreadOf, type Executor } from '../db/database.js';
 import { groupedWrites } from '../db/group-commit.js';
 import { IdList } from '../db/prepared.js';
-import { HttpError, notFound, unprocessable } from '../lib/errors.js';
+import { HttpError, unprocessable } from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { placementEvents } from '../repositories/announcements.js';
 import { boardAccountOf } from '../repositories/board.js';
@@ -13,7 +13,6 @@ import {
   placedOrderRow,
   type OrderItemRow,
   type OrderRow,
-  type Refusal,
   type WaitingOrder,
 } from '../repositories/orders.js';
 import {
@@ -33,7 +32,8 @@ import {
   type ItemLine,
 } from './order-pricing.js';
 import { statusNotice } from './order-status.js';
-import { outOfStock, voucherUsedUp, walletShort } from './order-steps.js';
+import { refusedWith } from './order-steps.js';
+import { FAILED_NOTE, placeItemsInWriter, stillWaiting } from './place-in-writer.js';
 
 /**
  * Placing an order takes two posts from the checkout: the order with its claimed figures, then
@@ -84,12 +84,7 @@ async function waitingOrder(
       : read
         ? (read.order ?? undefined)
         : await findShoppersOrder(db, orderId, shopperId);
-  if (!order) throw notFound('This order does not exist.');
-  if (order.placed === 1)
-    throw new HttpError(409, 'The items of this order were already received.');
-  if (order.status === 'cancelled')
-    throw new HttpError(409, `This order was cancelled: ${order.note ?? ''}`.trim());
-  return order;
+  return stillWaiting(order);
 }
 
 /**
@@ -216,18 +211,6 @@ async function placeInOneStatement(
   return figures;
 }
 
-const alreadyReceived = () => new HttpError(409, 'The items of this order were already received.');
-
-/** The answer to a placement that found nothing to take at one of its steps. */
-function refusedWith(refusal: Refusal<{ name?: string }>): HttpError {
-  if (refusal.step === 'placed') return alreadyReceived();
-  if (refusal.step === 'voucher') return voucherUsedUp();
-  if (refusal.step === 'wallet') return walletShort();
-  return outOfStock(refusal.line);
-}
-
-const FAILED_NOTE = 'The order could not be placed. Please try again.';
-
 /**
  * The items post. `readLines` reads the post's lines; a malformed list cancels the order like
  * any other refusal, once the order is known.
@@ -238,6 +221,10 @@ export async function placeOrderItems(
   orderId: number | null,
   readLines: () => ItemLine[],
 ): Promise<Figures> {
+  // On a SQLite file the whole post runs in the writer thread, as one write.
+  const thread = sqliteWriterThreadOf(db);
+  if (thread && orderId !== null)
+    return placeItemsInWriter(thread, db, shopperId, orderId, readLines);
   const early = isPostgres(db) ? await readsWithOrder(db, shopperId, orderId, readLines) : null;
   const order = await waitingOrder(db, shopperId, orderId, early?.read);
   try {
@@ -245,7 +232,7 @@ export async function placeOrderItems(
   } catch (error) {
     // A refused order never reaches the kitchen, and no order is left waiting without items.
     const note = error instanceof HttpError ? error.message : FAILED_NOTE;
-    await cancelWaitingOrder(db, order.id, note).catch(() => {});
+    await cancelWaitingOrder(db, order, note).catch(() => {});
     throw error;
   }
 }

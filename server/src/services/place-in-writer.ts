@@ -1,0 +1,203 @@
+import { CompiledQuery } from 'kysely';
+import type { Executor, WriteNow } from '../db/database.js';
+import type { SqliteWriterThread } from '../db/sqlite-writer-client.js';
+import { carried, revived, type CarriedError } from '../db/sqlite-writer-protocol.js';
+import { HttpError, notFound } from '../lib/errors.js';
+import { boardAccountNow } from '../repositories/board.js';
+import {
+  optionValuesNow,
+  productsForSaleNow,
+  variationsForSaleNow,
+} from '../repositories/catalogue.js';
+import { findCouponNow } from '../repositories/coupons.js';
+import {
+  cancelWaitingOrder,
+  cancelWaitingOrderNow,
+  findShoppersOrderNow,
+  type OrderRow,
+} from '../repositories/orders.js';
+import { placementRefusalOf, writePlacementNow } from '../repositories/sqlite-placement.js';
+import { walletBalanceNow } from '../repositories/wallet.js';
+import {
+  judgeOrderNow,
+  priceLinesNow,
+  subtotalOf,
+  type Claim,
+  type Figures,
+  type ItemLine,
+} from './order-pricing.js';
+import { statusNotice } from './order-status.js';
+import { refusedWith } from './order-steps.js';
+
+/**
+ * SQLite, once the store's writes run in the writer thread (db/sqlite-writer.ts): the items post
+ * of an order is sent there whole, as plain data (the order, the shopper, the lines), and the
+ * thread does all of it in one write run at once on its own connection: it reads the waiting
+ * order, prices the lines, judges the figures, places the order, or cancels it with the reason.
+ * The thread answering requests only reads the post and sends the answer; the reads run among
+ * the group's writes, so what they see is what the placement then takes.
+ *
+ * The answers and refusals are those of the items post everywhere else (services/place-order.ts).
+ */
+
+/** The note of an order whose placement failed for a reason the shopper cannot mend. */
+export const FAILED_NOTE = 'The order could not be placed. Please try again.';
+
+/** The shopper's order as the items post finds it, if it still waits for them; else the refusal. */
+export function stillWaiting(order: OrderRow | undefined): OrderRow {
+  if (!order) throw notFound('This order does not exist.');
+  if (order.placed === 1)
+    throw new HttpError(409, 'The items of this order were already received.');
+  if (order.status === 'cancelled')
+    throw new HttpError(409, `This order was cancelled: ${order.note ?? ''}`.trim());
+  return order;
+}
+
+/** A refusal as it crosses between the threads. */
+interface CarriedRefusal {
+  status: number;
+  message: string;
+  extra: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+const carriedRefusal = (error: HttpError): CarriedRefusal => ({
+  status: error.statusCode,
+  message: error.message,
+  extra: error.extra,
+  headers: error.headers,
+});
+
+const refusalAgain = (refusal: CarriedRefusal) =>
+  new HttpError(refusal.status, refusal.message, refusal.extra, refusal.headers);
+
+/** What the items post sends the writer thread. */
+export interface ItemsToPlace {
+  orderId: number;
+  shopperId: number;
+  /** The post's lines; null when they could not be read (`unread` says why). */
+  lines: ItemLine[] | null;
+  /** Why the lines could not be read: the refusal, or null for a failure of the reading itself. */
+  unread: CarriedRefusal | null;
+}
+
+/** What the thread answers: the placed order's figures, a refusal, or a failure. */
+type ItemsAnswer = { placed: Figures } | { refused: CarriedRefusal } | { failed: CarriedError };
+
+/** Inside the write: the placement's own savepoint, to undo its writes and keep the cancel. */
+const STEPS = 'placement_steps';
+const statement = (text: string) => CompiledQuery.raw(text, []);
+
+/**
+ * The items post in the writer thread, among the statements of a write run at once. A refusal
+ * found before the order is known (no such order, placed, cancelled) writes nothing; any later
+ * refusal undoes the placement's writes and cancels the order with it. Any other failure cancels
+ * the order as failed; when even that cannot run (SQLite lost the group), the failure is thrown
+ * and the whole write is undone.
+ */
+function placeItemsNow(run: WriteNow, db: Executor, post: ItemsToPlace): ItemsAnswer {
+  let order: OrderRow;
+  try {
+    order = stillWaiting(findShoppersOrderNow(run, db, post.orderId, post.shopperId));
+  } catch (error) {
+    if (error instanceof HttpError) return { refused: carriedRefusal(error) };
+    throw error;
+  }
+  run.changes(statement(`savepoint ${STEPS}`));
+  try {
+    const figures = placeWaitingNow(run, db, order, post);
+    run.changes(statement(`release ${STEPS}`));
+    return { placed: figures };
+  } catch (error) {
+    const refusal =
+      error instanceof HttpError
+        ? error
+        : placementRefusalOf(error)
+          ? refusedWith(placementRefusalOf(error)!)
+          : null;
+    // A refused order never reaches the kitchen, and no order is left waiting without items.
+    run.changes(statement(`rollback to ${STEPS}`));
+    run.changes(statement(`release ${STEPS}`));
+    cancelWaitingOrderNow(run, db, order, refusal ? refusal.message : FAILED_NOTE);
+    return refusal ? { refused: carriedRefusal(refusal) } : { failed: carried(error) };
+  }
+}
+
+function placeWaitingNow(
+  run: WriteNow,
+  db: Executor,
+  order: OrderRow,
+  post: ItemsToPlace,
+): Figures {
+  if (post.lines === null) {
+    if (post.unread) throw refusalAgain(post.unread);
+    throw new Error('The lines of the order could not be read');
+  }
+  const priced = priceLinesNow(post.lines, order.area_id, {
+    products: (ids, areaId) => productsForSaleNow(run, db, ids, areaId),
+    variations: (ids) => variationsForSaleNow(run, db, ids),
+    options: (ids) => optionValuesNow(run, db, ids),
+  });
+  const figures = judgeOrderNow(
+    JSON.parse(order.claimed) as Claim,
+    subtotalOf(priced.lines),
+    // No line was priced without the area, so its fee is known here.
+    priced.areaFee!,
+    {
+      coupon: (code) => findCouponNow(run, db, code),
+      walletBalance: () => walletBalanceNow(run, db, order.user_id),
+    },
+  );
+  const [title, description] = statusNotice(order.id, 'pending');
+  writePlacementNow(run, db, {
+    waiting: order,
+    figures,
+    lines: priced.lines,
+    notice: { userId: order.user_id, title, description },
+    account: boardAccountNow(run, db, order.user_id),
+    area: priced.areaName,
+  });
+  return figures;
+}
+
+/** The name the writer thread knows the items post by (`itemsProcedures`). */
+const PLACE_ITEMS = 'place items';
+
+/** What the store's writer thread (writer-thread.ts) offers for the items post. */
+export const itemsProcedures = {
+  [PLACE_ITEMS]: placeItemsNow,
+};
+
+/**
+ * The items post of the shopper's order `orderId`, sent to the writer thread whole: answers the
+ * placed order's figures, or throws its refusal (an HttpError) or failure, as the items post
+ * does everywhere.
+ */
+export async function placeItemsInWriter(
+  thread: SqliteWriterThread,
+  db: Executor,
+  shopperId: number,
+  orderId: number,
+  readLines: () => ItemLine[],
+): Promise<Figures> {
+  const post: ItemsToPlace = { orderId, shopperId, lines: null, unread: null };
+  let unreadable: unknown = null;
+  try {
+    post.lines = readLines();
+  } catch (error) {
+    if (error instanceof HttpError) post.unread = carriedRefusal(error);
+    else unreadable = error;
+  }
+  let answer: ItemsAnswer;
+  try {
+    answer = await thread.call<ItemsAnswer>(PLACE_ITEMS, post);
+  } catch (error) {
+    // The write was lost whole (its group's COMMIT failed, the thread stopped): the order, if it
+    // is the shopper's and still waits, is cancelled on its own.
+    await cancelWaitingOrder(db, { id: orderId, user_id: shopperId }, FAILED_NOTE).catch(() => {});
+    throw error;
+  }
+  if ('placed' in answer) return answer.placed;
+  if ('refused' in answer) throw refusalAgain(answer.refused);
+  throw unreadable ?? revived(answer.failed);
+}
