@@ -401,6 +401,45 @@ describe.each(databasesWithFile)('vouchers, orders and wallet on $name', (databa
     expect(await stockOf(t.store, product.id)).toBe(stock);
   });
 
+  it('an order refused at its stock keeps none of its placement and stays cancelled with the reason', async () => {
+    const shopper = await newShopper(t.app);
+    const stock = await stockOf(t.store, product.id);
+    const line = { ...plan.lines[0]!, qty: stock + 1 };
+    // The order's row, its items and the notification are written before the stock is taken.
+    const short = await placeOrder(t.app, shopper, { ...plan, lines: [line] });
+    expect(short.items!.status).toBe(409);
+    const reason = `${product.name} is out of stock in the quantity you chose.`;
+    expect(short.items!.body.message).toBe(reason);
+    const id = short.order.body.data.id as number;
+    const row = await t.store.db
+      .selectFrom('orders')
+      .select(['status', 'placed', 'note'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ status: 'cancelled', placed: 0, note: reason });
+    const items = await t.store.db
+      .selectFrom('order_items')
+      .select('id')
+      .where('order_id', '=', id)
+      .execute();
+    expect(items).toEqual([]);
+    const notices = await t.store.db
+      .selectFrom('notifications')
+      .select('title')
+      .where('user_id', '=', shopper.id)
+      .where('title', 'like', `Order #${id} %`)
+      .execute();
+    expect(notices).toEqual([]);
+    expect(await stockOf(t.store, product.id)).toBe(stock);
+    // The same items again find the order cancelled, with its reason.
+    const again = await call(t.app, 'POST', `/api/item/${id}/items`, {
+      token: shopper.token,
+      body: itemsBody({ ...plan, lines: [line] }),
+    });
+    expect(again.status).toBe(409);
+    expect(again.body.message).toBe(`This order was cancelled: ${reason}`);
+  });
+
   it('status changes notify the shopper; completing credits coins, cancelling returns stock and wallet', async () => {
     const shopper = await newShopper(t.app);
     await credit(shopper, 10000);
