@@ -1,7 +1,9 @@
 import type { StoreDatabase } from '../db/database.js';
-import { readCacheVersions, type CacheVersionsRow } from '../repositories/cache-versions.js';
-
-const VERSIONS_SQL = 'select catalogue, listing, sessions, areas from cache_versions where id = 1';
+import {
+  CACHE_VERSIONS_SQL,
+  readCacheVersions,
+  type CacheVersionsRow,
+} from '../repositories/cache-versions.js';
 
 /**
  * The cache versions row of a SQLite store, read once per request however many caches the
@@ -10,7 +12,9 @@ const VERSIONS_SQL = 'select catalogue, listing, sessions, areas from cache_vers
  * microseconds of file locking, more than the rest of a cached answer), so the row last read is
  * kept beside the WAL-index header looked at just before, and kept using while the header is
  * unchanged: no connection of any process has committed since (db/wal-watch.ts). When it has,
- * the row is read again, straight on the connection when it is free (no query builder, no
+ * and the header is the one the writer thread looked at right after its last COMMIT, the row it
+ * read then is the row now (this process's own writes, the most frequent, cost no read here);
+ * else the row is read again, straight on the connection when it is free (no query builder, no
  * waiting for a turn), through the driver otherwise.
  */
 export class SqliteVersions {
@@ -24,7 +28,13 @@ export class SqliteVersions {
   now(): CacheVersionsRow | null {
     const header = this.store.walHeader();
     if (header && this.#kept?.header.equals(header)) return this.#kept.row;
-    const row = this.store.readNow<CacheVersionsRow>(VERSIONS_SQL, [])?.[0] ?? null;
+    const committed = header && this.store.writerThread()?.committedRead();
+    const written = committed && header.equals(committed.header) && committed.rows[0];
+    if (written) {
+      this.#kept = { header, row: written as CacheVersionsRow };
+      return this.#kept.row;
+    }
+    const row = this.store.readNow<CacheVersionsRow>(CACHE_VERSIONS_SQL, [])?.[0] ?? null;
     if (row) this.#kept = header && { header, row };
     return row;
   }

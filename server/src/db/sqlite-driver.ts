@@ -135,6 +135,11 @@ export class StoreSqliteDriver implements Driver {
   readonly #statements = new Map<string, BetterSqlite3.Statement>();
   #group: Group | null = null;
   readonly stats: SqliteDriverStats = { commits: 0, committedWrites: 0, prepared: 0 };
+  /**
+   * Called after each COMMIT that succeeded, before the writes in it settle, with the
+   * connection free (no transaction open).
+   */
+  afterCommit: (() => void) | null = null;
 
   constructor(sqlite: BetterSqlite3.Database) {
     this.#sqlite = sqlite;
@@ -415,6 +420,11 @@ export class StoreSqliteDriver implements Driver {
     }
     this.stats.commits++;
     this.stats.committedWrites += group.writes;
+    try {
+      this.afterCommit?.();
+    } catch {
+      // What is told after a COMMIT is a hint for readers; the writes are committed all the same.
+    }
     group.resolve();
   }
 }

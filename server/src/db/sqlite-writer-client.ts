@@ -16,7 +16,8 @@ import {
   STAT_COMMITTED_WRITES,
   STAT_PREPARED,
   STAT_SLOTS,
-  type WriterAnswer,
+  type CommittedRead,
+  type WriterAnswers,
   type WriterAsk,
   type WriterReady,
 } from './sqlite-writer-protocol.js';
@@ -48,6 +49,8 @@ export class SqliteWriterThread {
   /** The counts of the threads that stopped, which the next one starts again from zero. */
   readonly #before = [0, 0, 0];
   #worker: Worker | null = null;
+  /** What the thread read right after its last COMMIT (null until it sends one). */
+  #committed: CommittedRead | null = null;
   /** Asks not yet sent (see `#flush`). */
   #outbox: WriterAsk[] = [];
   #ready: Promise<void> | null = null;
@@ -101,6 +104,14 @@ export class SqliteWriterThread {
     return this.ask({ op: 'call', name, data });
   }
 
+  /**
+   * What the thread read right after its last COMMIT answered so far (`WriterOptions`), with the
+   * WAL-index header it looked at before reading; null when there is none.
+   */
+  committedRead(): CommittedRead | null {
+    return this.#committed;
+  }
+
   stats(): SqliteDriverStats {
     return {
       commits: this.#before[0]! + this.#counts[STAT_COMMITS]!,
@@ -147,14 +158,16 @@ export class SqliteWriterThread {
     // Nobody need wait for a restarted thread's start: its asks wait for it anyway.
     this.#ready.catch(() => {});
     let started = false;
-    worker.on('message', (message: WriterAnswer[] | WriterReady) => {
-      if (!Array.isArray(message)) {
+    worker.on('message', (message: WriterAnswers | WriterReady) => {
+      if ('ready' in message) {
         started = message.ready;
         if (message.ready) ready();
         else failed(revived(message.error));
         return;
       }
-      for (const answer of message) {
+      // Kept before the answers settle: whoever they wake reads as of their COMMIT at least.
+      if (message.committed) this.#committed = message.committed;
+      for (const answer of message.answers) {
         const waiting = this.#waiting.get(answer.id);
         if (!waiting) continue;
         this.#waiting.delete(answer.id);
@@ -169,6 +182,7 @@ export class SqliteWriterThread {
     });
     worker.on('exit', (code) => {
       if (this.#worker === worker) this.#worker = null;
+      this.#committed = null;
       for (let slot = 0; slot < STAT_SLOTS; slot++) {
         this.#before[slot]! += this.#counts[slot]!;
         this.#counts[slot] = 0;

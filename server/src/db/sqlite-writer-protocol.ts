@@ -38,6 +38,22 @@ export interface CarriedError {
 export type WriterAnswer =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: CarriedError };
 
+/**
+ * What the writer read right after a COMMIT (`WriterOptions.afterCommitRead`), with the
+ * WAL-index header it looked at just before reading (db/wal-watch.ts): while a reader looks at
+ * the same header, nothing has committed since, and the rows are the database's as of now.
+ */
+export interface CommittedRead {
+  header: Uint8Array;
+  rows: unknown[];
+}
+
+/** The answers settled in one turn of the writer, and its read after its last COMMIT if new. */
+export interface WriterAnswers {
+  answers: WriterAnswer[];
+  committed: CommittedRead | null;
+}
+
 /** The first message of a writer thread: its connection is open (or could not be). */
 export type WriterReady = { ready: true } | { ready: false; error: CarriedError };
 

@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, type DatabaseConnection } from 'kysely';
 import type { Database } from './schema.js';
 import {
@@ -13,10 +14,13 @@ import {
   STAT_COMMITS,
   STAT_COMMITTED_WRITES,
   STAT_PREPARED,
+  type CommittedRead,
   type WriterAnswer,
+  type WriterAnswers,
   type WriterAsk,
   type WriterReady,
 } from './sqlite-writer-protocol.js';
+import { WalChangeWatch } from './wal-watch.js';
 
 /**
  * The writes the main thread sends whole, by name, as plain data: each runs as one write run at
@@ -27,6 +31,15 @@ export type WriterProcedures = Record<
   string,
   (run: WriteNow, db: Kysely<Database>, data: never) => unknown
 >;
+
+export interface WriterOptions {
+  /**
+   * A read the thread makes right after each COMMIT and sends along with the answers of the
+   * writes in it (`CommittedRead`), so that what the main thread keeps of the rows it reads
+   * (the cache versions) need not be read there again after every write of this process.
+   */
+  afterCommitRead?: string;
+}
 
 /** What the main thread hands a writer thread it starts (sqlite-writer-client.ts). */
 export interface WriterThreadData {
@@ -42,17 +55,34 @@ export interface WriterThreadData {
  * this thread in one turn share one COMMIT, and each is answered only once that COMMIT is
  * durable. The thread's entry module calls this with the procedures it offers.
  */
-export function serveWrites(procedures: WriterProcedures): void {
+export function serveWrites(procedures: WriterProcedures, options: WriterOptions = {}): void {
   const port = parentPort!;
   const { file, stats } = workerData as WriterThreadData;
   const counts = new Float64Array(stats);
 
   let driver: StoreSqliteDriver;
   let db: Kysely<Database>;
+  /** The read after the last COMMIT, not yet sent. */
+  let committed: CommittedRead | null = null;
   try {
-    const dialect = new StoreSqliteDialect(openSqlite(file));
+    const sqlite = openSqlite(file);
+    const dialect = new StoreSqliteDialect(sqlite);
     driver = dialect.driver;
     db = new Kysely<Database>({ dialect });
+    const afterCommitRead = options.afterCommitRead;
+    if (afterCommitRead) {
+      // Prepared at the first COMMIT: the database may not hold what it reads yet (a store
+      // not migrated); it is tried again at the next one then, and nothing is sent meanwhile.
+      let read: BetterSqlite3.Statement | null = null;
+      const watch = new WalChangeWatch(file);
+      driver.afterCommit = () => {
+        committed = null;
+        read ??= sqlite.prepare(afterCommitRead);
+        // The header first: the rows read after it are at least as new as it says.
+        const header = watch.look();
+        committed = header && { header, rows: read.all() };
+      };
+    }
     port.postMessage({ ready: true } satisfies WriterReady);
   } catch (error) {
     port.postMessage({ ready: false, error: carried(error) } satisfies WriterReady);
@@ -157,7 +187,8 @@ export function serveWrites(procedures: WriterProcedures): void {
   const flush = () => {
     const answers = outbox;
     outbox = [];
-    port.postMessage(answers);
+    port.postMessage({ answers, committed } satisfies WriterAnswers);
+    committed = null;
     if (closing) port.close();
   };
 

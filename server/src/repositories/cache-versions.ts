@@ -12,6 +12,10 @@ export interface CacheVersionsRow {
   areas: number;
 }
 
+/** The row as SQL, for reads outside the query builder (cache/versions.ts, the writer thread). */
+export const CACHE_VERSIONS_SQL =
+  'select catalogue, listing, sessions, areas from cache_versions where id = 1';
+
 const versionsRow = prepare<Record<string, never>, CacheVersionsRow>((db) =>
   db
     .selectFrom('cache_versions')

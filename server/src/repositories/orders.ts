@@ -70,6 +70,15 @@ const insertWaitingOrderQuery = prepare<WaitingOrderValues, { id: number }>((db,
     .returning('id'),
 );
 
+/** Writes the order down among the statements of a write run at once; answers its id. */
+export function insertWaitingOrderNow(run: WriteNow, db: Executor, order: WaitingOrder): number {
+  const [row] = run.rows<{ id: number }>(
+    insertWaitingOrderQuery.compile(db, { ...order, now: nowIso() }),
+  );
+  if (!row) throw new Error('The order was not written');
+  return row.id;
+}
+
 export async function insertWaitingOrder(db: Executor, order: WaitingOrder): Promise<number> {
   const values = { ...order, now: nowIso() };
   // On SQLite the insert is run straight on the connection, as its own write.

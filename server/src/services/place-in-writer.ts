@@ -10,11 +10,14 @@ import {
   variationsForSaleNow,
 } from '../repositories/catalogue.js';
 import { findCouponNow } from '../repositories/coupons.js';
+import type { AreaRow } from '../repositories/catalogue.js';
 import {
   cancelWaitingOrder,
   cancelWaitingOrderNow,
   findShoppersOrderNow,
+  insertWaitingOrderNow,
   type OrderRow,
+  type WaitingOrder,
 } from '../repositories/orders.js';
 import { placementRefusalOf, writePlacementNow } from '../repositories/sqlite-placement.js';
 import { walletBalanceNow } from '../repositories/wallet.js';
@@ -28,17 +31,71 @@ import {
 } from './order-pricing.js';
 import { statusNotice } from './order-status.js';
 import { refusedWith } from './order-steps.js';
+import type { OrderRequest } from './place-order.js';
 
 /**
- * SQLite, once the store's writes run in the writer thread (db/sqlite-writer.ts): the items post
- * of an order is sent there whole, as plain data (the order, the shopper, the lines), and the
- * thread does all of it in one write run at once on its own connection: it reads the waiting
+ * SQLite, once the store's writes run in the writer thread (db/sqlite-writer.ts): the checkout's
+ * two posts are sent there whole, as plain data, and the thread does all of each in one write
+ * run at once on its own connection. The order post: it judges the claimed figures and writes
+ * the order down. The items post (the order, the shopper, the lines): it reads the waiting
  * order, prices the lines, judges the figures, places the order, or cancels it with the reason.
- * The thread answering requests only reads the post and sends the answer; the reads run among
+ * The thread answering requests only reads the posts and sends the answers; the reads run among
  * the group's writes, so what they see is what the placement then takes.
  *
- * The answers and refusals are those of the items post everywhere else (services/place-order.ts).
+ * The answers and refusals are those of the two posts everywhere else (services/place-order.ts).
  */
+
+/** The order as it is written down to wait for its items. */
+export function waitingOrderOf(request: OrderRequest & { area: AreaRow }): WaitingOrder {
+  const { shopper, claim, area } = request;
+  return {
+    ...request.contact,
+    user_id: shopper.id,
+    method: claim.method,
+    email: shopper.email,
+    area_id: area.id,
+    coupon_code: claim.discount === 0 ? '' : claim.couponCode.toUpperCase(),
+    claimed: JSON.stringify(claim),
+  };
+}
+
+type OpenAnswer = { opened: number } | { refused: CarriedRefusal };
+
+/**
+ * The order post in the writer thread: the claim judged with its claimed subtotal (the items
+ * post judges again with real prices; a wallet share against the balance in the database),
+ * then the order written down. A refusal writes nothing.
+ */
+function openOrderNow(
+  run: WriteNow,
+  db: Executor,
+  request: OrderRequest & { area: AreaRow },
+): OpenAnswer {
+  const { shopper, claim, area } = request;
+  try {
+    judgeOrderNow(claim, claim.total, area.fee_paisa, {
+      coupon: (code) => findCouponNow(run, db, code),
+      walletBalance: () => walletBalanceNow(run, db, shopper.id),
+    });
+  } catch (error) {
+    if (error instanceof HttpError) return { refused: carriedRefusal(error) };
+    throw error;
+  }
+  return { opened: insertWaitingOrderNow(run, db, waitingOrderOf(request)) };
+}
+
+/** The order post sent to the writer thread whole: answers the new order's id, or the refusal. */
+export async function openOrderInWriter(
+  thread: SqliteWriterThread,
+  request: OrderRequest & { area: AreaRow },
+): Promise<number> {
+  const { shopper, claim, area, contact } = request;
+  // Only what the write needs crosses: the shopper's session holds more.
+  const sent = { shopper: { id: shopper.id, email: shopper.email }, claim, area, contact };
+  const answer = await thread.call<OpenAnswer>(OPEN_ORDER, sent);
+  if ('refused' in answer) throw refusalAgain(answer.refused);
+  return answer.opened;
+}
 
 /** The note of an order whose placement failed for a reason the shopper cannot mend. */
 export const FAILED_NOTE = 'The order could not be placed. Please try again.';
@@ -160,11 +217,13 @@ function placeWaitingNow(
   return figures;
 }
 
-/** The name the writer thread knows the items post by (`itemsProcedures`). */
+/** The names the writer thread knows the two posts by (`checkoutProcedures`). */
+const OPEN_ORDER = 'open order';
 const PLACE_ITEMS = 'place items';
 
-/** What the store's writer thread (writer-thread.ts) offers for the items post. */
-export const itemsProcedures = {
+/** What the store's writer thread (writer-thread.ts) offers for the checkout's two posts. */
+export const checkoutProcedures = {
+  [OPEN_ORDER]: openOrderNow,
   [PLACE_ITEMS]: placeItemsNow,
 };
 

@@ -33,7 +33,13 @@ import {
 } from './order-pricing.js';
 import { statusNotice } from './order-status.js';
 import { refusedWith } from './order-steps.js';
-import { FAILED_NOTE, placeItemsInWriter, stillWaiting } from './place-in-writer.js';
+import {
+  FAILED_NOTE,
+  openOrderInWriter,
+  placeItemsInWriter,
+  stillWaiting,
+  waitingOrderOf,
+} from './place-in-writer.js';
 
 /**
  * Placing an order takes two posts from the checkout: the order with its claimed figures, then
@@ -53,19 +59,14 @@ export interface OrderRequest {
 export async function openOrder(db: Executor, request: OrderRequest): Promise<number> {
   const { shopper, claim, area } = request;
   if (!area) throw unprocessable('Please choose your delivery area first.');
+  // On a SQLite file the checks and the write run in the writer thread, as one write.
+  const thread = sqliteWriterThreadOf(db);
+  if (thread) return openOrderInWriter(thread, { ...request, area });
   // Early answer with the claimed subtotal; the items post judges again with real prices. A
   // wallet share is checked against the balance in the database, not a session's copy of it.
   await judgeOrder(db, claim, claim.total, area.fee_paisa, () => walletBalanceOf(db, shopper.id));
   // On PostgreSQL the order is written in a group with the other new orders of its moment.
-  return insertWaitingOrder(groupedWrites(db, 'inserts'), {
-    ...request.contact,
-    user_id: shopper.id,
-    method: claim.method,
-    email: shopper.email,
-    area_id: area.id,
-    coupon_code: claim.discount === 0 ? '' : claim.couponCode.toUpperCase(),
-    claimed: JSON.stringify(claim),
-  });
+  return insertWaitingOrder(groupedWrites(db, 'inserts'), waitingOrderOf({ ...request, area }));
 }
 
 /**
