@@ -243,6 +243,26 @@ describe('writes on SQLite run in the writer thread', () => {
     expect(store.writerThread()).not.toBeNull();
   });
 
+  it('answers with the cache versions row as its COMMIT left it, beside the WAL header it saw', async () => {
+    await sql`create table cache_versions (id integer primary key, catalogue integer, listing integer, sessions integer, areas integer)`.execute(
+      store.db,
+    );
+    await sql`insert into cache_versions values (1, 0, 0, 0, 0)`.execute(store.db);
+    const thread = store.writerThread()!;
+    await Promise.all([
+      sql`update cache_versions set catalogue = catalogue + 1`.execute(store.db),
+      sql`update cache_versions set sessions = sessions + 1`.execute(store.db),
+    ]);
+    const after = thread.committedRead()!;
+    expect(after.rows).toEqual([{ catalogue: 1, listing: 0, sessions: 1, areas: 0 }]);
+    expect(Buffer.from(after.header).equals(store.walHeader()!)).toBe(true);
+    // Another connection's commit moves the header away from the one the writer saw.
+    const writer = new BetterSqlite3(file);
+    writer.prepare('update cache_versions set listing = listing + 1').run();
+    writer.close();
+    expect(Buffer.from(after.header).equals(store.walHeader()!)).toBe(false);
+  });
+
   it('a write that fails rolls back alone, with its SQLite error, and the others commit', async () => {
     const results = await Promise.allSettled([
       insert('kept-1'),
