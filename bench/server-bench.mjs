@@ -25,8 +25,10 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import {
+  busiestOtherThread,
   cpuSeconds,
   mainThreadCpuSeconds,
+  threadCpuSeconds,
   serverDir,
   startBare,
   startStore,
@@ -56,6 +58,11 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 const us = (cpu, count) => (count > 0 ? `${((cpu / count) * 1e6).toFixed(0)} µs` : 'n/a');
+/**
+ * A thread's CPU over a run as a share of one core: near 100 % (less what it waits for, such
+ * as a COMMIT's fsync) the thread is what limits the run.
+ */
+const core = (cpu) => `${((cpu / seconds) * 100).toFixed(0)} % of a core`;
 
 function seed(databaseUrl, count) {
   execFileSync(
@@ -137,14 +144,20 @@ function cannon(options) {
 async function loadRun(server, options, countOf = (r) => r.requests.total) {
   const before = cpuSeconds(server.child.pid);
   const mainBefore = mainThreadCpuSeconds(server.child.pid);
+  const threadsBefore = threadCpuSeconds(server.child.pid);
   const result = await cannon(options);
   const cpu = cpuSeconds(server.child.pid) - before;
   const mainCpu = mainThreadCpuSeconds(server.child.pid) - mainBefore;
+  const otherCpu = busiestOtherThread(
+    server.child.pid,
+    threadsBefore,
+    threadCpuSeconds(server.child.pid),
+  );
   const count = countOf(result);
   const unexpected = Object.entries(result.statusCodeStats ?? {})
     .filter(([code]) => !(options.expect ?? ['200']).includes(code))
     .map(([code, { count: n }]) => `${n}×${code}`);
-  return { rate: count / seconds, cpu, mainCpu, count, unexpected };
+  return { rate: count / seconds, cpu, mainCpu, otherCpu, count, unexpected };
 }
 
 /** Store and bare take turns; prints each round and the median ratio. */
@@ -167,7 +180,8 @@ async function compare(title, storeRun, bareRun, unit = 'req/s') {
     const odd = ours.unexpected.length ? `  (store answered ${ours.unexpected.join(', ')})` : '';
     log(
       `  round ${round}: store ${ours.rate.toFixed(0)} ${unit} (${us(ours.cpu, ours.count)} CPU each, ` +
-        `${us(ours.mainCpu, ours.count)} on its main thread), ` +
+        `${us(ours.mainCpu, ours.count)} on its main thread at ${core(ours.mainCpu)}, ` +
+        `${us(ours.otherCpu, ours.count)} on its busiest other thread at ${core(ours.otherCpu)}), ` +
         `bare ${bare.rate.toFixed(0)} ${unit} (${us(bare.cpu, bare.count)} CPU each): ` +
         `${ratio.toFixed(2)}x${odd}`,
     );

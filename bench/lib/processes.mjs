@@ -81,6 +81,33 @@ export function mainThreadCpuSeconds(pid) {
   return statCpuSeconds(`/proc/${pid}/task/${pid}/stat`);
 }
 
+/** CPU seconds each thread of the process has used so far, by thread id. */
+export function threadCpuSeconds(pid) {
+  const threads = new Map();
+  for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+    try {
+      threads.set(task, statCpuSeconds(`/proc/${pid}/task/${task}/stat`));
+    } catch {
+      // The thread ended while the list was read.
+    }
+  }
+  return threads;
+}
+
+/**
+ * The CPU seconds of the busiest thread but the main one between two `threadCpuSeconds`
+ * readings: on a store on a SQLite file, its writer thread, whose time limits the writes it
+ * serves as the main thread's limits the requests (a thread started meanwhile counts from 0).
+ */
+export function busiestOtherThread(pid, before, after) {
+  let busiest = 0;
+  for (const [task, seconds] of after) {
+    if (task === String(pid)) continue;
+    busiest = Math.max(busiest, seconds - (before.get(task) ?? 0));
+  }
+  return busiest;
+}
+
 function statCpuSeconds(file) {
   const stat = fs.readFileSync(file, 'utf8');
   // The name in brackets may hold spaces: count fields after its closing bracket.
