@@ -8,7 +8,8 @@
 //   3. search with a delivery area chosen, as the app sends it;
 //   4. page 4,000 against page 1, each built afresh (the stock changes before every request);
 //   5. orders (order + items, two posts) on SQLite, all on one product and spread over many;
-//   6. the same orders on PostgreSQL (a temporary cluster of the bench's own, fsync on).
+//   6. the same orders on PostgreSQL (a temporary cluster of the bench's own, fsync on), with
+//      the store's group commits by kind of lane (from its /metrics: groups, writes per group).
 // Every pairing starts with a short unmeasured run of each (both warm), then runs BENCH_ROUNDS
 // times, store and bare taking turns; the ratio printed is the median of the rounds, since this
 // machine is shared and busy.
@@ -46,6 +47,8 @@ const withSqlite = ['page', 'revalidation', 'search', 'depth', 'orders'].some(ru
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
 const browserHeaders = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json' };
 const SPREAD_PRODUCTS = 500;
+/** Opens the PostgreSQL store's /metrics, read for its group commit figures. */
+const METRICS_TOKEN = 'bench-metrics';
 const PRICE_PAISA = 10_000;
 
 const log = (line = '') => process.stdout.write(`${line}\n`);
@@ -294,7 +297,7 @@ function orderPipeline(session, pickProduct, counts) {
 }
 
 /** Orders on one product ("hot") or spread over many, store against bare pairs, then checked. */
-async function orderFigures(name, store, bare, session, db) {
+async function orderFigures(name, store, bare, session, db, groups = null) {
   const figures = {};
   for (const [shape, pick] of [
     ['one hot product', () => db.hot],
@@ -304,6 +307,7 @@ async function orderFigures(name, store, bare, session, db) {
     ],
   ]) {
     const before = await db.snapshot();
+    const groupsBefore = await groups?.();
     const answered = { placed: 0, refused: 0, ids: [] };
     // The store's answers are kept over all its runs (they are checked below), so each run
     // counts only the orders placed during it.
@@ -337,8 +341,38 @@ async function orderFigures(name, store, bare, session, db) {
         `(${lost === 0 ? '0 lost' : `${lost} LOST`}), stock taken ${stockTaken} ` +
         `(${stockTaken === placed ? 'exact' : 'NOT EXACT'}), ${answered.refused} refused`,
     );
+    if (groupsBefore) logGroups(groupsBefore, await groups());
   }
   return figures;
+}
+
+/**
+ * The store's group commit figures by kind of lane, from its /metrics: how many groups, and how
+ * many writes they held (few writes per group means a commit, and a flush to disk, for nearly
+ * every write).
+ */
+async function groupFigures(store) {
+  const text = (
+    await call(store.origin, 'GET', '/metrics', { token: METRICS_TOKEN })
+  ).bytes.toString();
+  const figures = {};
+  for (const [, name, lane, value] of text.matchAll(
+    /^velmora_db_group_commit(s|_statements)\{lane="(\w+)"\} (\d+)$/gm,
+  )) {
+    figures[lane] ??= { groups: 0, statements: 0 };
+    figures[lane][name === 's' ? 'groups' : 'statements'] = Number(value);
+  }
+  return figures;
+}
+
+function logGroups(before, after) {
+  const lanes = Object.keys(after).map((lane) => {
+    const groups = after[lane].groups - (before[lane]?.groups ?? 0);
+    const statements = after[lane].statements - (before[lane]?.statements ?? 0);
+    const each = groups > 0 ? (statements / groups).toFixed(1) : 'n/a';
+    return `${lane} ${groups} groups of ${each} writes`;
+  });
+  log(`  group commits over the store's runs: ${lanes.join(', ')}`);
 }
 
 /** Sets the bench's products to one price and deep stock; reads placed orders and stock. */
@@ -608,7 +642,7 @@ async function postgresFigures() {
     const count = Math.max(2_000, SPREAD_PRODUCTS * 3);
     log(`\nSeeding ${count} products into PostgreSQL (a temporary cluster, fsync on)...`);
     seed(cluster.url, count);
-    store = await startStore(cluster.url);
+    store = await startStore(cluster.url, { METRICS_TOKEN });
     const session = await signIn(store.origin);
     const data = await postgresOrderData(
       cluster.url,
@@ -617,7 +651,9 @@ async function postgresFigures() {
     );
     bare = await startBare(writeAnswers(await orderAnswers(store, session, data.hot)));
     try {
-      return await orderFigures('PostgreSQL', store, bare, session, data);
+      return await orderFigures('PostgreSQL', store, bare, session, data, () =>
+        groupFigures(store),
+      );
     } finally {
       await data.close();
     }

@@ -92,6 +92,15 @@ describe.each(databases)('health, readiness and metrics on $name', (database) =>
     if (database.name === 'postgres') {
       expect(sample(after, 'velmora_db_pool_connections{state="max"}')).toBe(12);
       expect(sample(after, 'velmora_db_pool_connections{state="total"}')).toBeGreaterThan(0);
+      // The waiting order went in an inserts' group, its placement in a group of takes.
+      for (const lane of ['inserts', 'takes']) {
+        const grew = (name: string) =>
+          sample(after, `${name}{lane="${lane}"}`) - sample(before, `${name}{lane="${lane}"}`);
+        expect(grew('velmora_db_group_commits')).toBeGreaterThanOrEqual(1);
+        expect(grew('velmora_db_group_commit_statements')).toBeGreaterThanOrEqual(1);
+      }
+    } else {
+      expect(after).not.toContain('velmora_db_group_commits{');
     }
   });
 });

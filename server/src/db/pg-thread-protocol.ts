@@ -45,6 +45,9 @@ export interface SentAnswer {
   error?: SentError;
 }
 
+/** Group commit figures by kind of lane (see group-commit.ts, `GroupLane`). */
+export type LaneStats = Record<'takes' | 'inserts', GroupCommitStats>;
+
 export type ToThread = { type: 'run'; statements: SentStatement[] } | { type: 'close' };
 
 export type FromThread =
@@ -53,6 +56,8 @@ export type FromThread =
       answers: SentAnswer[];
       /** The group commits' figures, all lanes together, once these answers were committed. */
       stats: GroupCommitStats;
+      /** The same figures by kind of lane: the takes' lanes together, and the inserts'. */
+      lanes: LaneStats;
     }
   /** The thread has its module loaded and takes statements. */
   | { type: 'ready' };

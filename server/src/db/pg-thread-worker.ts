@@ -1,7 +1,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
 import './pg-types.js';
-import { GroupCommit, TakeTurns, TAKE_PARTITIONS, partitionOf } from './group-commit.js';
+import {
+  GroupCommit,
+  TakeTurns,
+  TAKE_PARTITIONS,
+  partitionOf,
+  type GroupCommitStats,
+} from './group-commit.js';
 import { nameStatement, sendRegisteredNamed } from './named-statements.js';
 import { PipelinedReads } from './pipelined-reads.js';
 import { sequenceEventsOn } from './event-sequencer.js';
@@ -70,6 +76,11 @@ const texts = new Map<number, string>();
 let answers: SentAnswer[] = [];
 let scheduled = false;
 
+const statsOf = (lanes: GroupCommit[]): GroupCommitStats => ({
+  groups: lanes.reduce((sum, commit) => sum + commit.stats.groups, 0),
+  statements: lanes.reduce((sum, commit) => sum + commit.stats.statements, 0),
+});
+
 /** Sends the answers of this turn in one message. */
 function flush(): void {
   scheduled = false;
@@ -77,10 +88,8 @@ function flush(): void {
   const message: FromThread = {
     type: 'answers',
     answers,
-    stats: {
-      groups: commits.reduce((sum, commit) => sum + commit.stats.groups, 0),
-      statements: commits.reduce((sum, commit) => sum + commit.stats.statements, 0),
-    },
+    stats: statsOf(commits),
+    lanes: { takes: statsOf([takes, ...partitions]), inserts: statsOf([inserts]) },
   };
   answers = [];
   port.postMessage(message);

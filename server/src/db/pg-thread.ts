@@ -11,6 +11,7 @@ import { isNamed } from './named-statements.js';
 import {
   receivedError,
   type FromThread,
+  type LaneStats,
   type SentAnswer,
   type SentStatement,
   type ThreadLane,
@@ -49,6 +50,11 @@ const SEQUENCE = { sql: '', parameters: [] } as unknown as CompiledQuery;
 
 export class PostgresThread {
   readonly stats: GroupCommitStats = { groups: 0, statements: 0 };
+  /** The same figures by kind of lane, as the thread last told them. */
+  readonly lanes: LaneStats = {
+    takes: { groups: 0, statements: 0 },
+    inserts: { groups: 0, statements: 0 },
+  };
   readonly #setup: ThreadSetup;
   readonly #hooks: GroupCommitHooks;
   #worker: Worker | null = null;
@@ -170,8 +176,9 @@ export class PostgresThread {
       this.#ready = true;
       return;
     }
-    this.stats.groups = message.stats.groups;
-    this.stats.statements = message.stats.statements;
+    Object.assign(this.stats, message.stats);
+    Object.assign(this.lanes.takes, message.lanes.takes);
+    Object.assign(this.lanes.inserts, message.lanes.inserts);
     const committed: Statement[] = [];
     const settled: [Pending, SentAnswer][] = [];
     for (const answer of message.answers) {

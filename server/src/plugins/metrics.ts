@@ -79,6 +79,30 @@ export async function metricsPlugin(
       this.set({ state: 'max' }, stats.max);
     },
   });
+  // Counts since the start, set at each scrape from what the database thread last told: the
+  // statements per group show how well commits are shared (few per group: a commit, and a
+  // flush to disk, for nearly every write).
+  const laneStats = () => app.store.postgresThread()?.lanes ?? null;
+  new Gauge({
+    name: 'velmora_db_group_commits',
+    help: 'PostgreSQL: groups of single writes committed together so far, by kind of lane',
+    labelNames: ['lane'],
+    registers: [registry],
+    collect() {
+      for (const [lane, stats] of Object.entries(laneStats() ?? {}))
+        this.set({ lane }, stats.groups);
+    },
+  });
+  new Gauge({
+    name: 'velmora_db_group_commit_statements',
+    help: 'PostgreSQL: writes committed in those groups so far, by kind of lane',
+    labelNames: ['lane'],
+    registers: [registry],
+    collect() {
+      for (const [lane, stats] of Object.entries(laneStats() ?? {}))
+        this.set({ lane }, stats.statements);
+    },
+  });
   new Gauge({
     name: 'velmora_event_streams_open',
     help: 'Live event streams open on this instance',

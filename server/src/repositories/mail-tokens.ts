@@ -1,6 +1,6 @@
 import type { Executor } from '../db/database.js';
 import { hashToken, newSecretToken } from '../lib/security.js';
-import { minutesFromNow, nowIso } from '../lib/time.js';
+import { nowIso } from '../lib/time.js';
 
 export type MailPurpose = 'verify' | 'reset';
 
@@ -25,6 +25,8 @@ export async function createMailToken(
   link: { userId: number; purpose: MailPurpose; email: string },
 ): Promise<string> {
   const token = newSecretToken();
+  // Both times from one reading of the clock: a link lasts exactly its minutes.
+  const now = Date.now();
   await db
     .insertInto('mail_tokens')
     .values({
@@ -32,8 +34,8 @@ export async function createMailToken(
       purpose: link.purpose,
       email: link.email,
       token_hash: hashToken(token),
-      created_at: nowIso(),
-      expires_at: minutesFromNow(MAIL_LINK_MINUTES[link.purpose]),
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + MAIL_LINK_MINUTES[link.purpose] * 60_000).toISOString(),
     })
     .execute();
   return token;
