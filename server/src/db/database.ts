@@ -158,6 +158,17 @@ export function sqliteWriterThreadOf(db: Executor): SqliteWriterThread | null {
   return driver?.threaded?.thread ?? null;
 }
 
+/** The database thread of each PostgreSQL database opened here. */
+const postgresThreads = new WeakMap<Db, PostgresThread>();
+
+/**
+ * The thread running the group commits and the reads sent together of a PostgreSQL database
+ * (db/pg-thread.ts), for the work sent to it whole; null for SQLite and inside a transaction.
+ */
+export function postgresThreadOf(db: Executor): PostgresThread | null {
+  return db.isTransaction ? null : (postgresThreads.get(db as Db) ?? null);
+}
+
 export function sqliteFileOf(url: string): string | null {
   const rest = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
   if (rest === ':memory:' || rest === '') return null;
@@ -281,6 +292,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     { connection: connectionSettings, sizes: { inserts: 2, reads: 3 } },
     groupHooks,
   );
+  postgresThreads.set(db, thread);
   const lanes = new Map<GroupLane, Db>();
   registerGroupedWrites(db, (lane) => {
     let laneDb = lanes.get(lane);

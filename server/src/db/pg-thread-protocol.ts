@@ -8,9 +8,11 @@ import type { GroupCommitStats, GroupLane } from './group-commit.js';
 
 /**
  * Where a statement goes: a lane of the group commits, or the reads sent together; `sequence`
- * is no statement but a run of the event log's numbering (db/event-sequencer.ts).
+ * is no statement but a run of the event log's numbering (db/event-sequencer.ts), and `place
+ * items` none but an order's items post sent whole (its one parameter, answered as its one row;
+ * services/place-order.ts, `placeSentItems`).
  */
-export type ThreadLane = GroupLane | 'reads' | 'sequence';
+export type ThreadLane = GroupLane | 'reads' | 'sequence' | 'place items';
 
 export interface ThreadSetup {
   /** How to connect (the URL, the schema's search path, a statement timeout). */

@@ -6,10 +6,14 @@ import {
   TakeTurns,
   TAKE_PARTITIONS,
   partitionOf,
+  registerGroupedWrites,
+  singleStatementDatabase,
   type GroupCommitStats,
+  type GroupLane,
 } from './group-commit.js';
 import { nameStatement, sendRegisteredNamed } from './named-statements.js';
-import { PipelinedReads } from './pipelined-reads.js';
+import { PipelinedReads, registerPipelinedReads } from './pipelined-reads.js';
+import { placeSentItems, type SentItems } from '../services/place-order.js';
 import { sequenceEventsOn } from './event-sequencer.js';
 import {
   sendableError,
@@ -73,6 +77,24 @@ function groupCommitOf(lane: string): GroupCommit {
 }
 const texts = new Map<number, string>();
 
+/**
+ * The store's database as the work sent here whole sees it: its reads go out with the other
+ * reads of their turn, and its writes join the groups of their lanes, on this thread's own
+ * connections, as the same statements do when the main thread sends them one by one.
+ */
+const store = singleStatementDatabase((query) => reads.run(query), 'read together');
+registerPipelinedReads(store, store);
+const laneDatabases = new Map<GroupLane, ReturnType<typeof singleStatementDatabase>>();
+registerGroupedWrites(store, (lane) => {
+  let laneDb = laneDatabases.get(lane);
+  if (!laneDb) {
+    const commit = groupCommitOf(lane);
+    laneDb = singleStatementDatabase((query) => commit.run(query), 'committed in groups');
+    laneDatabases.set(lane, laneDb);
+  }
+  return laneDb;
+});
+
 let answers: SentAnswer[] = [];
 let scheduled = false;
 
@@ -103,6 +125,14 @@ function answer(sent: SentAnswer): void {
 }
 
 function run(statement: SentStatement): void {
+  if (statement.lane === 'place items') {
+    placeSentItems(store, statement.parameters[0] as SentItems).then(
+      (placed) =>
+        answer({ id: statement.id, result: { command: '', rowCount: 1, rows: [placed] } }),
+      (error: unknown) => answer({ id: statement.id, error: sendableError(error) }),
+    );
+    return;
+  }
   if (statement.lane === 'sequence') {
     sequence().then(
       ({ command, rowCount, rows }) =>

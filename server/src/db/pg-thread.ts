@@ -40,6 +40,8 @@ const MAX_TEXTS = 2_000;
 interface Pending {
   lane: ThreadLane;
   query: Statement;
+  /** What a piece of work sent whole wrote, told by its answer (null: it committed nothing). */
+  committedOf?: (answer: unknown) => Statement | null;
   resolve(result: QueryResult<unknown>): void;
   reject(error: unknown): void;
 }
@@ -90,12 +92,38 @@ export class PostgresThread {
   run<R>(lane: ThreadLane, query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.#closed) return Promise.reject(new Error('The database is closed.'));
     return new Promise<QueryResult<R>>((resolve, reject) => {
-      const pending: Pending = { lane, query, resolve: resolve as Pending['resolve'], reject };
-      this.#outgoing.push({ id: this.#nextId++, pending });
-      if (this.#scheduled) return;
-      this.#scheduled = true;
-      // Whatever else this turn hands over goes in the same message (and the same group).
-      setImmediate(() => this.#flush());
+      this.#hand({ lane, query, resolve: resolve as Pending['resolve'], reject });
+    });
+  }
+
+  #hand(pending: Pending): void {
+    this.#outgoing.push({ id: this.#nextId++, pending });
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    // Whatever else this turn hands over goes in the same message (and the same group).
+    setImmediate(() => this.#flush());
+  }
+
+  /**
+   * Runs `work` on the thread whole (a lane of its own, `place items`) with `data`, plain data
+   * crossing once; answers what the thread answered. `committedOf` tells from the answer what it
+   * committed, which the write watch hears before the answer is given, as for any write.
+   */
+  ask<A>(
+    work: 'place items',
+    data: unknown,
+    committedOf: (answer: A) => Statement | null,
+  ): Promise<A> {
+    if (this.#closed) return Promise.reject(new Error('The database is closed.'));
+    return new Promise<A>((resolve, reject) => {
+      const pending: Pending = {
+        lane: work,
+        query: { sql: '', parameters: [data] },
+        committedOf: committedOf as Pending['committedOf'],
+        resolve: (result) => resolve(result.rows[0] as A),
+        reject,
+      };
+      this.#hand(pending);
     });
   }
 
@@ -186,8 +214,11 @@ export class PostgresThread {
       if (!pending) continue;
       this.#sent.delete(answer.id);
       settled.push([pending, answer]);
-      if (answer.result && pending.lane !== 'reads' && pending.lane !== 'sequence')
-        committed.push(pending.query);
+      if (!answer.result || pending.lane === 'reads' || pending.lane === 'sequence') continue;
+      const wrote = pending.committedOf
+        ? pending.committedOf(answer.result.rows[0])
+        : pending.query;
+      if (wrote) committed.push(wrote);
     }
     // What the writes changed is known in this process before any of them answers.
     if (committed.length > 0) tellCommitted(this.#hooks, committed);

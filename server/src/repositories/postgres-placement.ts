@@ -1,6 +1,11 @@
 import { createQueryId, sql, type RootOperationNode } from 'kysely';
 import type { Executor } from '../db/database.js';
-import { groupedWrites, singleStatementRunnerOf, takesLaneOf } from '../db/group-commit.js';
+import {
+  groupedWrites,
+  singleStatementRunnerOf,
+  takesLaneOf,
+  type Statement,
+} from '../db/group-commit.js';
 import { readsTogether } from '../db/pipelined-reads.js';
 import { idIn, prepare, type IdList } from '../db/prepared.js';
 import { productsForSaleSelect, type ProductForSale } from './catalogue.js';
@@ -261,6 +266,14 @@ function placementStatement<L extends StockLine>(
     where refusal.reason is not null`,
     parameters,
   };
+}
+
+/**
+ * What a placement committed, as the write watch hears of it (db/write-watch.ts), for a
+ * placement written elsewhere (on the database thread): `wallet` when it took wallet money.
+ */
+export function placementWritten(db: Executor, wallet: boolean): Statement {
+  return { sql: '', parameters: [], query: describeWrites(db, wallet) };
 }
 
 /** The writes the statement makes, as the write watch reads them (db/write-watch.ts). */

@@ -1,4 +1,11 @@
-import { isPostgres, sqliteWriterThreadOf, type Executor } from '../db/database.js';
+import {
+  isPostgres,
+  postgresThreadOf,
+  sqliteWriterThreadOf,
+  type Executor,
+} from '../db/database.js';
+import type { PostgresThread } from '../db/pg-thread.js';
+import { receivedError, sendableError, type SentError } from '../db/pg-thread-protocol.js';
 import { groupedWrites } from '../db/group-commit.js';
 import { IdList } from '../db/prepared.js';
 import { HttpError, unprocessable } from '../lib/errors.js';
@@ -18,6 +25,7 @@ import {
 import {
   placeInOneStatement as writePlacement,
   placementReads,
+  placementWritten,
   type EventFill,
   type PlacementReads,
 } from '../repositories/postgres-placement.js';
@@ -226,6 +234,11 @@ export async function placeOrderItems(
   const thread = sqliteWriterThreadOf(db);
   if (thread && orderId !== null)
     return placeItemsInWriter(thread, db, shopperId, orderId, readLines);
+  // On PostgreSQL the post's reads, pricing, judging and placement run on the database thread.
+  const pgThread = postgresThreadOf(db);
+  const lines = pgThread && orderId !== null ? linesIfReadable(readLines) : null;
+  if (pgThread && lines)
+    return placeItemsOnThread(pgThread, db, { orderId: orderId!, shopperId, lines });
   const early = isPostgres(db) ? await readsWithOrder(db, shopperId, orderId, readLines) : null;
   const order = await waitingOrder(db, shopperId, orderId, early?.read);
   try {
@@ -265,4 +278,111 @@ async function readsWithOrder(
     lines.length,
   );
   return { lines, read };
+}
+
+/** The lines, or null when they cannot be read (the steps above then answer for them). */
+function linesIfReadable(readLines: () => ItemLine[]): ItemLine[] | null {
+  try {
+    return readLines();
+  } catch {
+    return null;
+  }
+}
+
+/** The items post as it is sent to the PostgreSQL database thread whole: plain data. */
+export interface SentItems {
+  orderId: number;
+  shopperId: number;
+  lines: ItemLine[];
+}
+
+/** A refusal as it crosses between the threads. */
+interface SentRefusal {
+  status: number;
+  message: string;
+  extra: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+/**
+ * What the thread answers: the placed order's figures, or the refusal or failure with the order
+ * to cancel for it (null when none was found waiting, or nothing was read).
+ */
+export type SentItemsAnswer =
+  | { placed: Figures }
+  | { refused: SentRefusal; cancel: { id: number; user_id: number } | null }
+  | { failed: SentError; cancel: { id: number; user_id: number } | null };
+
+const sentRefusal = (error: HttpError): SentRefusal => ({
+  status: error.statusCode,
+  message: error.message,
+  extra: error.extra,
+  headers: error.headers,
+});
+
+/**
+ * On the database thread: the items post's steps above, from the reads to the placement in its
+ * group, with `db` the thread's own view of the store. It never throws: a refusal or failure is
+ * answered with the order it leaves to cancel, which the main thread cancels as the steps above
+ * do, on its own connections.
+ */
+export async function placeSentItems(db: Executor, post: SentItems): Promise<SentItemsAnswer> {
+  let order: OrderRow;
+  let read: PlacementReads;
+  try {
+    read = await placementReads(
+      db,
+      { id: post.orderId, user_id: post.shopperId },
+      idsOf(post.lines),
+      post.lines.length,
+    );
+    order = stillWaiting(read.order ?? undefined);
+  } catch (error) {
+    if (error instanceof HttpError) return { refused: sentRefusal(error), cancel: null };
+    return { failed: sendableError(error), cancel: null };
+  }
+  const cancel = { id: order.id, user_id: order.user_id };
+  try {
+    return { placed: await place(db, order, await judge(db, order, post.lines, read)) };
+  } catch (error) {
+    if (error instanceof HttpError) return { refused: sentRefusal(error), cancel };
+    return { failed: sendableError(error), cancel };
+  }
+}
+
+/**
+ * The items post sent to the database thread whole: answers the placed order's figures, or
+ * throws its refusal (an HttpError) or failure, cancelling the order with the reason as the
+ * steps above do. The write watch hears of the placement before it answers.
+ */
+async function placeItemsOnThread(
+  thread: PostgresThread,
+  db: Executor,
+  post: SentItems,
+): Promise<Figures> {
+  let answer: SentItemsAnswer;
+  try {
+    answer = await thread.ask<SentItemsAnswer>('place items', post, (answered) =>
+      'placed' in answered ? placementWritten(db, answered.placed.wallet > 0) : null,
+    );
+  } catch (error) {
+    // The thread stopped before answering: the order, if it still waits, is cancelled here.
+    const order = { id: post.orderId, user_id: post.shopperId };
+    await cancelWaitingOrder(db, order, FAILED_NOTE).catch(() => {});
+    throw error;
+  }
+  if ('placed' in answer) return answer.placed;
+  const failure =
+    'refused' in answer
+      ? new HttpError(
+          answer.refused.status,
+          answer.refused.message,
+          answer.refused.extra,
+          answer.refused.headers,
+        )
+      : receivedError(answer.failed);
+  // A refused order never reaches the kitchen, and no order is left waiting without items.
+  const note = failure instanceof HttpError ? failure.message : FAILED_NOTE;
+  if (answer.cancel) await cancelWaitingOrder(db, answer.cancel, note).catch(() => {});
+  throw failure;
 }
