@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inTransaction } from '../src/db/database.js';
 import { changeOrderStatus } from '../src/services/order-status.js';
@@ -438,6 +439,50 @@ describe.each(databasesWithFile)('vouchers, orders and wallet on $name', (databa
     });
     expect(again.status).toBe(409);
     expect(again.body.message).toBe(`This order was cancelled: ${reason}`);
+  });
+
+  it('an order whose placement fails for no refusal keeps none of it and stays cancelled as failed', async () => {
+    const shopper = await newShopper(t.app);
+    const stock = await stockOf(t.store, product.id);
+    // The database turns down the order's items for a reason of its own, not the store's.
+    const fault =
+      database.name === 'postgres'
+        ? {
+            add: `alter table order_items add constraint items_fault check (product_id <> ${product.id})`,
+            drop: 'alter table order_items drop constraint items_fault',
+          }
+        : {
+            add: `create trigger items_fault before insert on order_items when new.product_id = ${product.id}
+              begin select raise(abort, 'items turned down'); end`,
+            drop: 'drop trigger items_fault',
+          };
+    await sql.raw(fault.add).execute(t.store.db);
+    let failed: Awaited<ReturnType<typeof placeOrder>>;
+    try {
+      failed = await placeOrder(t.app, shopper, plan);
+    } finally {
+      await sql.raw(fault.drop).execute(t.store.db);
+    }
+    expect(failed.items!.status).toBe(500);
+    const id = failed.order.body.data.id as number;
+    const row = await t.store.db
+      .selectFrom('orders')
+      .select(['status', 'placed', 'note'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const note = 'The order could not be placed. Please try again.';
+    expect(row).toEqual({ status: 'cancelled', placed: 0, note });
+    const items = await t.store.db
+      .selectFrom('order_items')
+      .select('id')
+      .where('order_id', '=', id)
+      .execute();
+    expect(items).toEqual([]);
+    expect(await stockOf(t.store, product.id)).toBe(stock);
+    // The shopper can order the same cart again at once.
+    const again = await placeOrder(t.app, shopper, plan);
+    expect(again.items!.status).toBe(201);
+    expect(await stockOf(t.store, product.id)).toBe(stock - plan.lines[0]!.qty);
   });
 
   it('status changes notify the shopper; completing credits coins, cancelling returns stock and wallet', async () => {
