@@ -152,6 +152,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       (config.smtpUrl ? smtpDelivery(app) : outboxTransport(store.db, app.log)),
   );
   if (ownsStore) app.addHook('onClose', async () => store.close());
+  // On PostgreSQL the database thread also takes the checkout's items post whole.
+  store.offerThreadWork(new URL('./database-thread.mjs', import.meta.url));
 
   await prepareStore(store, config.seedDemo ? (db) => seedDemoIfEmpty(db, app.log) : undefined);
   // The demo store's pictures are drawn once, when it is seeded (and for what it has gained

@@ -444,11 +444,11 @@ describe.each(databasesWithFile)('vouchers, orders and wallet on $name', (databa
   it('an order whose placement fails for no refusal keeps none of it and stays cancelled as failed', async () => {
     const shopper = await newShopper(t.app);
     const stock = await stockOf(t.store, product.id);
-    // The database turns down the order's items for a reason of its own, not the store's.
+    // The database turns down the order's new items (only those) for a reason of its own.
     const fault =
       database.name === 'postgres'
         ? {
-            add: `alter table order_items add constraint items_fault check (product_id <> ${product.id})`,
+            add: `alter table order_items add constraint items_fault check (product_id <> ${product.id}) not valid`,
             drop: 'alter table order_items drop constraint items_fault',
           }
         : {

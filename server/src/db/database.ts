@@ -107,6 +107,12 @@ export interface StoreDatabase {
   moveWritesToThread(options: { entry: URL; onTrouble?: (error: Error) => void }): Promise<void>;
   /** The writer thread, once writes run in one. */
   writerThread(): SqliteWriterThread | null;
+  /**
+   * PostgreSQL: the database thread is started from `entry`, which offers the work sent to it
+   * whole (pg-thread.ts, `ask`); a thread already up keeps to statements until it is replaced.
+   * Nothing happens on SQLite.
+   */
+  offerThreadWork(entry: URL): void;
   close(): Promise<void>;
 }
 
@@ -215,6 +221,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
         if (file) await driver.moveWritesToThread(file, entry, onTrouble);
       },
       writerThread: () => driver.threaded?.thread ?? null,
+      offerThreadWork: () => {},
       async close() {
         walWatch?.close();
         await db.destroy();
@@ -326,6 +333,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     walHeader: () => null,
     moveWritesToThread: async () => {},
     writerThread: () => null,
+    offerThreadWork: (entry) => thread.offerWork(entry),
     listener: () => (listener ??= openListener(url, options.schema ?? null)),
     onWrite(listener) {
       writeListeners.add(listener);

@@ -3,4 +3,8 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import(new URL('./pg-thread-worker.ts', import.meta.url).href);
+const { servePostgresThread } = await import(
+  new URL('./pg-thread-worker.ts', import.meta.url).href
+);
+// Statements only: the store's own entry (database-thread.mjs) offers the work sent whole.
+servePostgresThread({});

@@ -13,8 +13,8 @@ import {
 } from './group-commit.js';
 import { nameStatement, sendRegisteredNamed } from './named-statements.js';
 import { PipelinedReads, registerPipelinedReads } from './pipelined-reads.js';
-import { placeSentItems, type SentItems } from '../services/place-order.js';
 import { sequenceEventsOn } from './event-sequencer.js';
+import type { Executor } from './database.js';
 import {
   sendableError,
   type FromThread,
@@ -126,7 +126,15 @@ function answer(sent: SentAnswer): void {
 
 function run(statement: SentStatement): void {
   if (statement.lane === 'place items') {
-    placeSentItems(store, statement.parameters[0] as SentItems).then(
+    const work = offered[statement.lane];
+    if (!work) {
+      answer({
+        id: statement.id,
+        error: { message: 'This work is not offered here.', fields: {} },
+      });
+      return;
+    }
+    work(store, statement.parameters[0] as never).then(
       (placed) =>
         answer({ id: statement.id, result: { command: '', rowCount: 1, rows: [placed] } }),
       (error: unknown) => answer({ id: statement.id, error: sendableError(error) }),
@@ -166,8 +174,19 @@ async function close(): Promise<void> {
   port.close();
 }
 
-port.postMessage({ type: 'ready' } satisfies FromThread);
-port.on('message', (message: ToThread) => {
-  if (message.type === 'run') for (const statement of message.statements) run(statement);
-  else void close();
-});
+/** The work the thread takes whole, by the name it is sent with (pg-thread.ts, `ask`). */
+export type ThreadWork = Partial<
+  Record<'place items', (db: Executor, data: never) => Promise<unknown>>
+>;
+
+let offered: ThreadWork = {};
+
+/** Takes statements, and `work` sent whole, from the main thread. */
+export function servePostgresThread(work: ThreadWork): void {
+  offered = work;
+  port.postMessage({ type: 'ready' } satisfies FromThread);
+  port.on('message', (message: ToThread) => {
+    if (message.type === 'run') for (const statement of message.statements) run(statement);
+    else void close();
+  });
+}

@@ -72,6 +72,10 @@ export class PostgresThread {
   #ready = false;
   #closed = false;
   #closing: Promise<void> | null = null;
+  /** Where a thread that offers the work sent whole starts (null: statements only). */
+  #workEntry: URL | null = null;
+  /** Whether the worker running now was started from `#workEntry`. */
+  #workerOffersWork = false;
 
   constructor(setup: ThreadSetup, hooks: GroupCommitHooks) {
     this.#setup = setup;
@@ -81,6 +85,16 @@ export class PostgresThread {
   /** Whether a worker is up and takes statements at once (it starts with the first one). */
   get ready(): boolean {
     return this.#ready && !this.#closed;
+  }
+
+  /** Starts the next worker from `entry`, which offers the work sent to it whole (`ask`). */
+  offerWork(entry: URL): void {
+    this.#workEntry = entry;
+  }
+
+  /** Whether work sent whole (`ask`) is taken: the worker running now, or the next, offers it. */
+  get offersWork(): boolean {
+    return this.#workEntry !== null && (this.#worker === null || this.#workerOffersWork);
   }
 
   /** The worker running now (null before the first statement and after one stopped). */
@@ -176,8 +190,9 @@ export class PostgresThread {
   }
 
   #start(): Worker {
-    const worker = new Worker(START, { workerData: this.#setup });
+    const worker = new Worker(this.#workEntry ?? START, { workerData: this.#setup });
     this.#worker = worker;
+    this.#workerOffersWork = this.#workEntry !== null;
     this.#texts = new Map();
     let failure: unknown = null;
     worker.on('message', (message: FromThread) => this.#received(message));

@@ -236,7 +236,7 @@ export async function placeOrderItems(
     return placeItemsInWriter(thread, db, shopperId, orderId, readLines);
   // On PostgreSQL the post's reads, pricing, judging and placement run on the database thread.
   const pgThread = postgresThreadOf(db);
-  const lines = pgThread && orderId !== null ? linesIfReadable(readLines) : null;
+  const lines = pgThread?.offersWork && orderId !== null ? linesIfReadable(readLines) : null;
   if (pgThread && lines)
     return placeItemsOnThread(pgThread, db, { orderId: orderId!, shopperId, lines });
   const early = isPostgres(db) ? await readsWithOrder(db, shopperId, orderId, readLines) : null;
