@@ -2,7 +2,7 @@ import { CompiledQuery } from 'kysely';
 import type { Executor, WriteNow } from '../db/database.js';
 import type { SqliteWriterThread } from '../db/sqlite-writer-client.js';
 import { carried, revived, type CarriedError } from '../db/sqlite-writer-protocol.js';
-import { HttpError, notFound } from '../lib/errors.js';
+import { HttpError, notFound, plainRefusal, refusalOf, type PlainRefusal } from '../lib/errors.js';
 import { boardAccountNow } from '../repositories/board.js';
 import {
   optionValuesNow,
@@ -30,7 +30,7 @@ import {
   type ItemLine,
 } from './order-pricing.js';
 import { statusNotice } from './order-status.js';
-import { refusedWith } from './order-steps.js';
+import { alreadyReceived, refusedWith } from './order-steps.js';
 import type { OrderRequest } from './place-order.js';
 
 /**
@@ -59,7 +59,7 @@ export function waitingOrderOf(request: OrderRequest & { area: AreaRow }): Waiti
   };
 }
 
-type OpenAnswer = { opened: number } | { refused: CarriedRefusal };
+type OpenAnswer = { opened: number } | { refused: PlainRefusal };
 
 /**
  * The order post in the writer thread: the claim judged with its claimed subtotal (the items
@@ -78,7 +78,7 @@ function openOrderNow(
       walletBalance: () => walletBalanceNow(run, db, shopper.id),
     });
   } catch (error) {
-    if (error instanceof HttpError) return { refused: carriedRefusal(error) };
+    if (error instanceof HttpError) return { refused: plainRefusal(error) };
     throw error;
   }
   return { opened: insertWaitingOrderNow(run, db, waitingOrderOf(request)) };
@@ -93,7 +93,7 @@ export async function openOrderInWriter(
   // Only what the write needs crosses: the shopper's session holds more.
   const sent = { shopper: { id: shopper.id, email: shopper.email }, claim, area, contact };
   const answer = await thread.call<OpenAnswer>(OPEN_ORDER, sent);
-  if ('refused' in answer) throw refusalAgain(answer.refused);
+  if ('refused' in answer) throw refusalOf(answer.refused);
   return answer.opened;
 }
 
@@ -103,30 +103,11 @@ export const FAILED_NOTE = 'The order could not be placed. Please try again.';
 /** The shopper's order as the items post finds it, if it still waits for them; else the refusal. */
 export function stillWaiting(order: OrderRow | undefined): OrderRow {
   if (!order) throw notFound('This order does not exist.');
-  if (order.placed === 1)
-    throw new HttpError(409, 'The items of this order were already received.');
+  if (order.placed === 1) throw alreadyReceived();
   if (order.status === 'cancelled')
     throw new HttpError(409, `This order was cancelled: ${order.note ?? ''}`.trim());
   return order;
 }
-
-/** A refusal as it crosses between the threads. */
-interface CarriedRefusal {
-  status: number;
-  message: string;
-  extra: Record<string, unknown>;
-  headers: Record<string, string>;
-}
-
-const carriedRefusal = (error: HttpError): CarriedRefusal => ({
-  status: error.statusCode,
-  message: error.message,
-  extra: error.extra,
-  headers: error.headers,
-});
-
-const refusalAgain = (refusal: CarriedRefusal) =>
-  new HttpError(refusal.status, refusal.message, refusal.extra, refusal.headers);
 
 /** What the items post sends the writer thread. */
 export interface ItemsToPlace {
@@ -135,11 +116,11 @@ export interface ItemsToPlace {
   /** The post's lines; null when they could not be read (`unread` says why). */
   lines: ItemLine[] | null;
   /** Why the lines could not be read: the refusal, or null for a failure of the reading itself. */
-  unread: CarriedRefusal | null;
+  unread: PlainRefusal | null;
 }
 
 /** What the thread answers: the placed order's figures, a refusal, or a failure. */
-type ItemsAnswer = { placed: Figures } | { refused: CarriedRefusal } | { failed: CarriedError };
+type ItemsAnswer = { placed: Figures } | { refused: PlainRefusal } | { failed: CarriedError };
 
 /** Inside the write: the placement's own savepoint, to undo its writes and keep the cancel. */
 const STEPS = 'placement_steps';
@@ -157,7 +138,7 @@ function placeItemsNow(run: WriteNow, db: Executor, post: ItemsToPlace): ItemsAn
   try {
     order = stillWaiting(findShoppersOrderNow(run, db, post.orderId, post.shopperId));
   } catch (error) {
-    if (error instanceof HttpError) return { refused: carriedRefusal(error) };
+    if (error instanceof HttpError) return { refused: plainRefusal(error) };
     throw error;
   }
   run.changes(statement(`savepoint ${STEPS}`));
@@ -176,7 +157,7 @@ function placeItemsNow(run: WriteNow, db: Executor, post: ItemsToPlace): ItemsAn
     run.changes(statement(`rollback to ${STEPS}`));
     run.changes(statement(`release ${STEPS}`));
     cancelWaitingOrderNow(run, db, order, refusal ? refusal.message : FAILED_NOTE);
-    return refusal ? { refused: carriedRefusal(refusal) } : { failed: carried(error) };
+    return refusal ? { refused: plainRefusal(refusal) } : { failed: carried(error) };
   }
 }
 
@@ -187,7 +168,7 @@ function placeWaitingNow(
   post: ItemsToPlace,
 ): Figures {
   if (post.lines === null) {
-    if (post.unread) throw refusalAgain(post.unread);
+    if (post.unread) throw refusalOf(post.unread);
     throw new Error('The lines of the order could not be read');
   }
   const priced = priceLinesNow(post.lines, order.area_id, {
@@ -244,7 +225,7 @@ export async function placeItemsInWriter(
   try {
     post.lines = readLines();
   } catch (error) {
-    if (error instanceof HttpError) post.unread = carriedRefusal(error);
+    if (error instanceof HttpError) post.unread = plainRefusal(error);
     else unreadable = error;
   }
   let answer: ItemsAnswer;
@@ -257,6 +238,6 @@ export async function placeItemsInWriter(
     throw error;
   }
   if ('placed' in answer) return answer.placed;
-  if ('refused' in answer) throw refusalAgain(answer.refused);
+  if ('refused' in answer) throw refusalOf(answer.refused);
   throw unreadable ?? revived(answer.failed);
 }

@@ -8,7 +8,13 @@ import type { PostgresThread } from '../db/pg-thread.js';
 import { receivedError, sendableError, type SentError } from '../db/pg-thread-protocol.js';
 import { groupedWrites } from '../db/group-commit.js';
 import { IdList } from '../db/prepared.js';
-import { HttpError, unprocessable } from '../lib/errors.js';
+import {
+  HttpError,
+  plainRefusal,
+  refusalOf,
+  unprocessable,
+  type PlainRefusal,
+} from '../lib/errors.js';
 import { nowIso } from '../lib/time.js';
 import { placementEvents } from '../repositories/announcements.js';
 import { boardAccountOf } from '../repositories/board.js';
@@ -296,29 +302,14 @@ export interface SentItems {
   lines: ItemLine[];
 }
 
-/** A refusal as it crosses between the threads. */
-interface SentRefusal {
-  status: number;
-  message: string;
-  extra: Record<string, unknown>;
-  headers: Record<string, string>;
-}
-
 /**
  * What the thread answers: the placed order's figures, or the refusal or failure with the order
  * to cancel for it (null when none was found waiting, or nothing was read).
  */
 export type SentItemsAnswer =
   | { placed: Figures }
-  | { refused: SentRefusal; cancel: { id: number; user_id: number } | null }
+  | { refused: PlainRefusal; cancel: { id: number; user_id: number } | null }
   | { failed: SentError; cancel: { id: number; user_id: number } | null };
-
-const sentRefusal = (error: HttpError): SentRefusal => ({
-  status: error.statusCode,
-  message: error.message,
-  extra: error.extra,
-  headers: error.headers,
-});
 
 /**
  * On the database thread: the items post's steps above, from the reads to the placement in its
@@ -338,14 +329,14 @@ export async function placeSentItems(db: Executor, post: SentItems): Promise<Sen
     );
     order = stillWaiting(read.order ?? undefined);
   } catch (error) {
-    if (error instanceof HttpError) return { refused: sentRefusal(error), cancel: null };
+    if (error instanceof HttpError) return { refused: plainRefusal(error), cancel: null };
     return { failed: sendableError(error), cancel: null };
   }
   const cancel = { id: order.id, user_id: order.user_id };
   try {
     return { placed: await place(db, order, await judge(db, order, post.lines, read)) };
   } catch (error) {
-    if (error instanceof HttpError) return { refused: sentRefusal(error), cancel };
+    if (error instanceof HttpError) return { refused: plainRefusal(error), cancel };
     return { failed: sendableError(error), cancel };
   }
 }
@@ -372,15 +363,7 @@ async function placeItemsOnThread(
     throw error;
   }
   if ('placed' in answer) return answer.placed;
-  const failure =
-    'refused' in answer
-      ? new HttpError(
-          answer.refused.status,
-          answer.refused.message,
-          answer.refused.extra,
-          answer.refused.headers,
-        )
-      : receivedError(answer.failed);
+  const failure = 'refused' in answer ? refusalOf(answer.refused) : receivedError(answer.failed);
   // A refused order never reaches the kitchen, and no order is left waiting without items.
   const note = failure instanceof HttpError ? failure.message : FAILED_NOTE;
   if (answer.cancel) await cancelWaitingOrder(db, answer.cancel, note).catch(() => {});
