@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inTransaction } from '../src/db/database.js';
+import { inTransaction, type StoreDatabase } from '../src/db/database.js';
 import { changeOrderStatus } from '../src/services/order-status.js';
 import {
   addVoucher,
@@ -412,18 +412,12 @@ describe.each(databasesWithFile)('vouchers, orders and wallet on $name', (databa
     const reason = `${product.name} is out of stock in the quantity you chose.`;
     expect(short.items!.body.message).toBe(reason);
     const id = short.order.body.data.id as number;
-    const row = await t.store.db
-      .selectFrom('orders')
-      .select(['status', 'placed', 'note'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    expect(row).toEqual({ status: 'cancelled', placed: 0, note: reason });
-    const items = await t.store.db
-      .selectFrom('order_items')
-      .select('id')
-      .where('order_id', '=', id)
-      .execute();
-    expect(items).toEqual([]);
+    expect(await orderLeft(t.store, id)).toEqual({
+      status: 'cancelled',
+      placed: 0,
+      note: reason,
+      items: [],
+    });
     const notices = await t.store.db
       .selectFrom('notifications')
       .select('title')
@@ -465,19 +459,13 @@ describe.each(databasesWithFile)('vouchers, orders and wallet on $name', (databa
     }
     expect(failed.items!.status).toBe(500);
     const id = failed.order.body.data.id as number;
-    const row = await t.store.db
-      .selectFrom('orders')
-      .select(['status', 'placed', 'note'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
     const note = 'The order could not be placed. Please try again.';
-    expect(row).toEqual({ status: 'cancelled', placed: 0, note });
-    const items = await t.store.db
-      .selectFrom('order_items')
-      .select('id')
-      .where('order_id', '=', id)
-      .execute();
-    expect(items).toEqual([]);
+    expect(await orderLeft(t.store, id)).toEqual({
+      status: 'cancelled',
+      placed: 0,
+      note,
+      items: [],
+    });
     expect(await stockOf(t.store, product.id)).toBe(stock);
     // The shopper can order the same cart again at once.
     const again = await placeOrder(t.app, shopper, plan);
@@ -586,3 +574,18 @@ describe.each(databasesWithFile)('vouchers, orders and wallet on $name', (databa
     ).toBe(status);
   });
 });
+
+/** What is kept of an order: its status, whether it is placed, its note, and its items' ids. */
+async function orderLeft(store: StoreDatabase, id: number) {
+  const row = await store.db
+    .selectFrom('orders')
+    .select(['status', 'placed', 'note'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  const items = await store.db
+    .selectFrom('order_items')
+    .select('id')
+    .where('order_id', '=', id)
+    .execute();
+  return { ...row, items };
+}
