@@ -46,7 +46,6 @@ import { watchConnection, type Channel, type StoreWrite } from './write-watch.js
 import {
   registerGroupedWrites,
   singleStatementDatabase,
-  type GroupLane,
   type GroupCommitStats,
 } from './group-commit.js';
 
@@ -300,15 +299,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): StoreDatab
     groupHooks,
   );
   postgresThreads.set(db, thread);
-  const lanes = new Map<GroupLane, Db>();
-  registerGroupedWrites(db, (lane) => {
-    let laneDb = lanes.get(lane);
-    if (!laneDb) {
-      laneDb = singleStatementDatabase((query) => thread.run(lane, query), 'committed in groups');
-      lanes.set(lane, laneDb);
-    }
-    return laneDb;
-  });
+  registerGroupedWrites(db, (lane, query) => thread.run(lane, query));
   registerPipelinedReads(
     db,
     singleStatementDatabase((query) => thread.run('reads', query), 'read together'),

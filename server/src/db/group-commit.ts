@@ -435,12 +435,24 @@ export function partitionOf(lane: string): number | null {
 
 const grouped = new WeakMap<object, (lane: GroupLane) => Kysely<Database>>();
 
-/** Makes `groupedWrites(db, lane)` answer `laneOf(lane)` (database.ts, on opening PostgreSQL). */
+/**
+ * Makes `groupedWrites(db, lane)` answer a database whose statements `run` hands to that lane's
+ * group commit (database.ts on opening PostgreSQL; the database thread for its own work). Each
+ * lane's database is made once, on first use.
+ */
 export function registerGroupedWrites(
   db: Kysely<Database>,
-  laneOf: (lane: GroupLane) => Kysely<Database>,
+  run: <R>(lane: GroupLane, query: CompiledQuery) => Promise<QueryResult<R>>,
 ): void {
-  grouped.set(db, laneOf);
+  const lanes = new Map<GroupLane, Kysely<Database>>();
+  grouped.set(db, (lane) => {
+    let laneDb = lanes.get(lane);
+    if (!laneDb) {
+      laneDb = singleStatementDatabase((query) => run(lane, query), 'committed in groups');
+      lanes.set(lane, laneDb);
+    }
+    return laneDb;
+  });
 }
 
 /**

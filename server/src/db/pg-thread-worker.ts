@@ -9,7 +9,6 @@ import {
   registerGroupedWrites,
   singleStatementDatabase,
   type GroupCommitStats,
-  type GroupLane,
 } from './group-commit.js';
 import { nameStatement, sendRegisteredNamed } from './named-statements.js';
 import { PipelinedReads, registerPipelinedReads } from './pipelined-reads.js';
@@ -84,16 +83,7 @@ const texts = new Map<number, string>();
  */
 const store = singleStatementDatabase((query) => reads.run(query), 'read together');
 registerPipelinedReads(store, store);
-const laneDatabases = new Map<GroupLane, ReturnType<typeof singleStatementDatabase>>();
-registerGroupedWrites(store, (lane) => {
-  let laneDb = laneDatabases.get(lane);
-  if (!laneDb) {
-    const commit = groupCommitOf(lane);
-    laneDb = singleStatementDatabase((query) => commit.run(query), 'committed in groups');
-    laneDatabases.set(lane, laneDb);
-  }
-  return laneDb;
-});
+registerGroupedWrites(store, (lane, query) => groupCommitOf(lane).run(query));
 
 let answers: SentAnswer[] = [];
 let scheduled = false;
